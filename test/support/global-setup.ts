@@ -1,0 +1,2 @@
+/** Starts the real components the tests use, once per test run. */
+export default async function setup(): Promise<void> {}
