@@ -1,0 +1,12 @@
+import { segments } from './segments';
+
+/**
+ * The text with every character of literals, comments and quoted
+ * identifiers turned into a blank, line feeds kept: same length and lines,
+ * so every offset in the mask is the same offset in the input.
+ */
+export function maskNonCode(sql: string): string {
+  return segments(sql)
+    .map((s) => (s.code ? s.text : s.text.replace(/[^\n]/g, ' ')))
+    .join('');
+}
