@@ -74,6 +74,14 @@ describe('sshd', () => {
     expect(r).toEqual({ out: `hello\n${login.home}\n/usr/bin/node\n`, code: 0 });
   });
 
+  it('accepts many logins at the same moment', async () => {
+    const key = readFileSync(login.keyPath);
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => sshExec(login, { privateKey: key }, `echo ${i}`)),
+    );
+    expect(results.map((r) => r.out)).toEqual(results.map((_, i) => `${i}\n`));
+  });
+
   it('refuses a wrong password', async () => {
     await expect(sshExec(login, { password: 'wrong' }, 'true')).rejects.toThrow(/authentication/i);
   });

@@ -20,10 +20,14 @@ export async function startMariaDb(root: string): Promise<RunningMariaDb> {
   const dir = join(root, 'mariadb');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const data = join(dir, 'data');
+  // its own temp folder: concurrent runs otherwise collide on temporary table names in /tmp
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp);
   await run(installDb, [
     '--no-defaults',
     '--user=root',
     `--datadir=${data}`,
+    `--tmpdir=${tmp}`,
     '--skip-test-db',
     '--auth-root-authentication-method=socket',
   ]);
@@ -50,6 +54,7 @@ export async function startMariaDb(root: string): Promise<RunningMariaDb> {
         '--no-defaults',
         '--user=root',
         `--datadir=${data}`,
+        `--tmpdir=${tmp}`,
         `--socket=${join(dir, 'mariadb.sock')}`,
         `--pid-file=${pidFile}`,
         `--port=${port}`,
