@@ -68,6 +68,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(node_modules|resources)' },
+    exclude: { path: '^(node_modules|resources|dist)/' },
   },
 };
