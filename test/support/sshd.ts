@@ -54,6 +54,8 @@ export async function startSshd(root: string): Promise<RunningSshd> {
         'PrintLastLog no',
         'X11Forwarding no',
         'LogLevel VERBOSE',
+        // tests read $SSH_USER_AUTH to see which method logged in
+        'ExposeAuthInfo yes',
         '',
       ].join('\n'),
     );
