@@ -10,3 +10,13 @@ export function maskNonCode(sql: string): string {
     .map((s) => (s.code ? s.text : s.text.replace(/[^\n]/g, ' ')))
     .join('');
 }
+
+/**
+ * Like maskNonCode, but double-quoted identifiers stay as written, so a
+ * head pattern can read a quoted object name.
+ */
+export function maskKeepIdents(sql: string): string {
+  return segments(sql)
+    .map((s) => (s.code || s.text.startsWith('"') ? s.text : s.text.replace(/[^\n]/g, ' ')))
+    .join('');
+}

@@ -1,0 +1,27 @@
+import type { ConversionContext } from './conversion-context';
+import type { ConversionResult } from './conversion-result';
+import type { DbType } from './db-type';
+import type { TypeOf } from './package-info';
+
+/** A converter entry for one source and target pair. */
+export type ConverterEntry = (
+  kind: string,
+  name: string,
+  sql: string,
+  ctx: ConversionContext,
+) => ConversionResult;
+
+/** Key of a source and target pair, as "oracle>pg". */
+export type PairKey = `${DbType}>${DbType}`;
+
+/**
+ * The converter entries by pair. A pair without an entry is refused as
+ * having no rules yet; each converter adds its pair here when it lands.
+ */
+export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {};
+
+/**
+ * The type mapper of the package models for an Oracle source, by target;
+ * the identity where none is set.
+ */
+export const PACKAGE_TYPE_OF: Partial<Record<DbType, TypeOf>> = {};
