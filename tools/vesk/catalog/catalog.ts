@@ -1,0 +1,69 @@
+/** Column kinds of the describe listing, as the table builder reads them. */
+export type ColumnKind =
+  | 'string'
+  | 'text'
+  | 'int'
+  | 'bigint'
+  | 'decimal'
+  | 'float'
+  | 'date'
+  | 'datetime'
+  | 'bool'
+  | 'binary'
+  | 'other';
+
+/** One column of a table as describe lists it. */
+export interface ColumnDesc {
+  name: string;
+  kind: ColumnKind;
+  len: number;
+  prec: number;
+  scale: number;
+  nullable: boolean;
+  /** Position in the primary key from 1; 0 when not a key column. */
+  pk: number;
+  /** The database's own type text, with " identity" at the end for an identity column. */
+  rawType: string;
+}
+
+/** One table of the tables listing. */
+export interface TableEntry {
+  name: string;
+  rows: number;
+  /** Large-object columns (listed only with -x). */
+  lobs: string[];
+}
+
+/** The catalogue reads each database answers, one implementation per database. */
+export interface Catalog {
+  ping(): Promise<string>;
+  tables(exact: boolean): Promise<TableEntry[]>;
+  columns(table: string): Promise<{ name: string; type: string }[]>;
+  describe(table: string): Promise<ColumnDesc[]>;
+  /** Key columns that a MariaDB target must compare exactly, with the reason ("cs", "space", "ci"). */
+  keycoll(table: string): Promise<{ col: string; why: string }[]>;
+  /** The ddlinfo lines, each a list of fields (the tag first). */
+  ddlinfo(table: string): Promise<string[][]>;
+  /** Child and parent table of every foreign key of the schema. */
+  fkeys(): Promise<{ child: string; parent: string }[]>;
+  /** Runs statements; answers the affected row count when the database tells it. */
+  exec(sql: string): Promise<number>;
+}
+
+/** The describe line of a column: eight TAB-separated fields. */
+export function describeLine(c: ColumnDesc): string {
+  return [c.name, c.kind, c.len, c.prec, c.scale, c.nullable ? '1' : '0', c.pk, c.rawType].join('\t');
+}
+
+/** A listing field that must stay on its line: line breaks become blanks. */
+export function field(text: string): string {
+  return text.replace(/\r?\n/g, ' ');
+}
+
+/** Picks a table or column name: the exact one, else the one equal regardless of letter case. */
+export function pickName(wanted: string, names: readonly string[]): string | undefined {
+  if (names.includes(wanted)) return wanted;
+  const lower = wanted.toLowerCase();
+  const same = names.filter((n) => n.toLowerCase() === lower);
+  return same.length === 1 ? same[0] : undefined;
+}
