@@ -1,0 +1,160 @@
+import { existsSync, renameSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileStamp, readFileWithStamp, writeFileAtomic } from './json-file';
+
+/** Undoes a registration (a listener, a timer). */
+export type Disposer = () => void;
+
+/** How one shared JSON document is read, merged and written. */
+export interface SyncedFileOptions<T> {
+  /** File name as the console line names it ("state.json"). */
+  name: string;
+  /** The shared file; may throw when its folder cannot be created. */
+  path: () => string;
+  /** An older per-edition copy to merge in once and move aside, when it is another file. */
+  legacyPath?: () => string | undefined;
+  /** The document of a file's text; null when it does not read (damaged). */
+  parse: (text: string) => T | null;
+  serialise: (value: T) => string;
+  /** Merge of the copy in memory (`mine`, winning ties) and the file's. */
+  merge: (mine: T, theirs: T) => T;
+  empty: () => T;
+  /** Applied before every write (a cap on the number of entries). */
+  trim?: (value: T) => T;
+  /** Called after every save, also a failed one, and after every merge of the watch. */
+  changed: (value: T) => void;
+  saveDelayMs: number;
+  watchMs: number;
+  log?: (line: string) => void;
+}
+
+/** A JSON document that two processes share through one file, each holding a copy in memory. */
+export interface SyncedFile<T> {
+  /** The copy in memory, loaded on first use. */
+  get(): T;
+  /** Replaces the copy in memory (nothing is written). */
+  set(value: T): void;
+  /** Merges a changed file in, writes the copy, notes the file's stamp; a failed write is logged. */
+  save(): void;
+  /** Saves after the delay unless a save is already scheduled. */
+  schedule(): void;
+  /** Saves at once when a save is scheduled. */
+  flush(): void;
+  /** Starts the watch once; the disposer stops it. */
+  watch(): Disposer;
+}
+
+/**
+ * The load, save, schedule and watch cycle shared by the state and history stores. A
+ * file changed by the other process (its stamp differs from the one noted) is merged in
+ * before every write and at every watch tick; nothing is locked, and a merge never drops
+ * a key, so entries that one write lost come back with the other process's next save.
+ */
+export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
+  const log = opts.log ?? ((line: string) => console.error(line));
+  let doc: T | undefined;
+  let noted = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ticker: ReturnType<typeof setInterval> | undefined;
+
+  function readDoc(path: string): { doc: T; stamp: string } | null {
+    const read = readFileWithStamp(path);
+    if (!read) return null;
+    const parsed = opts.parse(read.text);
+    return parsed === null ? null : { doc: parsed, stamp: read.stamp };
+  }
+
+  function load(): T {
+    const path = opts.path();
+    const read = readFileWithStamp(path);
+    const parsed = read ? opts.parse(read.text) : null;
+    let value = parsed ?? opts.empty();
+    noted = read?.stamp ?? '';
+    let mergedLegacy = false;
+    const legacy = opts.legacyPath?.();
+    if (legacy && resolve(legacy) !== resolve(path) && existsSync(legacy)) {
+      const old = readDoc(legacy);
+      if (old) {
+        value = opts.merge(value, old.doc);
+        mergedLegacy = true;
+      }
+      try {
+        renameSync(legacy, `${legacy}.moved`);
+      } catch {
+        /* tried; the next start tries again */
+      }
+    }
+    doc = value;
+    if (mergedLegacy) save();
+    return value;
+  }
+
+  function get(): T {
+    return doc ?? load();
+  }
+
+  function save(): void {
+    let value = get();
+    try {
+      const path = opts.path();
+      const stamp = fileStamp(path);
+      if (stamp !== '' && stamp !== noted) {
+        const theirs = readDoc(path);
+        if (theirs) value = opts.merge(value, theirs.doc);
+      }
+      if (opts.trim) value = opts.trim(value);
+      doc = value;
+      noted = writeFileAtomic(path, opts.serialise(value));
+    } catch (err) {
+      doc = value;
+      log(`${opts.name} 저장 실패: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    opts.changed(value);
+  }
+
+  function tick(): void {
+    try {
+      const path = opts.path();
+      const stamp = fileStamp(path);
+      if (stamp === '' || stamp === noted) return;
+      const theirs = readDoc(path);
+      if (!theirs) return;
+      doc = opts.merge(get(), theirs.doc);
+      noted = theirs.stamp;
+      opts.changed(doc);
+    } catch {
+      /* the next tick tries again */
+    }
+  }
+
+  return {
+    get,
+    set(value) {
+      doc = value;
+    },
+    save,
+    schedule() {
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        save();
+      }, opts.saveDelayMs);
+    },
+    flush() {
+      if (!timer) return;
+      clearTimeout(timer);
+      timer = undefined;
+      save();
+    },
+    watch() {
+      if (!ticker) {
+        ticker = setInterval(tick, opts.watchMs);
+        ticker.unref();
+      }
+      return () => {
+        if (ticker) clearInterval(ticker);
+        ticker = undefined;
+      };
+    },
+  };
+}
