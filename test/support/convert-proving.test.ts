@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversionContext } from '../../convert/conversion-context';
-import type { ConversionResult } from '../../convert/conversion-result';
+import type { ConversionResult, ConvertedResult } from '../../convert/conversion-result';
 import { convertObject } from '../../convert/convert-object';
 import type { DbType } from '../../convert/db-type';
 import { Marks } from '../../convert/marks';
@@ -41,7 +41,7 @@ describe('contractProblems', () => {
     const m = new Marks({ at: 'T' });
     return { m, text: `select NVL(a, b)${m.auto('x')} from t${m.review('y')}` };
   };
-  const good = (): ConversionResult => {
+  const good = (): ConvertedResult => {
     const { m, text } = marks();
     return m.result(text);
   };
