@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { rivletAlias } from './rivlet-alias';
+import { freePort } from './fixtures/free-port';
 import {
   portText,
   rivletFind,
@@ -212,13 +213,6 @@ describe('rivletServeRoot', () => {
 });
 
 describe('rivletServeCommand and rivletServeCheck', () => {
-  async function freePort(): Promise<number> {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const port = (s.address() as { port: number }).port;
-    await new Promise((r) => s.close(r));
-    return port;
-  }
   function stopServe(): void {
     const pid = Number(readFileSync(join(confDir, 'serve.pid'), 'utf8'));
     if (pid > 0) process.kill(pid, 'SIGTERM');
@@ -244,6 +238,13 @@ describe('rivletServeCommand and rivletServeCheck', () => {
       expect([again.code, again.out.trim()]).toEqual([0, 'restarted']);
       expect(readFileSync(join(confDir, 'serve.pid'), 'utf8').trim()).not.toBe(firstPid);
       expect(readFileSync(join(confDir, 'serve.root'), 'utf8')).toBe(`/${HOSTILE}\n`);
+
+      // a serve of this folder on another port does not make a listening port ours
+      const other = await freePort();
+      const moved = sh(rivletServeCommand(engineDir, confDir, other, `/${HOSTILE}`));
+      expect([moved.code, moved.out.trim()]).toEqual([0, 'restarted']);
+      expect(sh(rivletServeCheck(confDir, other)).out.trim()).toBe('up');
+      expect(check()).toBe('down');
       noPwn();
     } finally {
       stopServe();
@@ -261,15 +262,31 @@ describe('rivletServeCommand and rivletServeCheck', () => {
     });
 
     it.each([
-      ['no pid file', (): void => {}],
-      ['a pid of a dead process', (): void => writeFileSync(join(confDir, 'serve.pid'), '999999999\n')],
-      ['a pid of another program', (): void => writeFileSync(join(confDir, 'serve.pid'), `${process.pid}\n`)],
-    ])('is busy with %s, and the serve command refuses the port', (_case, prepare) => {
+      ['no pid file', async (): Promise<undefined> => undefined],
+      [
+        'a pid of a dead process',
+        async (): Promise<undefined> => void writeFileSync(join(confDir, 'serve.pid'), '999999999\n'),
+      ],
+      [
+        'a pid of another program',
+        async (): Promise<undefined> => void writeFileSync(join(confDir, 'serve.pid'), `${process.pid}\n`),
+      ],
+      [
+        'our serve on another port',
+        async (): Promise<number> => {
+          const own = sh(rivletServeCommand(engineDir, confDir, await freePort(), '/home'));
+          expect(own.out.trim()).toBe('started');
+          return Number(readFileSync(join(confDir, 'serve.pid'), 'utf8'));
+        },
+      ],
+    ])('is busy with %s, and the serve command refuses the port', async (_case, prepare) => {
       install(join(engineDir, 'rivlet'));
       mkdirSync(confDir, { recursive: true });
-      prepare();
+      const ownServe = await prepare();
       expect(sh(rivletServeCheck(confDir, port)).out.trim()).toBe('busy');
       const r = sh(rivletServeCommand(engineDir, confDir, port, '/home'));
+      // our serve on another port is stopped before the port is found taken
+      if (ownServe) expect(() => process.kill(ownServe, 0)).toThrow();
       expect(r.code).toBe(1);
       expect(r.out.trim()).toBe(
         `포트 ${port}: 다른 프로세스가 이미 쓰고 있습니다 (다른 계정의 Pelmora 나 사이트의 rivlet serve). 환경설정의 rivlet 사용 포트를 다른 번호로 바꾸고 그 포트를 방화벽에서 여세요`,

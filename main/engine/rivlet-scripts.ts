@@ -76,16 +76,19 @@ export function rivletServeRoot(path: string): string {
 /**
  * Shell functions shared by the serve command and its check: `listening` (the port has a
  * listening TCP socket), `alive` (p is a live process), `ours` (process p is a serve of this
- * configuration folder). Reads p from "serve.pid", digits only.
+ * configuration folder), `onport` (and was started for this port: a serve of ours on another
+ * port does not make a listening port ours). Reads p from "serve.pid", digits only.
  */
 function serveFunctions(confDir: string, port: number): string[] {
   const digits = portText(port);
+  const cmdline = `tr '\\000' ' ' < "/proc/$p/cmdline" 2>/dev/null | grep -qF --`;
   return [
     `d=${shellQuote(confDir)}`,
     // ss prints "127.0.0.1:19116 " and netstat the same; BSD netstat uses "*.19116 "
     `listening() { { ss -ltn 2>/dev/null || netstat -ltn 2>/dev/null; } | grep -Eq '[:.]${digits}[[:space:]]'; }`,
     'alive() { [ -n "$p" ] && kill -0 "$p" 2>/dev/null; }',
-    `ours() { tr '\\000' ' ' < "/proc/$p/cmdline" 2>/dev/null | grep -qF -- ${shellQuote(`serve --conf ${confDir} `)}; }`,
+    `ours() { ${cmdline} ${shellQuote(`serve --conf ${confDir} `)}; }`,
+    `onport() { ${cmdline} ${shellQuote(`serve --conf ${confDir} --port ${digits} `)}; }`,
     `p=$(cat "$d/${SERVE_PID}" 2>/dev/null)`,
     "case $p in ''|*[!0-9]*) p= ;; esac",
   ];
@@ -112,7 +115,7 @@ export function rivletServeCommand(
     'if alive && ! ours; then p=; fi',
     're=0',
     'if alive; then',
-    '  if [ "$r" = "$w" ] && listening; then echo up; exit 0; fi',
+    '  if [ "$r" = "$w" ] && onport && listening; then echo up; exit 0; fi',
     '  kill -TERM "$p" 2>/dev/null',
     '  i=0; while [ $i -lt 10 ] && kill -0 "$p" 2>/dev/null; do sleep 0.2; i=$((i+1)); done',
     '  re=1',
@@ -137,7 +140,7 @@ export function rivletServeCommand(
 export function rivletServeCheck(confDir: string, port: number): string {
   return shScript([
     ...serveFunctions(confDir, port),
-    'if listening; then if alive && ours; then echo up; else echo busy; fi; else echo down; fi',
+    'if listening; then if alive && onport; then echo up; else echo busy; fi; else echo down; fi',
     'exit 0',
   ]);
 }
