@@ -104,7 +104,7 @@ export class Marks {
       changes: this.changes,
       reviews: this.reviews,
       notes: [...this.notes],
-      ...(dstName ? { dstName } : {}),
+      ...(dstName !== undefined ? { dstName } : {}),
     };
   }
 }
