@@ -184,12 +184,15 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
     flushState: () => file.flush(),
     markInterrupted(skip) {
       const state = file.get();
+      // The repair is a change: a later time lets it win over the other edition's copy of
+      // the running entry, which would otherwise keep it running on a tie.
+      const at = now().toISOString();
       let changed = false;
       for (const kind of STATE_KINDS) {
         const map = state[kind] as Record<string, StateEntry>;
         for (const [key, e] of Object.entries(map)) {
           if (e.status === 'running' && mine(e) && !(e.jobId !== undefined && skip.has(e.jobId))) {
-            map[key] = { ...e, status: 'interrupted' };
+            map[key] = { ...e, status: 'interrupted', at };
             changed = true;
           }
         }
