@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Marks } from './marks';
 import { noteOf } from './note-of';
-import { unable } from './unable';
+import { unable, unableKind } from './unable';
 
 /** A Marks with one auto item "A" (0), one review "R" (1), another auto "B" (2). */
 function abMarks(): { m: Marks; a: string; r: string; b: string } {
@@ -126,6 +126,13 @@ describe('unable and noteOf', () => {
       notes: ['이유'],
       why: '이유',
       hint: '할 일',
+    });
+  });
+
+  it('unableKind names the kind upper-cased', () => {
+    expect(unableKind('x', 'event')).toMatchObject({
+      why: 'EVENT 는 변환 규칙이 없습니다',
+      hint: '직접 만드세요',
     });
   });
 

@@ -43,6 +43,9 @@ describe('rewriteCall', () => {
     ["'s'NVL(a, b)", "'s'IFNULL(a, b)"],
     ['/* c */NVL(a, b)', '/* c */IFNULL(a, b)'],
     ['NVL(a)', 'NVL(a)'],
+    ["NVL(a, b) || 'open NVL(c, d)", "IFNULL(a, b) || 'open NVL(c, d)"],
+    ['NVL(a, b) /* open NVL(c, d)', 'IFNULL(a, b) /* open NVL(c, d)'],
+    ['NVL(a, b) "open NVL(c, d)', 'IFNULL(a, b) "open NVL(c, d)'],
   ])('%j gives %j', (sql, want) => {
     expect(rewriteCall(sql, 'NVL', undefined, undefined, ifnull)).toBe(want);
   });

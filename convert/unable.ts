@@ -18,3 +18,8 @@ export function unable(sql: string, why: string, hint: string): UnableResult {
     hint,
   };
 }
+
+/** The refusal of a kind that a converter entry has no rule for; kind is written upper-cased. */
+export function unableKind(sql: string, kind: string): UnableResult {
+  return unable(sql, `${kind.toUpperCase()} 는 변환 규칙이 없습니다`, '직접 만드세요');
+}

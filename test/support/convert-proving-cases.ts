@@ -50,6 +50,7 @@ BEGIN
   counts as zero */
 END $$;`,
     status: 'review',
+    dstName: 'raise_all',
     setup: [
       'CREATE TABLE emp (id int PRIMARY KEY, sal numeric(10,2), seen timestamp)',
       'INSERT INTO emp VALUES (1, 10, NULL), (2, NULL, NULL)',
@@ -119,6 +120,7 @@ BEGIN
   counts as zero */
 END`,
     status: 'review',
+    dstName: 'raise_all',
     setup: [
       'CREATE TABLE emp (id INT PRIMARY KEY, sal DECIMAL(10,2), seen DATETIME)',
       'INSERT INTO emp VALUES (1, 10, NULL), (2, NULL, NULL)',

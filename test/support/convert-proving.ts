@@ -34,6 +34,8 @@ export interface ProvingCase {
   readonly ctx?: ConversionContext;
   /** Expected status; by default "auto" or "review". */
   readonly status?: ConversionStatus;
+  /** Expected target name. */
+  readonly dstName?: string;
   /** Texts the converted text must hold. */
   readonly holds?: readonly string[];
   /** Statements run on the target before creating: fixture tables and rows. */
@@ -218,6 +220,7 @@ export async function proveCase(
   expect(contractProblems(r, c.sql), 'contract').toEqual([]);
   if (c.status) expect(r.status, 'status').toBe(c.status);
   else expect(['auto', 'review'], `status (${r.notes.join('; ')})`).toContain(r.status);
+  if (c.dstName !== undefined) expect(r.dstName, 'dstName').toBe(c.dstName);
   for (const text of c.holds ?? []) expect(r.sql).toContain(text);
   await target.fresh();
   for (const s of c.setup ?? []) await target.query(s);
