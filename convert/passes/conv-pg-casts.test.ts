@@ -86,6 +86,9 @@ describe('convPgCasts', () => {
       ['maria', false, 'SELECT x::text FROM t', 'SELECT CAST(x AS CHAR(500))«+::text 형변환» FROM t'],
       ['maria', true, 'v := x::text;', 'v := CAST(x AS CHAR)«+::text 형변환»;'],
       ['maria', false, 'x::character varying(20)', 'CAST(x AS CHAR(20))«+::character varying 형변환»'],
+      // a size cuts the text in procedural code too
+      ['maria', true, 'v := x::varchar(3);', 'v := CAST(x AS CHAR(3))«+::varchar 형변환»;'],
+      ['oracle', true, 'v := x::varchar(3);', 'v := CAST(x AS VARCHAR2(3))«+::varchar 형변환»;'],
       ['maria', false, '(a + b)::numeric(10, 2)', 'CAST(a + b AS DECIMAL(10,2))«+::numeric 형변환»'],
       ['oracle', false, 'coalesce(a, 0)::int', 'CAST(coalesce(a, 0) AS INTEGER)«+::int 형변환»'],
       ['oracle', false, 'x::numeric', 'CAST(x AS NUMBER)«+::numeric 형변환»'],

@@ -122,7 +122,8 @@ function oracleCast(
 ): string {
   switch (cls) {
     case 'str':
-      return plsql ? `TO_CHAR(${x})` : `CAST(${x} AS VARCHAR2(${size ?? 4000}))`;
+      // a size cuts the text, in procedural code too
+      return plsql && size === undefined ? `TO_CHAR(${x})` : `CAST(${x} AS VARCHAR2(${size ?? 4000}))`;
     case 'num':
       return size === undefined ? `CAST(${x} AS NUMBER)` : `CAST(${x} AS NUMBER(${size}))`;
     case 'int':
@@ -141,7 +142,7 @@ function oracleCast(
 function mariaCast(op: string, x: string, cls: string, size: string | undefined, plsql: boolean): string {
   switch (cls) {
     case 'str':
-      return plsql ? `CAST(${x} AS CHAR)` : `CAST(${x} AS CHAR(${size ?? 500}))`;
+      return plsql && size === undefined ? `CAST(${x} AS CHAR)` : `CAST(${x} AS CHAR(${size ?? 500}))`;
     case 'num':
       return `CAST(${x} AS DECIMAL(${size ?? '38,10'}))`;
     case 'int':
