@@ -6,19 +6,19 @@ module.exports = {
     {
       name: 'shared-imports-nothing-of-ours',
       severity: 'error',
-      from: { path: '^shared/' },
+      from: { path: '^shared/', pathNot: '\\.test\\.tsx?$' },
       to: { path: ours, pathNot: '^shared/' },
     },
     {
       name: 'convert-imports-shared-only',
       severity: 'error',
-      from: { path: '^convert/' },
+      from: { path: '^convert/', pathNot: '\\.test\\.tsx?$' },
       to: { path: ours, pathNot: '^(shared|convert)/' },
     },
     {
       name: 'no-node-in-browser-code',
       severity: 'error',
-      from: { path: '^(shared|convert|page|bridge/page)' },
+      from: { path: '^(shared|convert|page|bridge/page)', pathNot: '\\.test\\.tsx?$' },
       to: { dependencyTypes: ['core'] },
     },
     {
