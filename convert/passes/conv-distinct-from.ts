@@ -1,25 +1,13 @@
 import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
-import {
-  LEFT_EDGE,
-  LEFT_FREE,
-  RIGHT_EDGE,
-  RIGHT_FREE,
-  SAFE_OPERAND,
-  oracleDistinct,
-  oracleNotDistinct,
-} from './null-safe-forms';
+import { comparisonRe, oracleDistinct, oracleNotDistinct } from './null-safe-forms';
 
 /** Target of the IS [NOT] DISTINCT FROM rewrite. */
 export type DistinctTarget = 'oracle' | 'maria';
 
-const A = `${LEFT_EDGE}(${SAFE_OPERAND})`;
-const B = `(${SAFE_OPERAND})${RIGHT_EDGE}`;
-// a IS NOT DISTINCT FROM b
-const NOT_DISTINCT = new RegExp(`${A}\\s+IS\\s+NOT\\s+DISTINCT\\s+FROM\\s+${B}`, 'giu');
-const NOT_DISTINCT_FREE = new RegExp(`${LEFT_FREE}${NOT_DISTINCT.source}${RIGHT_FREE}`, 'giu');
-// a IS DISTINCT FROM b
-const DISTINCT_FREE = new RegExp(`${LEFT_FREE}${A}\\s+IS\\s+DISTINCT\\s+FROM\\s+${B}${RIGHT_FREE}`, 'giu');
+// a IS NOT DISTINCT FROM b   a IS DISTINCT FROM b
+const IS_NOT = '\\s+IS\\s+NOT\\s+DISTINCT\\s+FROM\\s+';
+const IS = '\\s+IS\\s+DISTINCT\\s+FROM\\s+';
 
 /**
  * Rewrites PostgreSQL's IS [NOT] DISTINCT FROM between two simple operands
@@ -30,12 +18,12 @@ export function convDistinctFrom(text: string, marks: Marks, dst: DistinctTarget
   const oracle = dst === 'oracle';
   text = replaceCode(
     text,
-    oracle ? NOT_DISTINCT_FREE : NOT_DISTINCT,
+    comparisonRe(IS_NOT, oracle),
     'IS NOT DISTINCT FROM → NULL 안전 비교',
     marks,
     (m) => (oracle ? oracleNotDistinct(m[1], m[2]) : `${m[1]} <=> ${m[2]}`),
   );
-  return replaceCode(text, DISTINCT_FREE, 'IS DISTINCT FROM → NULL 안전 비교', marks, (m) =>
+  return replaceCode(text, comparisonRe(IS, true), 'IS DISTINCT FROM → NULL 안전 비교', marks, (m) =>
     oracle ? oracleDistinct(m[1], m[2]) : `NOT (${m[1]} <=> ${m[2]})`,
   );
 }

@@ -1,14 +1,6 @@
 import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
-import {
-  LEFT_EDGE,
-  LEFT_FREE,
-  RIGHT_EDGE,
-  RIGHT_FREE,
-  SAFE_OPERAND,
-  oracleDistinct,
-  oracleNotDistinct,
-} from './null-safe-forms';
+import { comparisonRe, oracleDistinct, oracleNotDistinct, SAFE_OPERAND } from './null-safe-forms';
 
 /** Target of the <=> rewrite. */
 export type NullSafeTarget = 'oracle' | 'pg';
@@ -19,8 +11,7 @@ const NOT_EQ = new RegExp(
   'giu',
 );
 // a <=> b
-const EQ = new RegExp(`${LEFT_EDGE}(${SAFE_OPERAND})\\s*<=>\\s*(${SAFE_OPERAND})${RIGHT_EDGE}`, 'giu');
-const EQ_FREE = new RegExp(`${LEFT_FREE}${EQ.source}${RIGHT_FREE}`, 'giu');
+const EQ = '\\s*<=>\\s*';
 
 /**
  * Rewrites MariaDB's NULL-safe <=> between two simple operands (names,
@@ -32,7 +23,7 @@ export function convNullSafeEq(text: string, marks: Marks, dst: NullSafeTarget):
   text = replaceCode(text, NOT_EQ, 'NOT (a <=> b) → NULL 안전 비교', marks, (m) =>
     oracle ? oracleDistinct(m[1], m[2]) : `${m[1]} IS DISTINCT FROM ${m[2]}`,
   );
-  return replaceCode(text, oracle ? EQ_FREE : EQ, 'a <=> b → NULL 안전 비교', marks, (m) =>
+  return replaceCode(text, comparisonRe(EQ, oracle), 'a <=> b → NULL 안전 비교', marks, (m) =>
     oracle ? oracleNotDistinct(m[1], m[2]) : `${m[1]} IS NOT DISTINCT FROM ${m[2]}`,
   );
 }
