@@ -1,0 +1,68 @@
+/** The body of a crypto worker thread: seals and opens frames sent by the pool. */
+import { parentPort } from 'node:worker_threads';
+import { openFrame, sealFrame } from './frame-codec';
+
+/** workerData.role of a rivlet crypto worker. */
+export const CRYPTO_WORKER_ROLE = 'rivlet-crypto';
+
+export type CryptoJob =
+  | {
+      id: number;
+      op: 'seal';
+      key: Uint8Array;
+      counter: number;
+      type: number;
+      payload: Uint8Array;
+      crc: boolean;
+    }
+  | {
+      id: number;
+      op: 'open';
+      key: Uint8Array;
+      counter: number;
+      header: Uint8Array;
+      body: Uint8Array;
+      crc: boolean;
+    };
+
+export type CryptoReply =
+  | { id: number; ok: true; frame?: Uint8Array; type?: number; payload?: Uint8Array; crc?: number }
+  | { id: number; ok: false; error: string; auth: boolean };
+
+function own(b: Buffer): Buffer {
+  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : Buffer.from(b);
+}
+
+function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] } {
+  const key = Buffer.from(job.key.buffer, job.key.byteOffset, job.key.byteLength);
+  if (job.op === 'seal') {
+    const payload = Buffer.from(job.payload.buffer, job.payload.byteOffset, job.payload.byteLength);
+    const s = sealFrame(key, job.counter, job.type, payload, job.crc);
+    const frame = Buffer.concat(s.parts);
+    const f = own(frame);
+    return { reply: { id: job.id, ok: true, frame: f, crc: s.crc }, transfer: [f.buffer as ArrayBuffer] };
+  }
+  const header = Buffer.from(job.header.buffer, job.header.byteOffset, job.header.byteLength);
+  const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
+  const o = openFrame(key, job.counter, header, body, job.crc);
+  const p = own(o.payload);
+  return {
+    reply: { id: job.id, ok: true, type: o.type, payload: p, crc: o.crc },
+    transfer: [p.buffer as ArrayBuffer],
+  };
+}
+
+/** Answers jobs until the pool terminates the thread. */
+export function runCryptoWorker(): void {
+  const port = parentPort;
+  if (!port) return;
+  port.on('message', (job: CryptoJob) => {
+    try {
+      const { reply, transfer } = handle(job);
+      port.postMessage(reply, transfer);
+    } catch (e) {
+      const auth = e instanceof Error && e.name === 'FrameError';
+      port.postMessage({ id: job.id, ok: false, error: e instanceof Error ? e.message : String(e), auth });
+    }
+  });
+}

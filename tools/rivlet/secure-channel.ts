@@ -1,0 +1,352 @@
+/** An authenticated, encrypted message channel over one TCP connection. */
+import type { Socket } from 'node:net';
+import type { Checksum } from './checksum';
+import {
+  FRAME_CONTROL,
+  FRAME_DATA,
+  FrameError,
+  InlineCodec,
+  frameBodyLength,
+  type FrameCodec,
+  type Opened,
+  type Sealed,
+} from './frame-codec';
+import type { CryptoPool } from './crypto-pool';
+import { PoolCodec } from './crypto-pool';
+import {
+  MAGIC,
+  NONCE_LEN,
+  PROOF_LEN,
+  newNonce,
+  proof,
+  proofMatches,
+  sessionKeys,
+  type LinkKey,
+} from './handshake';
+import { SocketReader, StreamEndedError } from './socket-reader';
+
+/** A control message: JSON with an `op`. */
+export interface ControlMessage {
+  op: string;
+  [field: string]: unknown;
+}
+
+export type Incoming =
+  { kind: 'control'; msg: ControlMessage } | { kind: 'data'; data: Buffer; crc?: number };
+
+/** Why a handshake failed: the peer holds another key, or the exchange itself broke. */
+export class HandshakeError extends Error {
+  override readonly name = 'HandshakeError';
+  constructor(
+    message: string,
+    readonly reason: 'key' | 'protocol' | 'closed' | 'timeout',
+  ) {
+    super(message);
+  }
+}
+
+/** The channel ended, broke or carried something that is not ours. */
+export class ChannelError extends Error {
+  override readonly name = 'ChannelError';
+}
+
+const ACCEPT = 1;
+const REFUSE = 0;
+
+/** Bytes of data kept queued in the socket before a sender waits for it to drain. */
+export const DEFAULT_WINDOW = 4 << 20;
+
+/** One established link; both sides use the same class. */
+export class SecureChannel {
+  private closed = false;
+  private unflushed = 0;
+  private inFlight: Promise<void>[] = [];
+  /** Frames sealed in order are written in order, whenever each one is ready. */
+  private writeChain: Promise<void> = Promise.resolve();
+  private writeFailure: Error | null = null;
+  private readonly opened: Promise<Opened>[] = [];
+  /** Ask the codec for the CRC-32C of incoming data frames. */
+  crcIncoming = false;
+
+  constructor(
+    readonly sock: Socket,
+    private readonly reader: SocketReader,
+    private readonly codec: FrameCodec,
+    /** Bytes sealed but not yet flushed to the kernel before `sendData` waits. */
+    public window = DEFAULT_WINDOW,
+  ) {}
+
+  private enqueue(sealed: Promise<Sealed>, after: (s: Sealed) => void, flushed: () => void): void {
+    // Keep the chain alive; the first failure is kept and reported by the next send.
+    sealed.catch(() => undefined);
+    this.writeChain = this.writeChain.then(async () => {
+      if (this.writeFailure) return flushed();
+      try {
+        const s = await sealed;
+        after(s);
+        this.write(s.parts, flushed);
+      } catch (e) {
+        this.writeFailure =
+          e instanceof ChannelError ? e : new ChannelError(e instanceof Error ? e.message : String(e));
+        flushed();
+      }
+    });
+  }
+
+  private throwIfFailed(): void {
+    if (this.writeFailure) throw this.writeFailure;
+  }
+
+  /** Sends one control message (queued behind the data before it). */
+  sendControl(msg: ControlMessage): void {
+    this.throwIfFailed();
+    const payload = Buffer.from(JSON.stringify(msg), 'utf8');
+    this.enqueue(
+      this.codec.seal(FRAME_CONTROL, payload, false),
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Sends one data frame, waiting while more than the window is unflushed.
+   * The data goes into `sum` in order; `data` must not be touched afterwards.
+   */
+  async sendData(data: Buffer, sum?: Checksum): Promise<void> {
+    this.throwIfFailed();
+    const size = data.length;
+    const viaCodec = sum?.addCrc !== undefined && this.codec.depth > 1;
+    if (sum && !viaCodec) sum.update(data);
+    this.unflushed += size;
+    const flushed = new Promise<void>((resolve) => {
+      this.enqueue(
+        this.codec.seal(FRAME_DATA, data, viaCodec),
+        (s) => {
+          if (viaCodec && sum?.addCrc && s.crc !== undefined) sum.addCrc(s.crc, size);
+        },
+        () => {
+          this.unflushed -= size;
+          resolve();
+        },
+      );
+    });
+    this.inFlight.push(flushed);
+    // A sliding window: wait for the oldest frames, not for the whole queue to empty.
+    while (this.unflushed > this.window && this.inFlight.length > 1) await this.inFlight.shift();
+    this.throwIfFailed();
+  }
+
+  /** Resolves once everything queued has gone to the kernel. */
+  async drain(): Promise<void> {
+    await this.writeChain;
+    this.inFlight = [];
+    this.throwIfFailed();
+    if (this.sock.writableLength === 0 || this.sock.destroyed) return;
+    await new Promise<void>((resolve, reject) => {
+      const done = (): void => {
+        this.sock.off('drain', done);
+        this.sock.off('close', gone);
+        resolve();
+      };
+      const gone = (): void => {
+        this.sock.off('drain', done);
+        reject(new ChannelError('상대가 연결을 닫음'));
+      };
+      this.sock.on('drain', done);
+      this.sock.once('close', gone);
+    });
+  }
+
+  private write(parts: Buffer[], flushed: () => void): void {
+    if (this.sock.destroyed) throw new ChannelError('상대가 연결을 닫음');
+    this.sock.cork();
+    for (let i = 0; i < parts.length; i++) {
+      if (i === parts.length - 1) this.sock.write(parts[i], () => flushed());
+      else this.sock.write(parts[i]);
+    }
+    this.sock.uncork();
+  }
+
+  /** Hands every complete frame already buffered to the codec, up to its depth. */
+  private openBuffered(): void {
+    while (this.opened.length < this.codec.depth) {
+      const header = this.reader.peek(4);
+      if (!header) return;
+      let len: number;
+      try {
+        len = frameBodyLength(header);
+      } catch (e) {
+        this.reader.tryRead(4);
+        this.push(Promise.reject(e));
+        return;
+      }
+      if (this.reader.buffered < 4 + len) return;
+      const h = Buffer.from(this.reader.tryRead(4) as Buffer);
+      const body = this.reader.tryRead(len) as Buffer;
+      this.push(this.codec.open(h, body, this.crcIncoming));
+    }
+  }
+
+  private push(p: Promise<Opened>): void {
+    p.catch(() => undefined);
+    this.opened.push(p);
+  }
+
+  /** The next message; null when the peer closed cleanly between messages. */
+  async receive(): Promise<Incoming | null> {
+    if (this.opened.length === 0) {
+      let header: Buffer;
+      try {
+        header = Buffer.from(await this.reader.read(4));
+      } catch (e) {
+        if (e instanceof StreamEndedError && e.clean) return null;
+        throw new ChannelError(e instanceof Error ? e.message : String(e));
+      }
+      try {
+        const body = await this.reader.read(frameBodyLength(header));
+        this.push(this.codec.open(header, body, this.crcIncoming));
+      } catch (e) {
+        if (e instanceof FrameError) throw e;
+        throw new ChannelError(e instanceof Error ? e.message : String(e));
+      }
+    }
+    this.openBuffered();
+    const next = this.opened.shift() as Promise<Opened>;
+    const { type, payload, crc } = await next;
+    if (type === FRAME_DATA) return { kind: 'data', data: payload, crc };
+    if (type === FRAME_CONTROL) {
+      let msg: ControlMessage;
+      try {
+        msg = JSON.parse(payload.toString('utf8')) as ControlMessage;
+      } catch {
+        throw new ChannelError('제어 메시지 오류');
+      }
+      if (!msg || typeof msg.op !== 'string') throw new ChannelError('제어 메시지 오류');
+      return { kind: 'control', msg };
+    }
+    throw new ChannelError(`알 수 없는 프레임 ${type}`);
+  }
+
+  /** The next message, which must be a control message. */
+  async receiveControl(): Promise<ControlMessage> {
+    const m = await this.receive();
+    if (!m) throw new ChannelError('상대가 연결을 닫음');
+    if (m.kind !== 'control') throw new ChannelError('제어 메시지를 기다리는데 데이터가 옴');
+    return m.msg;
+  }
+
+  /** Ignores whatever the peer still sends (after a refusal mid-stream). */
+  discardIncoming(): void {
+    this.reader.discard();
+  }
+
+  /** Ends the connection after what is queued has been sent. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.writeChain;
+    if (this.sock.destroyed) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.sock.destroy();
+        resolve();
+      }, 5000);
+      timer.unref();
+      this.sock.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.sock.end();
+    });
+  }
+}
+
+function codecFor(pool: CryptoPool | undefined, sendKey: Buffer, recvKey: Buffer): FrameCodec {
+  return pool && pool.size > 0 ? new PoolCodec(pool, sendKey, recvKey) : new InlineCodec(sendKey, recvKey);
+}
+
+async function withTimeout<T>(work: Promise<T>, ms: number, sock: Socket): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      work,
+      new Promise<T>((_, reject) => {
+        timer = setTimeout(() => {
+          sock.destroy();
+          reject(new HandshakeError('인증 응답 시간 초과', 'timeout'));
+        }, ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function ended(e: unknown): HandshakeError {
+  if (e instanceof HandshakeError) return e;
+  return new HandshakeError(e instanceof Error ? e.message : String(e), 'closed');
+}
+
+/** The sending side's handshake; rejects with a HandshakeError. */
+export function openAsPut(
+  sock: Socket,
+  key: LinkKey,
+  pool?: CryptoPool,
+  timeoutMs = 15_000,
+): Promise<SecureChannel> {
+  const reader = new SocketReader(sock);
+  const work = async (): Promise<SecureChannel> => {
+    const nc = newNonce();
+    sock.write(Buffer.concat([MAGIC, nc]));
+    const hello = await reader.read(MAGIC.length + NONCE_LEN + PROOF_LEN).catch((e) => {
+      throw ended(e);
+    });
+    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
+      throw new HandshakeError('그 포트의 상대가 rivlet serve 가 아닙니다 (프로토콜 오류)', 'protocol');
+    }
+    const ns = hello.subarray(MAGIC.length, MAGIC.length + NONCE_LEN);
+    const serveOk = proofMatches(key, 'serve', nc, ns, hello.subarray(MAGIC.length + NONCE_LEN));
+    // Our proof goes out either way, so the serve can log the mismatch too.
+    sock.write(proof(key, 'put', nc, ns));
+    const verdict = await reader.read(1).catch((e) => {
+      if (!serveOk) throw new HandshakeError('키가 다름', 'key');
+      throw ended(e);
+    });
+    if (!serveOk || verdict[0] !== ACCEPT) throw new HandshakeError('키가 다름', 'key');
+    const keys = sessionKeys(key, nc, ns);
+    return new SecureChannel(sock, reader, codecFor(pool, keys.toServe, keys.toPut));
+  };
+  return withTimeout(work(), timeoutMs, sock);
+}
+
+/** The receiving side's handshake; rejects with a HandshakeError after refusing the peer. */
+export function openAsServe(
+  sock: Socket,
+  key: LinkKey,
+  pool?: CryptoPool,
+  timeoutMs = 15_000,
+): Promise<SecureChannel> {
+  const reader = new SocketReader(sock);
+  const work = async (): Promise<SecureChannel> => {
+    const hello = await reader.read(MAGIC.length + NONCE_LEN).catch((e) => {
+      throw ended(e);
+    });
+    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
+      throw new HandshakeError('rivlet 이 아닌 접속 (프로토콜 오류)', 'protocol');
+    }
+    const nc = hello.subarray(MAGIC.length);
+    const ns = newNonce();
+    sock.write(Buffer.concat([MAGIC, ns, proof(key, 'serve', nc, ns)]));
+    const got = await reader.read(PROOF_LEN).catch((e) => {
+      throw ended(e);
+    });
+    if (!proofMatches(key, 'put', nc, ns, got)) {
+      sock.end(Buffer.from([REFUSE]));
+      throw new HandshakeError('키가 다름', 'key');
+    }
+    sock.write(Buffer.from([ACCEPT]));
+    const keys = sessionKeys(key, nc, ns);
+    return new SecureChannel(sock, reader, codecFor(pool, keys.toPut, keys.toServe));
+  };
+  return withTimeout(work(), timeoutMs, sock);
+}

@@ -1,0 +1,99 @@
+/** serve: the long-running receiver on one TCP port, confined to its serve root. */
+import { realpathSync, statSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import type { CryptoPool } from './crypto-pool';
+import { loadKey } from './key-file';
+import { receivePut, type ServeContext } from './receive-put';
+import { loadConf } from './rivlet-conf';
+import { RivletError } from './rivlet-error';
+import { HandshakeError, openAsServe } from './secure-channel';
+import { serveSink, serveSource } from './serve-measure';
+
+export interface ServeOptions {
+  confDir: string;
+  port: number;
+  log: (line: string) => void;
+  pool?: CryptoPool;
+}
+
+/** Connections that send nothing for this long are dropped, which frees their file name. */
+const IDLE_MS = 120_000;
+
+function rootOf(confDir: string): { root: string; realRoot: string } {
+  const root = loadConf(confDir).serveRoot;
+  if (!root)
+    throw new RivletError(
+      'rivlet.conf 에 serve_root 가 없습니다 — 환경설정 그 서버의 "저장하고 접속·설치" 를 다시 하세요',
+    );
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+    if (!statSync(realRoot).isDirectory()) throw new Error('not a directory');
+  } catch {
+    throw new RivletError(`받는 폴더(serve_root)가 없습니다: ${root}`);
+  }
+  return { root, realRoot };
+}
+
+async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: CryptoPool): Promise<void> {
+  const peer = `${sock.remoteAddress ?? '?'}:${sock.remotePort ?? '?'}`;
+  sock.setNoDelay(true);
+  sock.setTimeout(IDLE_MS, () => {
+    ctx.log(`${peer}: ${IDLE_MS / 1000}초 동안 아무것도 오지 않아 끊습니다`);
+    sock.destroy();
+  });
+  sock.on('error', () => undefined);
+  let ch;
+  try {
+    // Read afresh for every peer, so a replaced key takes effect without a restart.
+    ch = await openAsServe(sock, loadKey(confDir), pool);
+  } catch (e) {
+    sock.destroy();
+    if (e instanceof HandshakeError && e.reason === 'key')
+      ctx.log(`인증 거부: ${peer} — 암호화 키(rivlet.key)가 다릅니다`);
+    else ctx.log(`인증 실패: ${peer} — ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  try {
+    const req = await ch.receiveControl();
+    if (req.op === 'put') await receivePut(ch, req, ctx, peer);
+    else if (req.op === 'sink') await serveSink(ch);
+    else if (req.op === 'source') await serveSource(ch, req);
+    else ch.sendControl({ op: 'refuse', error: `알 수 없는 요청이라 거부합니다: ${req.op}` });
+    await ch.close();
+  } catch (e) {
+    ctx.log(`${peer}: 중단 — ${e instanceof Error ? e.message : String(e)}`);
+    sock.destroy();
+  }
+}
+
+/** Listens until TERM or INT; resolves when it stops. */
+export async function runServe(o: ServeOptions): Promise<void> {
+  const { root, realRoot } = rootOf(o.confDir);
+  loadKey(o.confDir);
+  const ctx: ServeContext = { root, realRoot, busy: new Set(), log: o.log };
+  const sockets = new Set<Socket>();
+  const server = createServer((sock) => {
+    sockets.add(sock);
+    sock.once('close', () => sockets.delete(sock));
+    void handle(sock, ctx, o.confDir, o.pool);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE')
+        reject(new RivletError(`포트 ${o.port} 를 다른 프로세스가 이미 쓰고 있어 실패했습니다`));
+      else reject(new RivletError(`포트 ${o.port} 에서 듣지 못해 실패했습니다 (${e.message})`));
+    });
+    server.listen(o.port, () => resolve());
+  });
+  o.log(`rivlet serve: 포트 ${o.port} 에서 받습니다 (serve_root ${root}, pid ${process.pid})`);
+  await new Promise<void>((resolve) => {
+    const stop = (sig: string): void => {
+      o.log(`rivlet serve: ${sig} 를 받아 멈춥니다`);
+      server.close(() => resolve());
+      for (const s of sockets) s.destroy();
+    };
+    process.once('SIGTERM', () => stop('SIGTERM'));
+    process.once('SIGINT', () => stop('SIGINT'));
+  });
+}

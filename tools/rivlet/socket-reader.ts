@@ -1,0 +1,127 @@
+/** Exact-length reads from a TCP socket, pausing it while too much is buffered. */
+import type { Socket } from 'node:net';
+
+/** The socket ended or failed before the bytes asked for arrived. */
+export class StreamEndedError extends Error {
+  override readonly name = 'StreamEndedError';
+  constructor(
+    message: string,
+    readonly clean: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Buffers a socket's data and hands it out in pieces of a requested length. */
+export class SocketReader {
+  private chunks: Buffer[] = [];
+  private size = 0;
+  private want = 0;
+  private wake: (() => void) | null = null;
+  private ended = false;
+  private failure: Error | null = null;
+  private discarding = false;
+
+  constructor(
+    private readonly sock: Socket,
+    private readonly limit = 16 << 20,
+  ) {
+    sock.on('data', (d: Buffer) => {
+      if (this.discarding) return;
+      this.chunks.push(d);
+      this.size += d.length;
+      if (this.size >= this.limit) sock.pause();
+      if (this.wake && this.size >= this.want) this.fire();
+    });
+    sock.on('end', () => this.finish(null));
+    sock.on('close', () => this.finish(null));
+    sock.on('error', (e) => this.finish(e));
+  }
+
+  private finish(e: Error | null): void {
+    if (e && !this.failure) this.failure = e;
+    this.ended = true;
+    this.fire();
+  }
+
+  private fire(): void {
+    const w = this.wake;
+    this.wake = null;
+    w?.();
+  }
+
+  /** Drops all further input, so a peer that is still sending does not stall. */
+  discard(): void {
+    this.discarding = true;
+    this.chunks = [];
+    this.size = 0;
+    this.sock.resume();
+  }
+
+  /** True when nothing is buffered and the socket has ended. */
+  get drained(): boolean {
+    return this.ended && this.size === 0;
+  }
+
+  /** Bytes buffered now. */
+  get buffered(): number {
+    return this.size;
+  }
+
+  /** The first n buffered bytes without consuming them; null when fewer are buffered. */
+  peek(n: number): Buffer | null {
+    if (this.size < n) return null;
+    const first = this.chunks[0];
+    if (first.length >= n) return first.subarray(0, n);
+    const out = this.take(n);
+    this.chunks.unshift(out);
+    this.size += n;
+    return out;
+  }
+
+  /** Exactly n buffered bytes, taken at once; null when fewer are buffered. */
+  tryRead(n: number): Buffer | null {
+    if (this.size < n) return null;
+    const out = this.take(n);
+    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
+    return out;
+  }
+
+  /** Resolves with exactly n bytes, or rejects when the stream ends first. */
+  async read(n: number): Promise<Buffer> {
+    while (this.size < n) {
+      if (this.ended) {
+        const why = this.failure ? this.failure.message : '상대가 연결을 닫음';
+        throw new StreamEndedError(why, !this.failure && this.size === 0);
+      }
+      this.want = n;
+      if (this.sock.isPaused()) this.sock.resume();
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+    const out = this.take(n);
+    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
+    return out;
+  }
+
+  private take(n: number): Buffer {
+    const first = this.chunks[0];
+    if (first.length >= n) {
+      this.size -= n;
+      if (first.length === n) this.chunks.shift();
+      else this.chunks[0] = first.subarray(n);
+      return first.subarray(0, n);
+    }
+    const out = Buffer.allocUnsafe(n);
+    let off = 0;
+    while (off < n) {
+      const c = this.chunks[0];
+      const k = Math.min(c.length, n - off);
+      c.copy(out, off, 0, k);
+      off += k;
+      if (k === c.length) this.chunks.shift();
+      else this.chunks[0] = c.subarray(k);
+    }
+    this.size -= n;
+    return out;
+  }
+}
