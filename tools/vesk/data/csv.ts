@@ -1,0 +1,140 @@
+/**
+ * The engine's CSV: fields joined by one delimiter byte, a field quoted with double
+ * quotes (a quote inside written twice) when it holds the delimiter, a quote, a line
+ * break, or is the empty text; an unquoted empty field is NULL. Rows end in LF (CR LF
+ * is read too). PostgreSQL's COPY … CSV reads and writes the same form.
+ */
+
+/** A value as it travels through the engine: text, or null for NULL. */
+export type Cell = string | null;
+
+const QUOTE = 0x22;
+const LF = 0x0a;
+const CR = 0x0d;
+
+/** The delimiter byte of a -F word ("tab" for a tab; otherwise one character). */
+export function delimiterOf(word: string | undefined): number {
+  if (word === undefined || word === '') return 0x2c;
+  if (word.toLowerCase() === 'tab' || word === '\t' || word === '\\t') return 0x09;
+  const b = Buffer.from(word, 'utf8');
+  if (b.length !== 1) throw new Error(`delimiter must be one byte: ${word}`);
+  return b[0];
+}
+
+/**
+ * Cuts a byte stream into rows at line breaks outside quotes. `push` answers the whole
+ * rows of a chunk (without their line end); a row cut by the chunk's end waits.
+ */
+export class RowSplitter {
+  private pending: Buffer[] = [];
+  private inQuote = false;
+
+  push(chunk: Buffer): Buffer[] {
+    const rows: Buffer[] = [];
+    let start = 0;
+    let i = 0;
+    const n = chunk.length;
+    while (i < n) {
+      if (this.inQuote) {
+        const q = chunk.indexOf(QUOTE, i);
+        if (q < 0) break;
+        this.inQuote = false;
+        i = q + 1;
+        continue;
+      }
+      const q = chunk.indexOf(QUOTE, i);
+      const nl = chunk.indexOf(LF, i);
+      if (nl >= 0 && (q < 0 || nl < q)) {
+        rows.push(this.take(chunk, start, nl));
+        start = nl + 1;
+        i = start;
+        continue;
+      }
+      if (q < 0) break;
+      this.inQuote = true;
+      i = q + 1;
+    }
+    if (start < n) this.pending.push(chunk.subarray(start));
+    return rows;
+  }
+
+  /** The last row when the input did not end with a line break. */
+  end(): Buffer[] {
+    if (this.pending.length === 0) return [];
+    const last = Buffer.concat(this.pending);
+    this.pending = [];
+    const row = last.length > 0 && last[last.length - 1] === CR ? last.subarray(0, -1) : last;
+    return row.length > 0 ? [row] : [];
+  }
+
+  private take(chunk: Buffer, start: number, nl: number): Buffer {
+    let row: Buffer;
+    if (this.pending.length > 0) {
+      this.pending.push(chunk.subarray(start, nl));
+      row = Buffer.concat(this.pending);
+      this.pending = [];
+    } else {
+      row = chunk.subarray(start, nl);
+    }
+    return row.length > 0 && row[row.length - 1] === CR ? row.subarray(0, -1) : row;
+  }
+}
+
+/** The cells of one row. */
+export function parseRow(row: Buffer, delim: number): Cell[] {
+  const cells: Cell[] = [];
+  let i = 0;
+  const n = row.length;
+  for (;;) {
+    if (i < n && row[i] === QUOTE) {
+      const parts: Buffer[] = [];
+      let from = i + 1;
+      for (;;) {
+        const q = row.indexOf(QUOTE, from);
+        if (q < 0) {
+          parts.push(row.subarray(from));
+          i = n;
+          break;
+        }
+        parts.push(row.subarray(from, q));
+        if (row[q + 1] === QUOTE) {
+          parts.push(row.subarray(q, q + 1));
+          from = q + 2;
+          continue;
+        }
+        i = q + 1;
+        break;
+      }
+      cells.push(Buffer.concat(parts).toString('utf8'));
+      // anything between the closing quote and the delimiter belongs to the cell
+      const d = row.indexOf(delim, i);
+      const tail = d < 0 ? n : d;
+      if (tail > i) cells[cells.length - 1] += row.toString('utf8', i, tail);
+      if (d < 0) return cells;
+      i = d + 1;
+      continue;
+    }
+    const d = row.indexOf(delim, i);
+    const end = d < 0 ? n : d;
+    cells.push(end === i ? null : row.toString('utf8', i, end));
+    if (d < 0) return cells;
+    i = d + 1;
+  }
+}
+
+/** The CSV text of one row (without line end). */
+export function renderRow(cells: readonly Cell[], delim: string): string {
+  let line = '';
+  for (let c = 0; c < cells.length; c++) {
+    if (c > 0) line += delim;
+    const v = cells[c];
+    if (v === null) continue;
+    if (v === '' || needsQuote(v, delim)) line += `"${v.replace(/"/g, '""')}"`;
+    else line += v;
+  }
+  return line;
+}
+
+function needsQuote(v: string, delim: string): boolean {
+  return v.includes(delim) || v.includes('"') || v.includes('\n') || v.includes('\r');
+}

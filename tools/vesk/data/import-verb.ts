@@ -1,0 +1,88 @@
+import { parseFlags } from '../cli/args';
+import { parseConnText } from '../cli/conn-text';
+import { VeskError, usageError } from '../cli/fail';
+import { nameList, record } from '../cli/out';
+import { byPosition, matchByNames, type ColumnMap } from './column-map';
+import { delimiterOf, parseRow } from './csv';
+import { asVeskError, encodingOf, fileRows, openForData, serverPath, sinkOf } from './data-io';
+import { Progress } from './progress';
+import { loadRows, type LoadMode } from './sink';
+
+const MODES: readonly LoadMode[] = ['truncate', 'fail', 'upsert'];
+
+/** The load mode of -m. */
+export function modeOf(word: string | undefined): LoadMode {
+  const m = (word ?? 'fail') as LoadMode;
+  if (!MODES.includes(m)) throw usageError(`적재 방식은 truncate, fail, upsert 중 하나입니다: ${word}`);
+  return m;
+}
+
+/**
+ * import -t TABLE -f FILE [-F DELIM] [-H] [-P] [-S] [-E ENC] -m MODE [-C N] [-K SKIP]
+ * [-L] [-G] [-W N]: loads a CSV file. With -C every N rows commit on their own and
+ * "#commit rows=" tells how many of the file's leading data rows stand committed,
+ * the SKIP rows left out by -K included; "#done rows=" counts this run's rows.
+ */
+export async function importVerb(args: string[], stdin: string): Promise<void> {
+  const flags = parseFlags(args, {
+    values: ['-t', '-f', '-F', '-E', '-m', '-C', '-K', '-W'],
+    switches: ['-H', '-P', '-S', '-L', '-G'],
+  });
+  const table = flags.need('-t', '테이블');
+  const path = serverPath(flags.need('-f', '파일'));
+  const delim = delimiterOf(flags.get('-F'));
+  const encoding = encodingOf(flags.get('-E'));
+  const mode = modeOf(flags.get('-m'));
+  const chunkRows = flags.int('-C', 0);
+  const skip = flags.int('-K', 0);
+  flags.int('-W', 1);
+  const progress = new Progress();
+  const input = fileRows(path, encoding, (n) => (progress.bytes += n));
+  const { conn } = parseConnText(stdin);
+  const db = await openForData(conn);
+  try {
+    const sink = await sinkOf(db, conn, table);
+    let map: ColumnMap | undefined;
+    let skipped = 0;
+    const rows = (async function* () {
+      for await (const batch of input.rows) {
+        let from = 0;
+        if (!map) {
+          const first = parseRow(batch[0], delim).map((c) => c ?? '');
+          if (flags.has('-H')) {
+            map = matchByNames(first, sink.columns, flags.has('-P'));
+            if (!map) throw new VeskError('첫 줄이 타겟 테이블의 컬럼 이름이 아닙니다 — 이름 줄이 없는 CSV 면 첫 줄에 컬럼 이름 설정을 끄세요');
+            if (map.mode === 'names') from = 1;
+          } else {
+            map = byPosition(first.length, sink.columns);
+          }
+          record('map', { mode: map.mode, names: nameList(map.cols) });
+          await sink.begin(map.cols, { mode, direct: flags.has('-L'), stats: flags.has('-S'), delim });
+        }
+        const left = Math.min(skip - skipped, batch.length - from);
+        if (left > 0) {
+          skipped += left;
+          from += left;
+        }
+        if (from < batch.length) yield from > 0 ? batch.slice(from) : batch;
+      }
+      // an empty file: still empty the table in mode truncate
+      if (!map) await sink.begin([], { mode, direct: false, stats: flags.has('-S'), delim });
+    })();
+    const { loaded } = await loadRows(
+      rows,
+      sink,
+      chunkRows,
+      () => progress.rows++,
+      (n) => record('commit', { rows: skip + n }),
+    );
+    await sink.finish();
+    record('file', { bytes: input.size });
+    record('done', { rows: loaded, bytes: input.size, secs: progress.secs() });
+  } catch (e) {
+    throw asVeskError(e);
+  } finally {
+    progress.stop();
+    await db.close();
+  }
+}

@@ -1,0 +1,89 @@
+/** Load modes of import and copy. */
+export type LoadMode = 'truncate' | 'fail' | 'upsert';
+
+/** What a load asks of the target beside its rows. */
+export interface LoadOptions {
+  mode: LoadMode;
+  /** Set secondary indexes aside during the load and build them at the end. */
+  direct: boolean;
+  /** Gather the table's statistics after the load. */
+  stats: boolean;
+  /** The delimiter byte of the CSV rows the load is given. */
+  delim: number;
+}
+
+/** A column of the target table. */
+export interface TargetColumn {
+  name: string;
+  /** Values arrive as \x hex and are stored as bytes. */
+  binary: boolean;
+  /** The database's type text, lower case. */
+  type: string;
+}
+
+/** One chunk of rows in one transaction: CSV rows without their line end. */
+export interface Chunk {
+  write(row: Buffer): void | Promise<void>;
+  /** Ends the chunk's rows and waits until the database has taken them. */
+  end(): Promise<void>;
+}
+
+/** The target side of a load, one implementation per database. */
+export interface Sink {
+  /** The table's name as the database spells it. */
+  table: string;
+  columns: TargetColumn[];
+  /** Prepares the load of these target columns (empties the table in mode truncate). */
+  begin(cols: string[], opts: LoadOptions): Promise<void>;
+  /** Starts a chunk, opening a transaction when none is open. */
+  chunk(): Promise<Chunk>;
+  /** Commits the open transaction. */
+  commit(): Promise<void>;
+  /** Work after the last commit: indexes set aside, statistics. */
+  finish(): Promise<void>;
+  /** Drops the session at once; the database rolls back what was not committed. */
+  abort(): void;
+}
+
+/** The rows a chunked load has committed, counted as rows of the input. */
+export interface LoadCount {
+  loaded: number;
+}
+
+/**
+ * Feeds rows to a sink: in chunks of `chunkRows` rows, each committed on its own (0 is
+ * one transaction for everything), reporting the committed count after each commit.
+ */
+export async function loadRows(
+  rows: AsyncIterable<Buffer[]>,
+  sink: Sink,
+  chunkRows: number,
+  onRow: () => void,
+  onCommit: (loaded: number) => void,
+): Promise<LoadCount> {
+  let chunk: Chunk | undefined;
+  let inChunk = 0;
+  let loaded = 0;
+  for await (const batch of rows) {
+    for (const row of batch) {
+      if (!chunk) chunk = await sink.chunk();
+      const w = chunk.write(row);
+      if (w) await w;
+      inChunk++;
+      loaded++;
+      onRow();
+      if (chunkRows > 0 && inChunk >= chunkRows) {
+        await chunk.end();
+        await sink.commit();
+        chunk = undefined;
+        inChunk = 0;
+        onCommit(loaded);
+      }
+    }
+  }
+  if (chunk) await chunk.end();
+  // an empty input still commits the emptied table of mode truncate
+  await sink.commit();
+  if (chunkRows > 0 && inChunk > 0) onCommit(loaded);
+  return { loaded };
+}
