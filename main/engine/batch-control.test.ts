@@ -2,7 +2,15 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, newSshLogin, sshServer, type SshLogin } from '../../test/support/harness';
+import pg from 'pg';
+import {
+  createPgDatabase,
+  makeTempDir,
+  newSshLogin,
+  sshServer,
+  type SshLogin,
+} from '../../test/support/harness';
+import { connSpec } from './conn-spec';
 import { jobsRoot } from './batch-commands';
 import {
   batchAlive,
@@ -114,13 +122,41 @@ describe('a batch in a folder with a hostile name', () => {
         { name: '1', when: 'ok', cmd: 'cat', stdin: `${TABLE}\n` },
       ],
     },
-    // its step runs the engine, known once the session is open
+    // their steps run the engine, known once the session is open
     { idx: 1, name: 'after-0', steps: [] },
+    { idx: 2, name: TABLE, steps: [] },
   ];
 
   beforeAll(async () => {
+    // a PostgreSQL table with the hostile name, which the engine lists by that name
+    const db = await createPgDatabase('batchq');
+    const client = new pg.Client({ ...db });
+    await client.connect();
+    await client.query(`CREATE TABLE "${TABLE}" (id integer, "x y" text)`);
+    await client.end();
+    const conn = connSpec(
+      {
+        id: 'pg',
+        name: 'pg',
+        type: 'pg',
+        host: db.host,
+        port: db.port,
+        database: db.database,
+        user: db.user,
+        schema: 'public',
+      },
+      db.password,
+    );
     items[1].steps = [
       { name: '0', when: 'always', cmd: `${engineCmd(host, '-v')}; echo err >&2; exit 3`, stdin: '' },
+    ];
+    items[2].steps = [
+      {
+        name: '0',
+        when: 'always',
+        cmd: `${engineCmd(host, '')}columns -t ${shellQuote(TABLE)}`,
+        stdin: conn,
+      },
     ];
     batch = await start(items, [[], [0]]);
   });
@@ -140,6 +176,7 @@ describe('a batch in a folder with a hostile name', () => {
       events.filter((e) => e.item === item && e.kind === 'O').map((e) => e.text);
     expect(out(0)).toEqual([TABLE, TABLE]);
     expect(out(1)).toEqual([expect.stringMatching(/^vesk \d/)]);
+    expect(out(2)).toEqual(['id\tinteger', 'x y\ttext']);
     expect(events.filter((e) => e.kind === 'E').map((e) => e.text)).toEqual(['err']);
     const exits = events.filter((e) => e.kind === 'X' && e.step !== '').map((e) => [e.item, e.step, e.text]);
     expect(exits).toEqual(
@@ -147,6 +184,7 @@ describe('a batch in a folder with a hostile name', () => {
         [0, '0', '0'],
         [0, '1', '0'],
         [1, '0', '3'],
+        [2, '0', '0'],
       ]),
     );
     // item 1 waits for item 0
