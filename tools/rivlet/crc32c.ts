@@ -7,6 +7,7 @@ import { endianness } from 'node:os';
 const POLY = 0x82f63b78;
 const TABLE = buildTable();
 const LITTLE = endianness() === 'LE';
+const EMPTY = new Int32Array(0);
 
 function buildTable(): Int32Array {
   const t = new Int32Array(16 * 256);
@@ -34,7 +35,7 @@ export function crc32c(crc: number, data: Uint8Array): number {
     // Word loads need 4-byte alignment of the underlying buffer.
     while (i < n && (data.byteOffset + i) & 3) c = (c >>> 8) ^ t[(c ^ data[i++]) & 0xff];
     const blocks = (n - i) >>> 4;
-    const w = new Int32Array(data.buffer, data.byteOffset + i, blocks * 4);
+    const w = blocks ? new Int32Array(data.buffer, data.byteOffset + i, blocks * 4) : EMPTY;
     for (let j = 0; j < w.length; j += 4) {
       const a = w[j] ^ c;
       const b = w[j + 1];

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { crc32c, crc32cCombine } from './crc32c';
+
+const ascending = Buffer.from(Array.from({ length: 32 }, (_, i) => i));
+
+describe('crc32c', () => {
+  // Published CRC-32C check values (the iSCSI test patterns among them).
+  it.each([
+    ['empty', Buffer.alloc(0), 0x00000000],
+    ['"123456789"', Buffer.from('123456789'), 0xe3069283],
+    ['32 zero bytes', Buffer.alloc(32, 0), 0x8a9136aa],
+    ['32 bytes of 0xff', Buffer.alloc(32, 0xff), 0x62a8ab43],
+    ['bytes 0..31', ascending, 0x46dd794e],
+  ])('of %s is the published value', (_name, data, want) => {
+    expect(crc32c(0, data)).toBe(want);
+  });
+
+  it('gives the same value at every alignment and split of the input', () => {
+    const data = randomBytes(1000);
+    const whole = crc32c(0, data);
+    const backing = Buffer.alloc(1010);
+    for (let shift = 0; shift < 8; shift++) {
+      data.copy(backing, shift);
+      const view = backing.subarray(shift, shift + data.length);
+      expect(crc32c(0, view)).toBe(whole);
+      for (const cut of [0, 1, 3, 15, 16, 17, 999]) {
+        expect(crc32c(crc32c(0, view.subarray(0, cut)), view.subarray(cut))).toBe(whole);
+      }
+    }
+  });
+
+  it('combines the values of pieces into the value of the whole', () => {
+    const data = randomBytes(5 * 65536 + 77);
+    const whole = crc32c(0, data);
+    for (const cut of [0, 1, 65536, 3 * 65536 + 5, data.length]) {
+      const a = crc32c(0, data.subarray(0, cut));
+      const b = crc32c(0, data.subarray(cut));
+      expect(crc32cCombine(a, b, data.length - cut)).toBe(whole);
+    }
+    // Folding frame by frame, as a send does.
+    let acc = 0;
+    for (let at = 0; at < data.length; at += 65536) {
+      const piece = data.subarray(at, at + 65536);
+      acc = crc32cCombine(acc, crc32c(0, piece), piece.length);
+    }
+    expect(acc).toBe(whole);
+  });
+});

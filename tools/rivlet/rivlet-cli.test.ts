@@ -1,0 +1,316 @@
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendlyHint } from '../../main/engine/friendly-hint';
+import { ItemParser } from '../../main/engine/item-parser';
+import { rivletConfText } from '../../main/engine/rivlet-conf';
+import { parseRivletTune, tunedHead } from '../../main/engine/rivlet-tune';
+import type { JobEvent } from '../../shared/job-events';
+import { makeTempDir } from '../../test/support/harness';
+import { freePort } from '../../test/support/processes';
+import {
+  eventually,
+  installBundle,
+  runRivlet,
+  startServe,
+  type RunResult,
+  type ServeProcess,
+} from './fixtures/rivlet-run';
+import { linkKey } from './handshake';
+import { openAsPut } from './secure-channel';
+
+// Two servers on one machine: "src" sends, "dst" receives into its data folder.
+let bin = '';
+let root = '';
+let recv = '';
+let srcConf = '';
+let dstConf = '';
+let port = 0;
+let serve: ServeProcess;
+
+function sha(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+function makeFile(name: string, data: Buffer): string {
+  const dir = join(root, 'out');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), data);
+  return join(dir, name);
+}
+
+function put(local: string, remote: string, ...opts: string[]): Promise<RunResult> {
+  return runRivlet(bin, [
+    'put',
+    '--conf',
+    srcConf,
+    '--peer',
+    'dst',
+    '--local',
+    local,
+    '--remote',
+    remote,
+    ...opts,
+    '--encrypt',
+    'on',
+  ]);
+}
+
+/** What the app makes of a send: the output reader in its transfer mode. */
+function asItem(r: RunResult): { events: JobEvent[]; result: ReturnType<ItemParser['result']> } {
+  const events: JobEvent[] = [];
+  const p = new ItemParser('job-1', 'item', (e) => events.push(e), 'rivlet');
+  for (const l of r.out) p.line(l, 'out');
+  for (const l of r.err) p.line(l, 'err');
+  return { events, result: p.result(r.code, 1) };
+}
+
+beforeAll(async () => {
+  root = makeTempDir('rivlet-cli');
+  bin = installBundle(join(root, 'bin'));
+  recv = join(root, 'dst-data');
+  srcConf = join(root, 'src-conf');
+  dstConf = join(root, 'dst-conf');
+  mkdirSync(recv, { recursive: true });
+  mkdirSync(srcConf, { recursive: true });
+  mkdirSync(dstConf, { recursive: true });
+  port = await freePort();
+  writeFileSync(
+    join(srcConf, 'rivlet.conf'),
+    rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port }]),
+  );
+  writeFileSync(
+    join(dstConf, 'rivlet.conf'),
+    rivletConfText('dst', [{ alias: 'src', host: '127.0.0.1', port }], recv),
+  );
+  expect((await runRivlet(bin, ['keygen', '--key', join(dstConf, 'rivlet.key')])).code).toBe(0);
+  copyFileSync(join(dstConf, 'rivlet.key'), join(srcConf, 'rivlet.key'));
+  serve = await startServe(bin, dstConf, port);
+}, 30_000);
+
+afterAll(async () => {
+  await serve?.stop();
+});
+
+describe('keygen', () => {
+  it('writes a 256-bit hex key readable only by its owner, and never replaces one', async () => {
+    const key = join(root, 'k', 'rivlet.key');
+    expect((await runRivlet(bin, ['keygen', '--key', key])).code).toBe(0);
+    const text = readFileSync(key, 'utf8');
+    expect(text).toMatch(/^[0-9a-f]{64}\n$/);
+    expect(statSync(key).mode & 0o777).toBe(0o600);
+    const again = await runRivlet(bin, ['keygen', '--key', key]);
+    expect(again.code).toBe(1);
+    expect(again.err.join('\n')).toContain('거부');
+    expect(readFileSync(key, 'utf8')).toBe(text);
+  });
+});
+
+describe('put', () => {
+  // Sizes around frame edges: empty, one byte, a frame and a bit, several frames.
+  it.each([
+    ['crc32c', 0],
+    ['crc32c', 1],
+    ['crc32c', (1 << 20) + 7],
+    ['sha256', 3 * (1 << 20) + 123],
+    ['off', 2 * (1 << 20)],
+  ])(
+    'with checksum %s delivers %i bytes intact and reports them as the app reads them',
+    async (checksum, size) => {
+      const name = `f-${checksum}-${size}.csv`;
+      const local = makeFile(name, randomBytes(size));
+      const r = await put(local, `${recv}/`, '--checksum', checksum, '--resume', 'on');
+      expect(r.err).toEqual([]);
+      expect(r.code).toBe(0);
+      expect(sha(join(recv, name))).toBe(sha(local));
+      expect(existsSync(join(recv, `.${name}.rivlet-part`))).toBe(false);
+      const { result, events } = asItem(r);
+      expect(result).toMatchObject({ ok: true, bytes: size });
+      expect(events.some((e) => e.type === 'progress' && e.percent === 100)).toBe(true);
+    },
+  );
+
+  it('continues after the prefix the receiver holds and sends only the rest', async () => {
+    const data = randomBytes(5 * (1 << 20) + 99);
+    const local = makeFile('half.csv', data);
+    writeFileSync(join(recv, '.half.csv.rivlet-part'), data.subarray(0, 2 * (1 << 20) + 5));
+    const r = await put(local, `${recv}/`, '--checksum', 'crc32c', '--resume', 'on');
+    expect(r.code).toBe(0);
+    expect(asItem(r).result.bytes).toBe(data.length - (2 * (1 << 20) + 5));
+    expect(readFileSync(join(recv, 'half.csv')).equals(data)).toBe(true);
+  });
+
+  it('starts over when the partial copy on the receiver is not this file', async () => {
+    const data = randomBytes(3 * (1 << 20));
+    const local = makeFile('other.csv', data);
+    writeFileSync(join(recv, '.other.csv.rivlet-part'), randomBytes(1 << 20));
+    const r = await put(local, `${recv}/`, '--checksum', 'sha256', '--resume', 'on');
+    expect(r.code).toBe(0);
+    expect(r.out.join('\n')).toContain('처음부터 보냅니다');
+    expect(asItem(r).result.bytes).toBe(data.length);
+    expect(readFileSync(join(recv, 'other.csv')).equals(data)).toBe(true);
+  });
+
+  it('with resume off ignores a matching partial copy and sends everything', async () => {
+    const data = randomBytes(2 * (1 << 20));
+    const local = makeFile('full.csv', data);
+    writeFileSync(join(recv, '.full.csv.rivlet-part'), data.subarray(0, 1 << 20));
+    const r = await put(local, `${recv}/`, '--checksum', 'crc32c', '--resume', 'off');
+    expect(asItem(r).result.bytes).toBe(data.length);
+    expect(readFileSync(join(recv, 'full.csv')).equals(data)).toBe(true);
+  });
+
+  it('fails with the path hint when the local file does not exist', async () => {
+    const r = await put(join(root, 'nope.csv'), `${recv}/`);
+    expect(r.code).toBe(1);
+    const msg = asItem(r).result.message ?? '';
+    expect(msg).toContain('없습니다');
+    expect(msg).toContain('→ 파일 경로를 확인하세요');
+  });
+
+  it('reports a closed port in the form that gets the firewall hint', async () => {
+    const closed = await freePort();
+    const conf = join(root, 'closed-conf');
+    mkdirSync(conf, { recursive: true });
+    copyFileSync(join(srcConf, 'rivlet.key'), join(conf, 'rivlet.key'));
+    writeFileSync(
+      join(conf, 'rivlet.conf'),
+      rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port: closed }]),
+    );
+    const r = await runRivlet(bin, [
+      'put',
+      '--conf',
+      conf,
+      '--peer',
+      'dst',
+      '--local',
+      makeFile('c.csv', randomBytes(10)),
+      '--remote',
+      `${recv}/`,
+    ]);
+    expect(r.code).toBe(1);
+    expect(r.err[0]).toContain(`rivlet: 127.0.0.1:${closed} 접속 실패`);
+    expect(asItem(r).result.message).toContain(`firewall-cmd --add-port=${closed}/tcp`);
+  });
+});
+
+describe('serve refuses', () => {
+  it('a sender holding another key, with a hint that says how to align the keys', async () => {
+    const conf = join(root, 'stranger-conf');
+    mkdirSync(conf, { recursive: true });
+    copyFileSync(join(srcConf, 'rivlet.conf'), join(conf, 'rivlet.conf'));
+    expect((await runRivlet(bin, ['keygen', '--key', join(conf, 'rivlet.key')])).code).toBe(0);
+    const local = makeFile('stranger.csv', randomBytes(1000));
+    const r = await runRivlet(bin, [
+      'put',
+      '--conf',
+      conf,
+      '--peer',
+      'dst',
+      '--local',
+      local,
+      '--remote',
+      `${recv}/`,
+    ]);
+    expect(r.code).toBe(1);
+    const msg = asItem(r).result.message ?? '';
+    expect(msg).toContain('인증 거부');
+    expect(friendlyHint(msg)).toBe(msg);
+    expect(msg.split(' → ')[1]).toContain('받는 쪽 키를 보내는 쪽에 맞춥니다');
+    expect(existsSync(join(recv, 'stranger.csv'))).toBe(false);
+    expect(await eventually(() => serve.log().includes('인증 거부'))).toBe(true);
+  });
+
+  const outside = (): string => join(root, 'outside');
+  it.each([
+    ['a folder with ..', () => `${recv}/../outside/`],
+    ['an absolute folder outside the root', () => `${outside()}/`],
+    ['a look-alike prefix of the root', () => `${recv}-x/`],
+    ['a link inside the root that leads out', () => `${recv}/link/`],
+  ])('%s, writing nothing there', async (_what, remote) => {
+    mkdirSync(outside(), { recursive: true });
+    if (!existsSync(join(recv, 'link'))) symlinkSync(outside(), join(recv, 'link'));
+    const local = makeFile('escape.csv', randomBytes(100));
+    const r = await put(local, remote());
+    expect(r.code).toBe(1);
+    expect(asItem(r).result.message).toMatch(/거부/);
+    expect(existsSync(join(outside(), 'escape.csv'))).toBe(false);
+    expect(existsSync(join(root, 'dst-data-x'))).toBe(false);
+  });
+
+  it('a file name that another send is writing, and leaves that send alone', async () => {
+    // A raw sender claims the name and holds it without sending its data yet.
+    const holder = connect({ host: '127.0.0.1', port });
+    await new Promise((r) => holder.once('connect', r));
+    const ch = await openAsPut(holder, linkKey(readFileSync(join(srcConf, 'rivlet.key'), 'utf8')));
+    ch.sendControl({ op: 'put', dir: recv, name: 'same.csv', size: 4, checksum: 'off', resume: false });
+    expect((await ch.receiveControl()).op).toBe('ready');
+    const r = await put(makeFile('same.csv', randomBytes(50)), `${recv}/`);
+    expect(r.code).toBe(1);
+    expect(asItem(r).result.message).toContain('다른 전송이 받고 있어 거부합니다');
+    ch.sendControl({ op: 'from', offset: 0 });
+    await ch.sendData(Buffer.from('abcd'));
+    ch.sendControl({ op: 'end', checksum: '' });
+    expect((await ch.receiveControl()).op).toBe('done');
+    await ch.close();
+    expect(readFileSync(join(recv, 'same.csv'), 'utf8')).toBe('abcd');
+  });
+});
+
+describe('tune', () => {
+  const tuneArgs = (final: string): string[] => [
+    'tune',
+    '--conf',
+    srcConf,
+    '--peer',
+    'dst',
+    '--secs',
+    '0.3',
+    '--final',
+    final,
+    '--file-mb',
+    '4',
+    '--final-runs',
+    '1',
+    '--remote-dir',
+    join(recv, '.rivlet-tune'),
+    '--final-dir',
+    join(root, 'tune-local'),
+  ];
+
+  it('measures both directions, prints the report the app reads and records both links', async () => {
+    mkdirSync(join(recv, '.rivlet-tune'), { recursive: true });
+    const r = await runRivlet(bin, tuneArgs('2'));
+    expect(r.err).toEqual([]);
+    expect(r.code).toBe(0);
+    const report = parseRivletTune(`${r.out.join('\n')}\n`);
+    expect(report.finalSkipped).toBe(false);
+    for (const dir of [report.up, report.down]) {
+      expect(dir.baseline).toBeGreaterThan(0);
+      expect(dir.chosen).toMatchObject({ streams: 1 });
+      expect(dir.chosen?.gbps).toBeGreaterThan(0);
+    }
+    const tuned = readFileSync(join(srcConf, 'rivlet.tuned'), 'utf8');
+    expect(tuned).toContain(tunedHead('src', 'dst'));
+    expect(tuned).toContain(tunedHead('dst', 'src'));
+    // The next send uses what was chosen for its own link.
+    const sent = await put(makeFile('after-tune.csv', randomBytes(1000)), `${recv}/`);
+    expect(sent.out.join('\n')).toContain(`chunk=${report.up.chosen?.chunk} buf=${report.up.chosen?.buf}`);
+  });
+
+  it('says when the final over a real file was skipped', async () => {
+    const r = await runRivlet(bin, tuneArgs('0'));
+    expect(r.code).toBe(0);
+    expect(parseRivletTune(r.out.join('\n')).finalSkipped).toBe(true);
+  });
+});
