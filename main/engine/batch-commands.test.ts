@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import {
   jobsRoot,
 } from './batch-commands';
 import type { EngineSite } from './engine-types';
+import { runSh } from './fixtures/run-sh';
 
 const site = (remoteDir: string, home = '/home/u'): EngineSite => ({
   config: { remoteDir },
@@ -70,10 +71,7 @@ describe('batchStartCommand', () => {
 describe('probe commands on a folder with a hostile name', () => {
   const base = mkdtempSync(join(tmpdir(), 'batch-cmds-'));
   afterAll(() => rmSync(base, { recursive: true, force: true }));
-  const sh = (cmd: string) => {
-    const r = spawnSync('/bin/sh', ['-c', cmd], { cwd: base, encoding: 'utf8' });
-    return { code: r.status, out: r.stdout };
-  };
+  const sh = (cmd: string) => runSh(cmd, base);
 
   function folder(): string {
     const dir = join(mkdtempSync(join(base, 'jobs-')), "d 'q' $(touch PWN)");
@@ -120,6 +118,6 @@ describe('probe commands on a folder with a hostile name', () => {
     const dir = join(base, 'missing', 'job-1-main');
     expect(sh(batchAliveCommand(dir)).code).not.toBe(0);
     expect(sh(batchPidCommand(dir)).out).toBe('');
-    expect(sh(batchFollowCommand(dir, 0))).toEqual({ code: 1, out: '' });
+    expect(sh(batchFollowCommand(dir, 0))).toMatchObject({ code: 1, out: '' });
   });
 });

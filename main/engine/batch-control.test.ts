@@ -25,6 +25,7 @@ import type { BatchEvent } from './batch-event';
 import { buildSpec, type BatchItem } from './batch-spec';
 import { engineCmd } from './engine-cmd';
 import type { EngineHost } from './engine-host';
+import { findPwn } from './fixtures/find-pwn';
 import { openSession, trustServer } from './fixtures/open-session';
 import { installEngine } from './install';
 import { shellQuote } from './shell-quote';
@@ -96,17 +97,7 @@ async function followAll(
   return { events, end };
 }
 
-function pwned(): string[] {
-  const hits: string[] = [];
-  const walk = (d: string): void => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      if (e.name.startsWith('PWN')) hits.push(join(d, e.name));
-      if (e.isDirectory()) walk(join(d, e.name));
-    }
-  };
-  walk(login.home);
-  return hits;
-}
+const pwned = (): string[] => findPwn(login.home);
 
 const seqs = (events: BatchEvent[]): number[] => events.map((e) => e.seq);
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, newSshLogin, sshServer, type SshLogin } from '../../test/support/harness';
 import type { EngineHost } from './engine-host';
-import { freePort } from './fixtures/free-port';
+import { findPwn } from './fixtures/find-pwn';
+import { freePort, holdPort } from './fixtures/free-port';
 import { openSession, trustServer } from './fixtures/open-session';
 import { installEngine, type InstallEnv } from './install';
 import { bundledEngineVersion, localEngineBinary } from './local-resources';
@@ -79,18 +79,7 @@ async function install(
 
 const md5 = (path: string): string => createHash('md5').update(readFileSync(path)).digest('hex');
 
-/** Files and folders in the login's home whose name begins with PWN. */
-function pwned(): string[] {
-  const hits: string[] = [];
-  const walk = (dir: string): void => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.name.startsWith('PWN')) hits.push(join(dir, e.name));
-      if (e.isDirectory()) walk(join(dir, e.name));
-    }
-  };
-  walk(login.home);
-  return hits;
-}
+const pwned = (): string[] => findPwn(login.home);
 
 describe('installEngine, method 1, into a folder with a hostile name', () => {
   const work = (): string => join(login.home, HOSTILE);
@@ -206,17 +195,15 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
   });
 
   describe('with the port held by another program', () => {
-    let other: Server;
-    let busy: number;
+    let other: { port: number; close(): Promise<void> };
     beforeAll(async () => {
-      busy = await freePort();
-      other = createServer();
-      await new Promise<void>((r) => other.listen(busy, '127.0.0.1', r));
+      other = await holdPort();
     });
-    afterAll(() => new Promise<void>((r) => other.close(() => r())));
+    afterAll(() => other.close());
 
     it('answers false with the port message', async () => {
       const lines: string[] = [];
+      const busy = other.port;
       const ok = await setupRivlet(host, 'tgt', [], busy, (l) => lines.push(l));
       expect(ok).toBe(false);
       expect(lines.at(-1)).toBe(

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -10,12 +9,12 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { rivletAlias } from './rivlet-alias';
-import { freePort } from './fixtures/free-port';
+import { freePort, holdPort } from './fixtures/free-port';
+import { runSh } from './fixtures/run-sh';
 import {
   portText,
   rivletFind,
@@ -47,12 +46,7 @@ beforeEach(() => {
 });
 
 function sh(cmd: string, env: Record<string, string> = {}) {
-  const r = spawnSync('/bin/sh', ['-c', cmd], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { PATH: '/usr/bin:/bin', HOME: home, ...env },
-  });
-  return { code: r.status, out: r.stdout, err: r.stderr };
+  return runSh(cmd, root, { HOME: home, ...env });
 }
 
 function install(dest: string): void {
@@ -252,13 +246,11 @@ describe('rivletServeCommand and rivletServeCheck', () => {
   });
 
   describe('with the port held by another program', () => {
-    let other: Server;
     let port: number;
     beforeEach(async () => {
-      port = await freePort();
-      other = createServer();
-      await new Promise<void>((r) => other.listen(port, '127.0.0.1', r));
-      return () => new Promise<void>((r) => other.close(() => r()));
+      const other = await holdPort();
+      port = other.port;
+      return other.close;
     });
 
     it.each([

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -11,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runSh } from './fixtures/run-sh';
 import { rivletAlias } from './rivlet-alias';
 import type { RivletTuneDirection } from './rivlet-contract';
 import {
@@ -26,14 +26,7 @@ const HOSTILE = "d 'q' $(touch PWN)";
 const base = mkdtempSync(join(tmpdir(), 'rivlet-tune-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function sh(cmd: string, env: Record<string, string> = {}) {
-  const r = spawnSync('/bin/sh', ['-c', cmd], {
-    cwd: base,
-    encoding: 'utf8',
-    env: { PATH: '/usr/bin:/bin', HOME: base, ...env },
-  });
-  return { code: r.status, out: r.stdout, err: r.stderr };
-}
+const sh = (cmd: string, env: Record<string, string> = {}) => runSh(cmd, base, env);
 
 describe('parseRivletTune', () => {
   it('reads the untuned medians of both directions and the chosen settings', () => {

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readStartAnswer } from './batch-control';
+import { runSh } from './fixtures/run-sh';
 import { oracleLibLine } from './install';
 import { readVersionMarker } from './local-resources';
 import { oracleLibsCommand } from './oracle-libs';
@@ -14,12 +14,7 @@ import { NO_NODE_MESSAGE, parseStatus } from './server-status';
 // run here under a real sh.
 const base = mkdtempSync(join(tmpdir(), 'server-readers-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
-const sh = (cmd: string, env: Record<string, string> = {}) =>
-  spawnSync('/bin/sh', ['-c', cmd], {
-    cwd: base,
-    encoding: 'utf8',
-    env: { PATH: '/usr/bin:/bin', HOME: base, ...env },
-  });
+const sh = (cmd: string, env: Record<string, string> = {}) => runSh(cmd, base, env);
 
 describe('parseStatus', () => {
   it.each([
@@ -72,11 +67,11 @@ describe('listDir output', () => {
     writeFileSync(join(dir, "a'b;touch PWN2.csv"), '12345');
     utimesSync(join(dir, 'b.csv'), 1735530000.75, 1735530000.75);
     const r = sh(listDirCommand(dir));
-    const files = parseListing(r.stdout);
+    const files = parseListing(r.out);
     expect(files.map((f) => f.name)).toEqual(['.hidden', "a'b;touch PWN2.csv", 'b.csv']);
     expect(files[2]).toEqual({ name: 'b.csv', size: 3, mtime: 1735530000 });
     expect(files[1].size).toBe(5);
-    expect(parseListing(sh(listDirCommand(join(base, 'missing'))).stdout)).toEqual([]);
+    expect(parseListing(sh(listDirCommand(join(base, 'missing'))).out)).toEqual([]);
     expect(existsSync(join(base, 'PWN')) || existsSync(join(base, 'PWN2'))).toBe(false);
   });
 
@@ -95,14 +90,14 @@ describe('Oracle library search', () => {
     mkdirSync(join(home, 'lib'), { recursive: true });
     writeFileSync(join(home, 'lib', 'libclntsh.so.19.1'), '');
     const r = sh(oracleLibsCommand(), { ORACLE_HOME: home });
-    expect(r.stdout.split('\n').filter((l) => l.startsWith(join(home)))).toEqual([join(home, 'lib')]);
+    expect(r.out.split('\n').filter((l) => l.startsWith(join(home)))).toEqual([join(home, 'lib')]);
   });
 
   it('skips an Oracle home without the library', () => {
     const home = join(base, 'empty-oracle');
     mkdirSync(join(home, 'lib'), { recursive: true });
     writeFileSync(join(home, 'lib', 'libocci.so'), '');
-    expect(sh(oracleLibsCommand(), { ORACLE_HOME: home }).stdout).not.toContain(home);
+    expect(sh(oracleLibsCommand(), { ORACLE_HOME: home }).out).not.toContain(home);
   });
 
   it.each([
