@@ -3,9 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import type { DbServer } from './harness-info';
-import { freePort, readPidFile, requireProgram, run, spawnServer, stopPid, waitUntil } from './processes';
+import { requireProgram, run, spawnServer, stopPid } from './processes';
 import { uniqueDbName } from './db-names';
-import { recordServerPid } from './temp-dirs';
+import { serveOnFreePort } from './free-port-server';
 
 /** A running private MariaDB. */
 export interface RunningMariaDb {
@@ -45,9 +45,8 @@ export async function startMariaDb(root: string): Promise<RunningMariaDb> {
   );
   const logFile = join(dir, 'mariadb.log');
   const pidFile = join(dir, 'mariadb.pid');
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const server: DbServer = { host: '127.0.0.1', port, user: 'root', password };
+  const at = (port: number): DbServer => ({ host: '127.0.0.1', port, user: 'root', password });
+  const { port, pid } = await serveOnFreePort('MariaDB', root, logFile, pidFile, (port) => {
     const child = spawnServer(
       mariadbd,
       [
@@ -70,17 +69,9 @@ export async function startMariaDb(root: string): Promise<RunningMariaDb> {
       ],
       logFile,
     );
-    try {
-      await waitUntil('MariaDB', () => canLogin(server), child, logFile);
-    } catch (e) {
-      child.kill('SIGKILL');
-      if (attempt < 3) continue;
-      throw e;
-    }
-    const pid = readPidFile(pidFile) ?? child.pid!;
-    recordServerPid(root, pid);
-    return { server, stop: () => stopPid(pid) };
-  }
+    return { child, ready: () => canLogin(at(port)) };
+  });
+  return { server: at(port), stop: () => stopPid(pid) };
 }
 
 async function canLogin(server: DbServer): Promise<boolean> {

@@ -3,18 +3,9 @@ import { chownSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { DbServer } from './harness-info';
-import {
-  accountIds,
-  freePort,
-  readPidFile,
-  requireProgram,
-  run,
-  spawnServer,
-  stopPid,
-  waitUntil,
-} from './processes';
+import { accountIds, requireProgram, run, spawnServer, stopPid } from './processes';
 import { uniqueDbName } from './db-names';
-import { recordServerPid } from './temp-dirs';
+import { serveOnFreePort } from './free-port-server';
 
 const BIN = '/usr/lib/postgresql/15/bin';
 
@@ -63,47 +54,44 @@ export async function startPostgres(root: string): Promise<RunningPostgres> {
     asPostgres,
   );
   const logFile = join(dir, 'postgres.log');
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const server: DbServer = { host: '127.0.0.1', port, user: 'postgres', password };
-    const child = spawnServer(
-      postgres,
-      [
-        '-D',
-        data,
-        '-p',
-        String(port),
-        '-k',
-        dir,
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        'max_connections=500',
-        // durability is of no use in a throw-away cluster
-        '-c',
-        'fsync=off',
-        '-c',
-        'synchronous_commit=off',
-        '-c',
-        'full_page_writes=off',
-        '-c',
-        'shared_buffers=64MB',
-      ],
-      logFile,
-      asPostgres,
-    );
-    try {
-      await waitUntil('PostgreSQL', () => canLogin(server), child, logFile);
-    } catch (e) {
-      child.kill('SIGKILL');
-      if (attempt < 3) continue;
-      throw e;
-    }
-    const pid = readPidFile(join(data, 'postmaster.pid')) ?? child.pid!;
-    recordServerPid(root, pid);
-    // SIGINT is the fast shutdown: open sessions are ended
-    return { server, stop: () => stopPid(pid, 'SIGINT') };
-  }
+  const at = (port: number): DbServer => ({ host: '127.0.0.1', port, user: 'postgres', password });
+  const { port, pid } = await serveOnFreePort(
+    'PostgreSQL',
+    root,
+    logFile,
+    join(data, 'postmaster.pid'),
+    (port) => {
+      const child = spawnServer(
+        postgres,
+        [
+          '-D',
+          data,
+          '-p',
+          String(port),
+          '-k',
+          dir,
+          '-c',
+          'listen_addresses=127.0.0.1',
+          '-c',
+          'max_connections=500',
+          // durability is of no use in a throw-away cluster
+          '-c',
+          'fsync=off',
+          '-c',
+          'synchronous_commit=off',
+          '-c',
+          'full_page_writes=off',
+          '-c',
+          'shared_buffers=64MB',
+        ],
+        logFile,
+        asPostgres,
+      );
+      return { child, ready: () => canLogin(at(port)) };
+    },
+  );
+  // SIGINT is the fast shutdown: open sessions are ended
+  return { server: at(port), stop: () => stopPid(pid, 'SIGINT') };
 }
 
 async function canLogin(server: DbServer): Promise<boolean> {

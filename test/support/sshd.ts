@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { SshServer } from './harness-info';
-import { freePort, readPidFile, requireProgram, run, spawnServer, stopPid, waitUntil } from './processes';
-import { recordServerPid } from './temp-dirs';
+import { serveOnFreePort } from './free-port-server';
+import { requireProgram, run, spawnServer, stopPid } from './processes';
 import { LOGIN_PATTERN } from './test-users';
 
 /** A running private sshd. */
@@ -31,8 +31,7 @@ export async function startSshd(root: string): Promise<RunningSshd> {
   const logFile = join(dir, 'sshd.log');
   const config = join(dir, 'sshd_config');
 
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+  const { port, pid } = await serveOnFreePort('sshd', root, logFile, pidFile, (port) => {
     writeFileSync(
       config,
       [
@@ -60,21 +59,12 @@ export async function startSshd(root: string): Promise<RunningSshd> {
       ].join('\n'),
     );
     const child = spawnServer(sshd, ['-D', '-e', '-f', config], logFile);
-    try {
-      await waitUntil('sshd', () => sshBanner(port), child, logFile);
-    } catch (e) {
-      child.kill('SIGKILL');
-      // another run may have taken the port between the probe and the bind
-      if (attempt < 3) continue;
-      throw e;
-    }
-    const pid = readPidFile(pidFile) ?? child.pid!;
-    recordServerPid(root, pid);
-    return {
-      server: { host: '127.0.0.1', port, hostKeyFiles: hostKeys.map((k) => `${k}.pub`) },
-      stop: () => stopPid(pid),
-    };
-  }
+    return { child, ready: () => sshBanner(port) };
+  });
+  return {
+    server: { host: '127.0.0.1', port, hostKeyFiles: hostKeys.map((k) => `${k}.pub`) },
+    stop: () => stopPid(pid),
+  };
 }
 
 function sshBanner(port: number): Promise<boolean> {
