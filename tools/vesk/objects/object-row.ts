@@ -82,7 +82,8 @@ export function listingLines(rows: readonly ObjectRow[]): string[] {
   const deps = findDeps(rows);
   const lines: string[] = [];
   rows.forEach((row, i) => {
-    const fields = [row.kind, row.name, row.valid ? 'VALID' : 'INVALID', deps[i].join(',')];
+    // a key with a comma (an overloaded function's argument list) cannot stand in the list
+    const fields = [row.kind, row.name, row.valid ? 'VALID' : 'INVALID', deps[i].filter((d) => !d.includes(',')).join(',')];
     if (row.extra !== undefined && row.extra !== '') fields.push(row.extra);
     lines.push(fields.join('\t'));
   });

@@ -5,6 +5,8 @@ import type { ExecOutcome, ObjectStore } from './object-store';
 interface Found {
   kind: Kind;
   name: string;
+  /** A function's identity argument list. */
+  args?: string;
   oid: number;
   extra?: string;
   body: string;
@@ -40,8 +42,21 @@ const LIST_SQL = `
      AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = t.oid AND d.deptype = 'e')
   ORDER BY 1, 2`;
 
+/**
+ * Every object of the schema. A function or procedure is named by its bare name, and
+ * with its argument list only when the name is overloaded (the listing's dependency
+ * field is comma-separated, so bare names keep it readable).
+ */
 async function findAll(db: PgDb): Promise<Found[]> {
-  return db.rows<Found>(LIST_SQL, [db.schema]);
+  const found = await db.rows<Found>(LIST_SQL, [db.schema]);
+  const count = new Map<string, number>();
+  for (const f of found) if (f.kind === 'FUNCTION' || f.kind === 'PROCEDURE') count.set(baseName(f.name), (count.get(baseName(f.name)) ?? 0) + 1);
+  return found.map((f) => ((count.get(baseName(f.name)) ?? 0) === 1 ? { ...f, name: baseName(f.name), args: argsOf(f.name) } : { ...f, args: argsOf(f.name) }));
+}
+
+function argsOf(name: string): string {
+  const at = name.indexOf('(');
+  return at < 0 ? '' : name.slice(at + 1, -1);
 }
 
 /** Objects of a kind and name: a name without "(" matches every overload of that name. */
@@ -124,7 +139,7 @@ function dropSql(db: PgDb, f: Found): string {
   switch (f.kind) {
     case 'FUNCTION':
     case 'PROCEDURE':
-      return `DROP ${f.kind} ${q}(${f.name.slice(f.name.indexOf('(') + 1, -1)})`;
+      return `DROP ${f.kind} ${q}(${f.args ?? ''})`;
     case 'TRIGGER':
       return `DROP TRIGGER ${pgIdent(f.name)} ON ${pgIdent(db.schema)}.${pgIdent((f.extra ?? '').replace(/ DISABLED$/, ''))}`;
     default:
