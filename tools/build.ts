@@ -3,7 +3,7 @@
  * under resources/engine/bin, where the app installs them from.
  */
 import { build } from 'esbuild';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,9 @@ const tools = [
 ];
 
 mkdirSync(outDir, { recursive: true });
+// The bundles are CommonJS without an extension: keep the root's "type": "module" off them
+// when they run from this folder.
+writeFileSync(join(outDir, 'package.json'), '{ "type": "commonjs" }\n');
 for (const tool of tools) {
   const entry = join(root, tool.entry);
   if (!existsSync(entry)) {
