@@ -98,11 +98,10 @@ describe('runItem over sshd', () => {
     expect(r).toMatchObject({ ok: false, rows: 42, secs: 1.5, warns: ['경고 하나'] });
     expect(r.message).toMatch(/^첫 오류/);
     expect(events).toContainEqual({ jobId: 'job-1', type: 'progress', item: 'T1', rows: 10, bytes: 100 });
-    expect(events.filter((e) => e.type === 'log').map((e) => (e as { line: string }).line)).toEqual([
-      '[vesk][WARN] 경고 하나',
-      'host=db1',
-      '[vesk][ERR] 첫 오류',
-    ]);
+    // Standard output and error travel apart, so only the order within each stream is fixed.
+    const logged = events.filter((e) => e.type === 'log').map((e) => (e as { line: string }).line);
+    expect(logged.filter((l) => l.startsWith('[vesk]'))).toEqual(['[vesk][WARN] 경고 하나', '[vesk][ERR] 첫 오류']);
+    expect([...logged].sort()).toEqual(['[vesk][ERR] 첫 오류', '[vesk][WARN] 경고 하나', 'host=db1'].sort());
     expect(state.pids.size).toBe(0);
   });
 
