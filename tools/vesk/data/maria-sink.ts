@@ -130,7 +130,7 @@ export async function mariaSink(db: MariaDb, conn: ConnInfo, table: string): Pro
       // binary values arrive as \x hex and go in through UNHEX
       const targets = cols.map((c, i) => (binary.has(c) ? `@v${i}` : mariaIdent(c)));
       const sets = cols
-        .map((c, i) => (binary.has(c) ? `${mariaIdent(c)} = IF(LEFT(@v${i}, 2) = '\\\\x', UNHEX(SUBSTRING(@v${i}, 3)), @v${i})` : ''))
+        .map((c, i) => (binary.has(c) ? `${mariaIdent(c)} = IF(LEFT(@v${i}, 2) = '\\\\x', UNHEX(SUBSTRING(@v${i}, 3)), CAST(@v${i} AS BINARY))` : ''))
         .filter((s) => s !== '');
       loadSql =
         `LOAD DATA LOCAL INFILE 'vesk.rows' INTO TABLE ${into} CHARACTER SET utf8mb4 ` +
