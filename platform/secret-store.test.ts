@@ -5,7 +5,12 @@ import { makeTempDir } from '../test/support/harness';
 import { startKeyringDaemon } from './fixtures/keyring-daemon';
 import type { KeyringDaemon } from './fixtures/keyring-daemon';
 import { MemoryKeyring } from './fixtures/memory-keyring';
-import { KEY_FILE, KeyringUnavailableError, SecretStoreUnavailableError, createSecretStore } from './secret-store';
+import {
+  KEY_FILE,
+  KeyringUnavailableError,
+  SecretStoreUnavailableError,
+  createSecretStore,
+} from './secret-store';
 import { secretToolKeyring } from './secret-store-secret-tool';
 
 const dir = () => makeTempDir('secret-store');
@@ -62,7 +67,10 @@ describe('secret store over a keyring', () => {
   });
 
   it.each([
-    ['a damaged cipher text', (c: Buffer) => Buffer.concat([c.subarray(0, c.length - 1), Buffer.from([c[c.length - 1]! ^ 1])])],
+    [
+      'a damaged cipher text',
+      (c: Buffer) => Buffer.concat([c.subarray(0, c.length - 1), Buffer.from([c[c.length - 1]! ^ 1])]),
+    ],
     ['an unknown format', (c: Buffer) => Buffer.concat([Buffer.from('v9'), c.subarray(2)])],
     ['a cut text', (c: Buffer) => c.subarray(0, 10)],
   ])('refuses to decrypt %s', (_name, spoil) => {
@@ -105,22 +113,34 @@ describe('Secret Service through secret-tool, on a real keyring daemon', () => {
     keyring.store('t', { application: 'pelmora-test', k: '1' }, 'value with spaces');
     expect(keyring.lookup({ application: 'pelmora-test', k: '1' })).toBe('value with spaces');
     expect(keyring.lookup({ application: 'pelmora-test', k: 'missing' })).toBeNull();
-    const noBus = secretToolKeyring({ env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'nobus')}` } });
+    const noBus = secretToolKeyring({
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'nobus')}` },
+    });
     expect(() => noBus.lookup({ application: 'pelmora-test', k: '1' })).toThrow(KeyringUnavailableError);
-    expect(() => noBus.store('t', { application: 'pelmora-test', k: '2' }, 'v')).toThrow(KeyringUnavailableError);
-    expect(() => secretToolKeyring({ command: join(root, 'no-such-tool') }).lookup({ a: 'b' })).toThrow(KeyringUnavailableError);
+    expect(() => noBus.store('t', { application: 'pelmora-test', k: '2' }, 'v')).toThrow(
+      KeyringUnavailableError,
+    );
+    expect(() => secretToolKeyring({ command: join(root, 'no-such-tool') }).lookup({ a: 'b' })).toThrow(
+      KeyringUnavailableError,
+    );
   });
 
   it('decrypts after the keyring daemon restarts; without a bus the store is unavailable', async () => {
     const keyDir = dir();
-    const cipher = createSecretStore({ keyDir, keyring: secretToolKeyring({ env: env() }) }).encryptString('암호');
+    const cipher = createSecretStore({ keyDir, keyring: secretToolKeyring({ env: env() }) }).encryptString(
+      '암호',
+    );
     await daemon.restartKeyring();
-    expect(createSecretStore({ keyDir, keyring: secretToolKeyring({ env: env() }) }).decryptString(cipher)).toBe('암호');
+    expect(
+      createSecretStore({ keyDir, keyring: secretToolKeyring({ env: env() }) }).decryptString(cipher),
+    ).toBe('암호');
 
     const noBusDir = dir();
     const noBus = createSecretStore({
       keyDir: noBusDir,
-      keyring: secretToolKeyring({ env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'nobus')}` } }),
+      keyring: secretToolKeyring({
+        env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(root, 'nobus')}` },
+      }),
     });
     expect(noBus.isEncryptionAvailable()).toBe(false);
     expect(existsSync(join(noBusDir, KEY_FILE))).toBe(false);

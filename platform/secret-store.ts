@@ -113,7 +113,11 @@ export function createSecretStore(opts: { keyDir: string; keyring: KeyringBacken
     const wrapping = randomBytes(32);
     const keyId = randomUUID();
     // keyring first: a key file is only written once its wrapping key is safely stored
-    opts.keyring.store(KEYRING_LABEL, { application: KEYRING_APP, 'key-id': keyId }, wrapping.toString('base64'));
+    opts.keyring.store(
+      KEYRING_LABEL,
+      { application: KEYRING_APP, 'key-id': keyId },
+      wrapping.toString('base64'),
+    );
     writeKeyFile(opts.keyDir, { keyId, wrappedKey: seal(wrapping, key).toString('base64') });
     return key;
   }

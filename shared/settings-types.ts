@@ -143,7 +143,9 @@ export interface PublicSettings extends Omit<AppSettings, 'engines' | 'dbs' | 't
  * What `saveSettings` takes: an `AppSettings` or a `PublicSettings`, with the three lists required
  * and the other fields optional; `hasStoredPassword` fields are dropped on save.
  */
-export interface SettingsInput extends Partial<Omit<AppSettings, 'engines' | 'dbs' | 'targets' | 'defaults'>> {
+export interface SettingsInput extends Partial<
+  Omit<AppSettings, 'engines' | 'dbs' | 'targets' | 'defaults'>
+> {
   engines: (EngineConfig & Partial<StoredPasswordMark>)[];
   dbs: (DbConfig & Partial<StoredPasswordMark>)[];
   targets: (DbConfig & Partial<StoredPasswordMark>)[];

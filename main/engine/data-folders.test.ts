@@ -9,7 +9,8 @@ const realExecPath = process.execPath;
 beforeEach(() => {
   appData = makeTempDir('app-data');
   vi.stubEnv('XDG_CONFIG_HOME', appData);
-  for (const name of ['VESK_OFFLINE', 'VESK_USER_DATA', 'VESK_SHARED_DATA', 'VESK_PEER_DATA']) vi.stubEnv(name, '');
+  for (const name of ['VESK_OFFLINE', 'VESK_USER_DATA', 'VESK_SHARED_DATA', 'VESK_PEER_DATA'])
+    vi.stubEnv(name, '');
 });
 
 afterEach(() => {
@@ -34,14 +35,54 @@ async function folders(env: Record<string, string>, opts: { installed?: boolean;
 describe('data folders', () => {
   it.each([
     ['online, nothing set', {}, {}, { user: 'Pelmora', shared: 'Pelmora-Shared', peer: 'Pelmora' }],
-    ['offline, nothing set', { VESK_OFFLINE: '1' }, {}, { user: 'Pelmora-Offline', shared: 'Pelmora-Shared', peer: 'Pelmora' }],
-    ['online with legacy settings', {}, { legacy: true }, { user: 'vesK', shared: 'Pelmora-Shared', peer: 'vesK' }],
-    ['offline with legacy settings', { VESK_OFFLINE: '1' }, { legacy: true }, { user: 'Pelmora-Offline', shared: 'Pelmora-Shared', peer: 'vesK' }],
-    ['online, user data redirected', { VESK_USER_DATA: '/x/u' }, {}, { user: '/x/u', shared: '/x/u', peer: 'Pelmora' }],
-    ['offline, user data redirected', { VESK_OFFLINE: '1', VESK_USER_DATA: '/x/u' }, {}, { user: '/x/u', shared: '/x/u', peer: 'Pelmora' }],
-    ['development run with every folder redirected', { VESK_USER_DATA: '/x/u', VESK_SHARED_DATA: '/x/s', VESK_PEER_DATA: '/x/p' }, {}, { user: '/x/u', shared: '/x/s', peer: '/x/p' }],
-    ['installed app ignores the development switches', { VESK_USER_DATA: '/x/u', VESK_SHARED_DATA: '/x/s', VESK_PEER_DATA: '/x/p' }, { installed: true }, { user: '/x/u', shared: '/x/u', peer: 'Pelmora' }],
-    ['installed app without user data redirect', { VESK_SHARED_DATA: '/x/s' }, { installed: true }, { user: 'Pelmora', shared: 'Pelmora-Shared', peer: 'Pelmora' }],
+    [
+      'offline, nothing set',
+      { VESK_OFFLINE: '1' },
+      {},
+      { user: 'Pelmora-Offline', shared: 'Pelmora-Shared', peer: 'Pelmora' },
+    ],
+    [
+      'online with legacy settings',
+      {},
+      { legacy: true },
+      { user: 'vesK', shared: 'Pelmora-Shared', peer: 'vesK' },
+    ],
+    [
+      'offline with legacy settings',
+      { VESK_OFFLINE: '1' },
+      { legacy: true },
+      { user: 'Pelmora-Offline', shared: 'Pelmora-Shared', peer: 'vesK' },
+    ],
+    [
+      'online, user data redirected',
+      { VESK_USER_DATA: '/x/u' },
+      {},
+      { user: '/x/u', shared: '/x/u', peer: 'Pelmora' },
+    ],
+    [
+      'offline, user data redirected',
+      { VESK_OFFLINE: '1', VESK_USER_DATA: '/x/u' },
+      {},
+      { user: '/x/u', shared: '/x/u', peer: 'Pelmora' },
+    ],
+    [
+      'development run with every folder redirected',
+      { VESK_USER_DATA: '/x/u', VESK_SHARED_DATA: '/x/s', VESK_PEER_DATA: '/x/p' },
+      {},
+      { user: '/x/u', shared: '/x/s', peer: '/x/p' },
+    ],
+    [
+      'installed app ignores the development switches',
+      { VESK_USER_DATA: '/x/u', VESK_SHARED_DATA: '/x/s', VESK_PEER_DATA: '/x/p' },
+      { installed: true },
+      { user: '/x/u', shared: '/x/u', peer: 'Pelmora' },
+    ],
+    [
+      'installed app without user data redirect',
+      { VESK_SHARED_DATA: '/x/s' },
+      { installed: true },
+      { user: 'Pelmora', shared: 'Pelmora-Shared', peer: 'Pelmora' },
+    ],
   ])('%s', async (_name, env, opts, want) => {
     expect(await folders(env, opts)).toEqual(want);
   });

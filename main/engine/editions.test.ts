@@ -31,6 +31,10 @@ describe('edition', () => {
 
     vi.resetModules();
     const fresh = await import('./editions');
-    expect([fresh.isOfflineBuild(), fresh.appOwner(), fresh.appLabel()]).toEqual([false, 'online', 'Pelmora']);
+    expect([fresh.isOfflineBuild(), fresh.appOwner(), fresh.appLabel()]).toEqual([
+      false,
+      'online',
+      'Pelmora',
+    ]);
   });
 });

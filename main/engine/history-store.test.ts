@@ -4,18 +4,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JobEvent } from '../../shared/job-events';
 import { makeTempDir } from '../../test/support/harness';
 import type { AppOwner } from './editions';
-import { createHistoryStore, mergeHistories } from './history-store';
+import { createHistoryStore, mergeHistories, serialiseHistory } from './history-store';
 import type { HistoryEntry, HistorySummary, JobStart, StoredRequest } from './history-types';
 
 const T = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s)).toISOString();
 const request: StoredRequest = { kind: 'export', req: { tables: ['A', 'B'] } };
-const start = (jobId: string, kind: JobStart['kind'] = 'export'): JobStart => ({ jobId, kind, items: ['A', 'B'], detached: false });
+const start = (jobId: string, kind: JobStart['kind'] = 'export'): JobStart => ({
+  jobId,
+  kind,
+  items: ['A', 'B'],
+  detached: false,
+});
 const server = { id: 's1', name: '운영', host: 'h', port: 22, username: 'u', remoteDir: '' };
 
 function store(path: string, owner: AppOwner = 'online', clock = { t: Date.parse(T(0)) }) {
   const lines: string[] = [];
   const seen: HistorySummary[][] = [];
-  const s = createHistoryStore({ path: () => path, owner: () => owner, now: () => new Date((clock.t += 1000)), log: (l) => lines.push(l) });
+  const s = createHistoryStore({
+    path: () => path,
+    owner: () => owner,
+    now: () => new Date((clock.t += 1000)),
+    log: (l) => lines.push(l),
+  });
   s.setHistoryListener((list) => seen.push(list));
   return { s, lines, seen, clock };
 }
@@ -43,8 +53,19 @@ describe('booking and events', () => {
     s.recordEvent({ jobId: 'job-1', type: 'log', item: 'A', line: 'reading' });
     s.recordStart(start('job-1'), request, server);
     const [e] = onDisk();
-    expect(e).toMatchObject({ id: 'job-1', kind: 'export', running: true, owner: 'online', engineId: 's1', engineName: '운영', request });
-    expect(e!.items).toEqual([{ name: 'A', status: 'run', rows: 10 }, { name: 'B', status: 'wait' }]);
+    expect(e).toMatchObject({
+      id: 'job-1',
+      kind: 'export',
+      running: true,
+      owner: 'online',
+      engineId: 's1',
+      engineName: '운영',
+      request,
+    });
+    expect(e!.items).toEqual([
+      { name: 'A', status: 'run', rows: 10 },
+      { name: 'B', status: 'wait' },
+    ]);
     expect(e!.log).toEqual(['▶ A', '  [A] reading']);
   });
 
@@ -78,6 +99,21 @@ describe('booking and events', () => {
     s.recordEvent({ jobId: 'job-4', type: 'done', ok: true, cancelled: false });
     s.flushHistory();
     expect(onDisk().map((e) => e.id)).toEqual(['job-3']);
+  });
+
+  it('applies an event to the first item of its name only, and to none for an unknown name', () => {
+    const { s } = setup();
+    s.recordStart({ jobId: 'job-7', kind: 'export', items: ['A', 'B', 'A'] }, request);
+    s.recordEvent({ jobId: 'job-7', type: 'item-done', item: 'A', ok: true, rows: 5 });
+    s.recordEvent({ jobId: 'job-7', type: 'item-start', item: 'Z', index: 9 });
+    s.recordEvent({ jobId: 'job-7', type: 'progress', item: 'B', percent: 40 });
+    const e = s.getHistory('job-7')!;
+    expect(e.items).toEqual([
+      { name: 'A', status: 'ok', rows: 5, percent: 100 },
+      { name: 'B', status: 'wait', percent: 40 },
+      { name: 'A', status: 'wait' },
+    ]);
+    expect(e.log).toEqual(['✔ A 5건', '▶ Z']);
   });
 
   it('keeps the last 500 log lines of an entry', () => {
@@ -121,12 +157,36 @@ describe('file', () => {
     expect(ids).not.toContain('job-0');
   });
 
-  it.each([['{"entries": [ {"id": '], ['{"entries": {}}'], ['[]']])('a damaged file %s reads as empty and is replaced at the next save', (text) => {
-    const { s, onDisk } = setup('online', text);
-    expect(s.listHistory()).toEqual([]);
-    s.recordStart(start('job-1'), request);
-    expect(onDisk().map((e) => e.id)).toEqual(['job-1']);
+  it('text is exactly JSON.stringify with one blank', () => {
+    const { s } = setup();
+    s.recordStart(
+      start('job-1'),
+      { kind: 'export', req: { tables: ['줄\n"A"'], nested: [[1], {}] } },
+      server,
+    );
+    s.recordEvent({
+      jobId: 'job-1',
+      type: 'item-done',
+      item: 'A',
+      ok: true,
+      rows: 1,
+      notes: [{ id: 'x', n: 1, cols: [] }],
+    });
+    s.recordStart(start('job-2'), request);
+    const entries = s.listHistory().map((x) => s.getHistory(x.id)!);
+    expect(Buffer.concat(serialiseHistory(entries)).toString()).toBe(JSON.stringify({ entries }, null, 1));
+    expect(Buffer.concat(serialiseHistory([])).toString()).toBe(JSON.stringify({ entries: [] }, null, 1));
   });
+
+  it.each([['{"entries": [ {"id": '], ['{"entries": {}}'], ['[]']])(
+    'a damaged file %s reads as empty and is replaced at the next save',
+    (text) => {
+      const { s, onDisk } = setup('online', text);
+      expect(s.listHistory()).toEqual([]);
+      s.recordStart(start('job-1'), request);
+      expect(onDisk().map((e) => e.id)).toEqual(['job-1']);
+    },
+  );
 
   it('a failed write keeps the list, prints the console line and succeeds at the next save', () => {
     const { s, path, lines, seen, onDisk } = setup();
@@ -142,32 +202,42 @@ describe('file', () => {
 });
 
 describe('start-up repair', () => {
-  it('fails this edition\'s attached running jobs, hands over detached ones unchanged, spares the other edition\'s', () => {
-    const entry = (id: string, owner: AppOwner | undefined, more: Partial<HistoryEntry> = {}): HistoryEntry => ({
-      id,
-      kind: 'export',
-      items: [
-        { name: 'A', status: 'ok' },
-        { name: 'B', status: 'run' },
-        { name: 'C', status: 'wait' },
-      ],
-      log: ['▶ B'],
-      running: true,
-      at: T(1),
-      engineId: 's1',
-      engineName: 'n',
-      request,
-      ...(owner ? { owner } : {}),
-      ...more,
-    }) as HistoryEntry;
-    const detached = entry('job-d', 'online', { batch: [{ side: 'main', engineId: 's1', dir: '.vesk/jobs/job-d', seq: 7 }] });
+  it("fails this edition's attached running jobs, hands over detached ones unchanged, spares the other edition's", () => {
+    const entry = (id: string, owner: AppOwner | undefined, more: Partial<HistoryEntry> = {}): HistoryEntry =>
+      ({
+        id,
+        kind: 'export',
+        items: [
+          { name: 'A', status: 'ok' },
+          { name: 'B', status: 'run' },
+          { name: 'C', status: 'wait' },
+        ],
+        log: ['▶ B'],
+        running: true,
+        at: T(1),
+        engineId: 's1',
+        engineName: 'n',
+        request,
+        ...(owner ? { owner } : {}),
+        ...more,
+      }) as HistoryEntry;
+    const detached = entry('job-d', 'online', {
+      batch: [{ side: 'main', engineId: 's1', dir: '.vesk/jobs/job-d', seq: 7 }],
+    });
     const { s, onDisk } = setup(
       'online',
-      JSON.stringify({ entries: [entry('job-a', 'online'), entry('job-n', undefined), entry('job-o', 'offline'), detached] }),
+      JSON.stringify({
+        entries: [entry('job-a', 'online'), entry('job-n', undefined), entry('job-o', 'offline'), detached],
+      }),
     );
     expect(s.markHistoryInterrupted()).toEqual([detached]);
     const byId = Object.fromEntries(onDisk().map((e) => [e.id, e]));
-    expect(byId['job-a']).toMatchObject({ running: false, ok: false, cancelled: true, log: ['▶ B', '— 앱이 꺼져 중단됨'] });
+    expect(byId['job-a']).toMatchObject({
+      running: false,
+      ok: false,
+      cancelled: true,
+      log: ['▶ B', '— 앱이 꺼져 중단됨'],
+    });
     expect(byId['job-a']!.items).toEqual([
       { name: 'A', status: 'ok' },
       { name: 'B', status: 'fail', message: '앱이 꺼져 중단됨' },
@@ -181,7 +251,7 @@ describe('start-up repair', () => {
 });
 
 describe('detached jobs', () => {
-  it('stores the sides and raises a side\'s event number only upwards, saving soon', () => {
+  it("stores the sides and raises a side's event number only upwards, saving soon", () => {
     const { s, seen, onDisk } = setup();
     s.recordStart(start('job-1'), request);
     s.setHistoryDetached('job-1', [
@@ -220,20 +290,40 @@ describe('detached jobs', () => {
 });
 
 describe('mergeHistories', () => {
-  const e = (id: string, at: string, more: Partial<HistoryEntry> = {}) => ({ id, at, ...more }) as HistoryEntry;
+  const e = (id: string, at: string, more: Partial<HistoryEntry> = {}) =>
+    ({ id, at, ...more }) as HistoryEntry;
 
   it.each([
     ['prefers the copy with an end to a running one', [e('j', T(1))], [e('j', T(1), { endAt: T(5) })], T(5)],
-    ['between two ended copies the later end wins', [e('j', T(1), { endAt: T(9) })], [e('j', T(1), { endAt: T(5) })], T(9)],
-    ['equal stamps keep the own copy', [e('j', T(1), { endAt: T(5), message: 'mine' } as never)], [e('j', T(1), { endAt: T(5) })], T(5)],
-    ['the later change wins over an end', [e('j', T(1), { endAt: T(5) })], [e('j', T(1), { endAt: T(5), changedAt: T(8) })], T(5)],
+    [
+      'between two ended copies the later end wins',
+      [e('j', T(1), { endAt: T(9) })],
+      [e('j', T(1), { endAt: T(5) })],
+      T(9),
+    ],
+    [
+      'equal stamps keep the own copy',
+      [e('j', T(1), { endAt: T(5), message: 'mine' } as never)],
+      [e('j', T(1), { endAt: T(5) })],
+      T(5),
+    ],
+    [
+      'the later change wins over an end',
+      [e('j', T(1), { endAt: T(5) })],
+      [e('j', T(1), { endAt: T(5), changedAt: T(8) })],
+      T(5),
+    ],
   ])('%s', (_name, mine, theirs, endAt) => {
     const [out] = mergeHistories(mine, theirs, 200);
     expect(out!.endAt).toBe(endAt);
   });
 
   it('sorts by booking, newest first, ties in order of first appearance, and keeps at most max', () => {
-    const out = mergeHistories([e('a', T(1)), e('b', T(3)), e('c', T(2))], [e('d', T(3)), e('a', T(1)), e('e', T(0))], 4);
+    const out = mergeHistories(
+      [e('a', T(1)), e('b', T(3)), e('c', T(2))],
+      [e('d', T(3)), e('a', T(1)), e('e', T(0))],
+      4,
+    );
     expect(out.map((x) => x.id)).toEqual(['b', 'd', 'c', 'a']);
   });
 

@@ -7,7 +7,7 @@ import { sharedPath, userDataDir } from './data-folders';
 import { appOwner } from './editions';
 import type { AppOwner } from './editions';
 import type { BatchRef, HistoryEntry, HistorySummary, JobStart, StoredRequest } from './history-types';
-import { isRecord } from './json-file';
+import { EncodedJsonCache, isRecord } from './json-file';
 import { createSyncedFile } from './synced-json-file';
 import type { Disposer } from './synced-json-file';
 
@@ -34,7 +34,11 @@ function stampOf(e: HistoryEntry): string {
  * Merge of two entry lists: per id the copy with the greater stamp, the first one seen on
  * ties (`mine` before `theirs`); newest booking first, ties in order of first appearance.
  */
-export function mergeHistories(mine: readonly HistoryEntry[], theirs: readonly HistoryEntry[], max: number): HistoryEntry[] {
+export function mergeHistories(
+  mine: readonly HistoryEntry[],
+  theirs: readonly HistoryEntry[],
+  max: number,
+): HistoryEntry[] {
   const byId = new Map<string, HistoryEntry>();
   for (const e of [...mine, ...theirs]) {
     const seen = byId.get(e.id);
@@ -42,6 +46,23 @@ export function mergeHistories(mine: readonly HistoryEntry[], theirs: readonly H
   }
   // Map keeps first-insertion order and sort is stable, so ties stay in that order
   return [...byId.values()].sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1)).slice(0, max);
+}
+
+const entryBytes = new EncodedJsonCache(1, 2, () => '  ');
+const LIST_OPEN = Buffer.from('{\n "entries": [\n');
+const LIST_SEP = Buffer.from(',\n');
+const LIST_CLOSE = Buffer.from('\n ]\n}');
+
+/** The file content of an entry list: the bytes of `JSON.stringify({ entries }, null, 1)`, in chunks. */
+export function serialiseHistory(entries: readonly HistoryEntry[]): Buffer[] {
+  if (entries.length === 0) return [Buffer.from('{\n "entries": []\n}')];
+  const chunks: Buffer[] = [LIST_OPEN];
+  entries.forEach((e, i) => {
+    if (i > 0) chunks.push(LIST_SEP);
+    chunks.push(entryBytes.encode(e));
+  });
+  chunks.push(LIST_CLOSE);
+  return chunks;
 }
 
 /** The entries of a file's text: null when it does not parse; a file without a list reads as empty. */
@@ -55,7 +76,14 @@ export function parseHistory(text: string): HistoryEntry[] | null {
   if (!isRecord(raw) || !Array.isArray(raw.entries)) return [];
   return raw.entries
     .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.id === 'string')
-    .map((e) => ({ ...e, items: Array.isArray(e.items) ? e.items : [], log: Array.isArray(e.log) ? e.log : [] }) as HistoryEntry);
+    .map(
+      (e) =>
+        ({
+          ...e,
+          items: Array.isArray(e.items) ? e.items : [],
+          log: Array.isArray(e.log) ? e.log : [],
+        }) as HistoryEntry,
+    );
 }
 
 /** An entry without its log and request. */
@@ -74,6 +102,7 @@ export interface HistoryStore {
   setHistoryDetachedSeq(jobId: string, side: BatchRef['side'], seq: number): void;
   flushHistory(): void;
   listHistory(): HistorySummary[];
+  /** The stored entry; entries are replaced on every change, never changed in place. */
   getHistory(id: string): HistoryEntry | null;
   deleteHistory(id: string): void;
   /** Sets the one listener, called with the summaries after every save and every merge; starts the watch. */
@@ -99,7 +128,7 @@ export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
     path: opts.path,
     legacyPath: opts.legacyPath,
     parse: parseHistory,
-    serialise: (entries) => JSON.stringify({ entries }, null, 1),
+    serialise: serialiseHistory,
     merge: (mine, theirs) => mergeHistories(mine, theirs, MAX_ENTRIES),
     empty: () => [],
     trim: (entries) => (entries.length > MAX_ENTRIES ? entries.slice(0, MAX_ENTRIES) : entries),
@@ -131,10 +160,36 @@ export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
     if (e.log.length > MAX_STORED_LOG) e.log = e.log.slice(e.log.length - MAX_STORED_LOG);
   }
 
+  /** Per job, the position of the first item of each name; checked on use, rebuilt when stale. */
+  const positions = new Map<string, Map<string, number>>();
+
+  function itemIndex(e: HistoryEntry, name: string): number {
+    let byName = positions.get(e.id);
+    let at = byName?.get(name);
+    if (at !== undefined && e.items[at]?.name === name) return at;
+    if (byName && at === undefined && byName.size === e.items.length) return -1;
+    byName = new Map();
+    e.items.forEach((it, i) => {
+      if (!byName!.has(it.name)) byName!.set(it.name, i);
+    });
+    positions.set(e.id, byName);
+    at = byName.get(name);
+    return at ?? -1;
+  }
+
   function applied(e: HistoryEntry, event: JobEvent): HistoryEntry {
-    const next = applyJobEvent(e, event);
+    // The reducer copies every item it is given; a job of thousands of items gets only the
+    // event's item (the first of that name, as the reducer would pick), put back in place.
+    const at = 'item' in event && event.item !== undefined ? itemIndex(e, event.item) : -1;
+    const reduced = applyJobEvent({ ...e, items: at >= 0 ? [e.items[at]!] : [] }, event);
+    const items = e.items.slice();
+    if (at >= 0) items[at] = reduced.items[0]!;
+    const next: HistoryEntry = { ...reduced, items };
     cutLog(next);
-    if (event.type === 'done') next.endAt = now().toISOString();
+    if (event.type === 'done') {
+      next.endAt = now().toISOString();
+      positions.delete(e.id);
+    }
     return next;
   }
 
@@ -213,7 +268,11 @@ export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
           running: false,
           ok: false,
           cancelled: true,
-          items: e.items.map((it) => (it.status === 'run' || it.status === 'wait' ? { ...it, status: 'fail', message: INTERRUPTED } : it)),
+          items: e.items.map((it) =>
+            it.status === 'run' || it.status === 'wait'
+              ? { ...it, status: 'fail', message: INTERRUPTED }
+              : it,
+          ),
           log: [...e.log, `— ${INTERRUPTED}`],
         };
         cutLog(next);
@@ -278,7 +337,8 @@ export const recordEvent = (event: JobEvent): void => store.recordEvent(event);
 /** Start-up repair of this edition's running entries; answers the detached ones to follow again. */
 export const markHistoryInterrupted = (): HistoryEntry[] => store.markHistoryInterrupted();
 /** Stores the server sides of a detached job. */
-export const setHistoryDetached = (jobId: string, refs: BatchRef[]): void => store.setHistoryDetached(jobId, refs);
+export const setHistoryDetached = (jobId: string, refs: BatchRef[]): void =>
+  store.setHistoryDetached(jobId, refs);
 /** Raises the last applied event number of one side. */
 export const setHistoryDetachedSeq = (jobId: string, side: BatchRef['side'], seq: number): void =>
   store.setHistoryDetachedSeq(jobId, side, seq);
@@ -291,4 +351,5 @@ export const getHistory = (id: string): HistoryEntry | null => store.getHistory(
 /** Removes an entry. */
 export const deleteHistory = (id: string): void => store.deleteHistory(id);
 /** Sets the one history listener and starts the watch of the other edition's writes. */
-export const setHistoryListener = (cb: (list: HistorySummary[]) => void): Disposer => store.setHistoryListener(cb);
+export const setHistoryListener = (cb: (list: HistorySummary[]) => void): Disposer =>
+  store.setHistoryListener(cb);

@@ -70,18 +70,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Writes `text` to `path` through a ".tmp" copy in the same folder that then takes the
+ * Writes `data` (a text, or UTF-8 bytes in one or more chunks) to `path` through a ".tmp" copy in the same folder that then takes the
  * file's place, so that an interrupted write leaves the previous file whole. Answers the
  * stamp of the written file. Throws the platform's error when the write fails.
  */
-export function writeFileAtomic(path: string, text: string, mode = 0o644): string {
+export function writeFileAtomic(
+  path: string,
+  data: string | Uint8Array | readonly Uint8Array[],
+  mode = 0o644,
+): string {
   const tmp = path + TMP_SUFFIX;
+  const chunks =
+    typeof data === 'string' ? [Buffer.from(data, 'utf8')] : data instanceof Uint8Array ? [data] : data;
   const fd = openSync(tmp, 'w', mode);
   let stamp: string;
   try {
-    const data = Buffer.from(text, 'utf8');
-    let off = 0;
-    while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+    for (const chunk of chunks) {
+      let off = 0;
+      while (off < chunk.length) off += writeSync(fd, chunk, off, chunk.length - off);
+    }
     // on disk before the rename, so a power cut cannot leave an empty file in its place
     fsyncSync(fd);
     stamp = stampOf(fstatSync(fd));
@@ -90,4 +97,34 @@ export function writeFileAtomic(path: string, text: string, mode = 0o644): strin
   }
   renameSync(tmp, path);
   return stamp;
+}
+
+/**
+ * UTF-8 JSON text of the entries of a store, kept per entry object: a store whose entries
+ * are replaced, never changed in place, encodes only the entries that changed since the
+ * last save. The text is what `JSON.stringify(value, null, indent)` gives for the entry
+ * where it stands `depth` levels deep in the document, after `head(key)` (a map key and
+ * ": ", or nothing in a list).
+ */
+export class EncodedJsonCache {
+  private readonly cache = new WeakMap<object, { key: string; bytes: Buffer }>();
+  private readonly pad: string;
+
+  constructor(
+    private readonly indent: number,
+    depth: number,
+    private readonly head: (key: string) => string = () => '',
+  ) {
+    this.pad = `\n${' '.repeat(indent * depth)}`;
+  }
+
+  encode(value: object, key = ''): Buffer {
+    const hit = this.cache.get(value);
+    if (hit && hit.key === key) return hit.bytes;
+    // JSON text holds no raw line break inside strings, so every "\n" starts a line
+    const text = JSON.stringify(value, null, this.indent).replace(/\n/g, this.pad);
+    const bytes = Buffer.from(this.head(key) + text, 'utf8');
+    this.cache.set(value, { key, bytes });
+    return bytes;
+  }
 }

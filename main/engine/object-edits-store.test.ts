@@ -26,11 +26,16 @@ describe('object edits store', () => {
       'pg1/FUNCTION:f': { sql: 'create function f()', at: '2024-01-01T00:00:04.000Z' },
     });
     expect(readFileSync(path, 'utf8')).toContain('\n "pg1/VIEW:V_A": {\n  "sql"');
-    expect(store.listObjectEdits('pg1')).toEqual({ 'VIEW:V_A': 'create view v_a as select 2', 'FUNCTION:f': 'create function f()' });
+    expect(store.listObjectEdits('pg1')).toEqual({
+      'VIEW:V_A': 'create view v_a as select 2',
+      'FUNCTION:f': 'create function f()',
+    });
     expect(store.listObjectEdits('pg')).toEqual({});
     expect(store.getObjectEdit('pg1/VIEW:v_a')).toBeUndefined();
     // a new process reads what was written
-    expect(createObjectEditsStore({ path: () => path }).getObjectEdit('pg1/FUNCTION:f')).toBe('create function f()');
+    expect(createObjectEditsStore({ path: () => path }).getObjectEdit('pg1/FUNCTION:f')).toBe(
+      'create function f()',
+    );
   });
 
   it('clearing a key without text writes nothing; clearing a stored one writes the file', () => {
@@ -45,12 +50,15 @@ describe('object edits store', () => {
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({});
   });
 
-  it.each([['{"pg1/VIEW:X": {"sql": '], ['[1, 2]'], ['null']])('a damaged file %s reads as empty and is replaced by the next write', (text) => {
-    const { path, store } = setup(text);
-    expect(store.listObjectEdits('pg1')).toEqual({});
-    store.setObjectEdit('pg1/VIEW:X', 'sql');
-    expect(Object.keys(JSON.parse(readFileSync(path, 'utf8')))).toEqual(['pg1/VIEW:X']);
-  });
+  it.each([['{"pg1/VIEW:X": {"sql": '], ['[1, 2]'], ['null']])(
+    'a damaged file %s reads as empty and is replaced by the next write',
+    (text) => {
+      const { path, store } = setup(text);
+      expect(store.listObjectEdits('pg1')).toEqual({});
+      store.setObjectEdit('pg1/VIEW:X', 'sql');
+      expect(Object.keys(JSON.parse(readFileSync(path, 'utf8')))).toEqual(['pg1/VIEW:X']);
+    },
+  );
 
   it('a failed write fails the call and keeps the change for the next write', () => {
     const { path, store } = setup();

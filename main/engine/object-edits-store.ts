@@ -25,7 +25,8 @@ function readEdits(path: string): Map<string, ObjectEdit> {
   const edits = new Map<string, ObjectEdit>();
   if (!isRecord(raw)) return edits;
   for (const [key, e] of Object.entries(raw)) {
-    if (isRecord(e) && typeof e.sql === 'string') edits.set(key, { sql: e.sql, at: typeof e.at === 'string' ? e.at : '' });
+    if (isRecord(e) && typeof e.sql === 'string')
+      edits.set(key, { sql: e.sql, at: typeof e.at === 'string' ? e.at : '' });
   }
   return edits;
 }

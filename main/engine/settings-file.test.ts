@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_JOB_DEFAULTS } from '../../shared/default-settings';
 import type { DbConfig, EngineConfig, SettingsFile } from '../../shared/settings-types';
-import { MalformedSettingsError, buildSavedFile, emptySettingsFile, migrateSettingsFile, toPublic } from './settings-file';
+import {
+  MalformedSettingsError,
+  buildSavedFile,
+  emptySettingsFile,
+  migrateSettingsFile,
+  toPublic,
+} from './settings-file';
 
 const srv = (id: string, more: Partial<EngineConfig> = {}): EngineConfig => ({
   id,
@@ -22,19 +28,33 @@ const db = (id: string, more: Partial<DbConfig> = {}): DbConfig => ({
   user: 'app',
   ...more,
 });
-const v1 = (settings: Record<string, unknown>, secrets?: Record<string, string>) => ({ version: 1, settings, ...(secrets ? { secrets } : {}) });
+const v1 = (settings: Record<string, unknown>, secrets?: Record<string, string>) => ({
+  version: 1,
+  settings,
+  ...(secrets ? { secrets } : {}),
+});
 
 describe('settings migration', () => {
   it.each([
     {
       name: 'older form without config derives the sides from the active server',
-      file: v1({ engines: [srv('s1'), srv('s2')], activeEngineId: 's2', dbs: [db('d1'), db('d2'), db('d3')] }),
-      want: { config: { srcEngineId: 's2', dstEngineId: 's1', srcDbId: 'd1', dstDbId: 'd2' }, activeEngineId: 's2' },
+      file: v1({
+        engines: [srv('s1'), srv('s2')],
+        activeEngineId: 's2',
+        dbs: [db('d1'), db('d2'), db('d3')],
+      }),
+      want: {
+        config: { srcEngineId: 's2', dstEngineId: 's1', srcDbId: 'd1', dstDbId: 'd2' },
+        activeEngineId: 's2',
+      },
     },
     {
       name: 'older form without config or active server takes the first two servers',
       file: v1({ engines: [srv('s1'), srv('s2')], dbs: [db('d1')] }),
-      want: { config: { srcEngineId: 's1', dstEngineId: 's2', srcDbId: 'd1', dstDbId: '' }, activeEngineId: 's1' },
+      want: {
+        config: { srcEngineId: 's1', dstEngineId: 's2', srcDbId: 'd1', dstDbId: '' },
+        activeEngineId: 's1',
+      },
     },
     {
       name: 'older form with one server and no databases',
@@ -54,13 +74,19 @@ describe('settings migration', () => {
     {
       name: 'single-server form keeps its name',
       file: v1({ engine: { name: '운영', host: 'db1', port: 22, username: 'ops', remoteDir: '' } }),
-      want: { engines: [{ id: 'engine-1', name: '운영', host: 'db1', port: 22, username: 'ops', remoteDir: '' }] },
+      want: {
+        engines: [{ id: 'engine-1', name: '운영', host: 'db1', port: 22, username: 'ops', remoteDir: '' }],
+      },
       secrets: {},
     },
     {
       name: 'single-server field beside a server list is dropped, the list stays',
       file: v1({ engine: { host: 'old' }, engines: [srv('s1')], config: {} }),
-      want: { engines: [srv('s1')], activeEngineId: 's1', config: { srcEngineId: '', dstEngineId: '', srcDbId: '', dstDbId: '' } },
+      want: {
+        engines: [srv('s1')],
+        activeEngineId: 's1',
+        config: { srcEngineId: '', dstEngineId: '', srcDbId: '', dstDbId: '' },
+      },
     },
     {
       name: 'older defaults with truncate false read as import mode "fail"',
@@ -70,23 +96,48 @@ describe('settings migration', () => {
     {
       name: 'older defaults with truncate true read as "truncate"',
       file: v1({ engines: [], defaults: { truncate: true, exportDir: '/data' } }),
-      want: { defaults: { ...DEFAULT_JOB_DEFAULTS, truncate: true, exportDir: '/data', importMode: 'truncate' } },
+      want: {
+        defaults: { ...DEFAULT_JOB_DEFAULTS, truncate: true, exportDir: '/data', importMode: 'truncate' },
+      },
     },
     {
       name: 'a stored import mode wins over the older field',
       file: v1({ engines: [], defaults: { truncate: false, importMode: 'upsert', csvHeader: false } }),
-      want: { defaults: { ...DEFAULT_JOB_DEFAULTS, truncate: false, importMode: 'upsert', csvHeader: false } },
+      want: {
+        defaults: { ...DEFAULT_JOB_DEFAULTS, truncate: false, importMode: 'upsert', csvHeader: false },
+      },
     },
     {
       name: 'missing fields take their defaults',
       file: v1({}),
-      want: { method: 1, rivletPort: 19116, engines: [], dbs: [], targets: [], queries: {}, manual: {}, activeEngineId: null, defaults: DEFAULT_JOB_DEFAULTS },
+      want: {
+        method: 1,
+        rivletPort: 19116,
+        engines: [],
+        dbs: [],
+        targets: [],
+        queries: {},
+        manual: {},
+        activeEngineId: null,
+        defaults: DEFAULT_JOB_DEFAULTS,
+      },
       secrets: {},
     },
     {
       name: 'a partial config is filled; an active id naming no server becomes the first server',
-      file: v1({ method: 3, rivletPort: 20000, engines: [srv('a'), srv('b')], activeEngineId: 'gone', config: { srcDbId: 'd9' } }),
-      want: { method: 3, rivletPort: 20000, activeEngineId: 'a', config: { srcDbId: 'd9', dstDbId: '', srcEngineId: '', dstEngineId: '' } },
+      file: v1({
+        method: 3,
+        rivletPort: 20000,
+        engines: [srv('a'), srv('b')],
+        activeEngineId: 'gone',
+        config: { srcDbId: 'd9' },
+      }),
+      want: {
+        method: 3,
+        rivletPort: 20000,
+        activeEngineId: 'a',
+        config: { srcDbId: 'd9', dstDbId: '', srcEngineId: '', dstEngineId: '' },
+      },
     },
   ])('$name', ({ file, want, secrets }) => {
     const out = migrateSettingsFile(file);
@@ -108,7 +159,10 @@ describe('settings migration', () => {
   });
 });
 
-function fileWith(settings: Partial<SettingsFile['settings']>, secrets: Record<string, string>): SettingsFile {
+function fileWith(
+  settings: Partial<SettingsFile['settings']>,
+  secrets: Record<string, string>,
+): SettingsFile {
   const f = emptySettingsFile();
   return { ...f, settings: { ...f.settings, ...settings }, secrets };
 }
@@ -123,21 +177,38 @@ describe('saving settings', () => {
     { 'engine:s1': 'E', 'db:d1': 'D', 'target:t1': 'T' },
   );
   const save = (changes: { engines?: EngineConfig[]; dbs?: DbConfig[]; targets?: DbConfig[] }) =>
-    buildSavedFile(before, { engines: [srv('s1')], dbs: [db('d1')], targets: [db('t1', { type: 'maria', port: 3306 })], ...changes });
+    buildSavedFile(before, {
+      engines: [srv('s1')],
+      dbs: [db('d1')],
+      targets: [db('t1', { type: 'maria', port: 3306 })],
+      ...changes,
+    });
 
   it.each([
     ['nothing changed', {}, ['engine:s1', 'db:d1', 'target:t1']],
     ['server host changed', { engines: [srv('s1', { host: 'other' })] }, ['db:d1', 'target:t1']],
     ['server port changed', { engines: [srv('s1', { port: 2222 })] }, ['db:d1', 'target:t1']],
     ['server login changed', { engines: [srv('s1', { username: 'root' })] }, ['db:d1', 'target:t1']],
-    ['server folder and name changed', { engines: [srv('s1', { remoteDir: 'w', name: 'n' })] }, ['engine:s1', 'db:d1', 'target:t1']],
+    [
+      'server folder and name changed',
+      { engines: [srv('s1', { remoteDir: 'w', name: 'n' })] },
+      ['engine:s1', 'db:d1', 'target:t1'],
+    ],
     ['database type changed', { dbs: [db('d1', { type: 'maria' })] }, ['engine:s1', 'target:t1']],
     ['database host changed', { dbs: [db('d1', { host: 'evil' })] }, ['engine:s1', 'target:t1']],
     ['database port changed', { dbs: [db('d1', { port: 5433 })] }, ['engine:s1', 'target:t1']],
     ['database name changed', { dbs: [db('d1', { database: 'other' })] }, ['engine:s1', 'target:t1']],
     ['database user changed', { dbs: [db('d1', { user: 'admin' })] }, ['engine:s1', 'target:t1']],
-    ['database schema and label changed', { dbs: [db('d1', { schema: 's', name: 'n' })] }, ['engine:s1', 'db:d1', 'target:t1']],
-    ['target host changed', { targets: [db('t1', { type: 'maria', port: 3306, host: 'x' })] }, ['engine:s1', 'db:d1']],
+    [
+      'database schema and label changed',
+      { dbs: [db('d1', { schema: 's', name: 'n' })] },
+      ['engine:s1', 'db:d1', 'target:t1'],
+    ],
+    [
+      'target host changed',
+      { targets: [db('t1', { type: 'maria', port: 3306, host: 'x' })] },
+      ['engine:s1', 'db:d1'],
+    ],
     ['records removed', { engines: [], dbs: [], targets: [] }, []],
   ])('%s keeps the secrets %j', (_name, changes, kept) => {
     expect(Object.keys(save(changes).secrets).sort()).toEqual([...kept].sort());
@@ -169,9 +240,12 @@ describe('saving settings', () => {
     expect(buildSavedFile(before, { engines: [], dbs: [], targets: [] }).settings.activeEngineId).toBeNull();
   });
 
-  it.each([[{}], [{ engines: [], dbs: [] }], [{ engines: [{}], dbs: [], targets: [] }], [null]])('refuses a record without the lists: %j', (next) => {
-    expect(() => buildSavedFile(before, next as never)).toThrow('설정 형식이 잘못되었습니다');
-  });
+  it.each([[{}], [{ engines: [], dbs: [] }], [{ engines: [{}], dbs: [], targets: [] }], [null]])(
+    'refuses a record without the lists: %j',
+    (next) => {
+      expect(() => buildSavedFile(before, next as never)).toThrow('설정 형식이 잘못되었습니다');
+    },
+  );
 });
 
 describe('public settings', () => {
@@ -187,6 +261,17 @@ describe('public settings', () => {
     const text = JSON.stringify(pub);
     for (const cipher of Object.values(file.secrets).filter(Boolean)) expect(text).not.toContain(cipher);
     expect(pub).not.toHaveProperty('secrets');
-    expect(Object.keys(pub)).toEqual(['method', 'config', 'rivletPort', 'engines', 'activeEngineId', 'dbs', 'targets', 'defaults', 'queries', 'manual']);
+    expect(Object.keys(pub)).toEqual([
+      'method',
+      'config',
+      'rivletPort',
+      'engines',
+      'activeEngineId',
+      'dbs',
+      'targets',
+      'defaults',
+      'queries',
+      'manual',
+    ]);
   });
 });

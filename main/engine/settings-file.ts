@@ -1,4 +1,8 @@
-import { DEFAULT_JOB_DEFAULTS, DEFAULT_RIVLET_PORT, DEFAULT_SIDE_CONFIG } from '../../shared/default-settings';
+import {
+  DEFAULT_JOB_DEFAULTS,
+  DEFAULT_RIVLET_PORT,
+  DEFAULT_SIDE_CONFIG,
+} from '../../shared/default-settings';
 import type {
   AppSettings,
   DbConfig,
@@ -51,7 +55,8 @@ function listOf<T>(value: unknown, what: string): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new MalformedSettingsError(`${what} is not a list`);
   for (const rec of value) {
-    if (!isRecord(rec) || typeof rec.id !== 'string') throw new MalformedSettingsError(`${what} holds a record without id`);
+    if (!isRecord(rec) || typeof rec.id !== 'string')
+      throw new MalformedSettingsError(`${what} holds a record without id`);
   }
   return value as T[];
 }
@@ -102,7 +107,10 @@ export function migrateSettingsFile(raw: unknown): SettingsFile {
   // server it yields can be chosen as the source server.
   const single = objectOr(s.engine, 'engine');
   if (single && engines.length === 0) {
-    const name = typeof single.name === 'string' && single.name !== '' ? single.name : `${single.username}@${single.host}`;
+    const name =
+      typeof single.name === 'string' && single.name !== ''
+        ? single.name
+        : `${single.username}@${single.host}`;
     engines = [{ ...(single as unknown as EngineConfig), id: 'engine-1', name }];
     activeEngineId = 'engine-1';
     if (secrets.engine !== undefined) {
@@ -113,7 +121,8 @@ export function migrateSettingsFile(raw: unknown): SettingsFile {
 
   const config = { ...DEFAULT_SIDE_CONFIG, ...storedConfig } as AppSettings['config'];
   if (!storedConfig) {
-    const src = typeof activeEngineId === 'string' && activeEngineId !== '' ? activeEngineId : firstId(engines);
+    const src =
+      typeof activeEngineId === 'string' && activeEngineId !== '' ? activeEngineId : firstId(engines);
     config.srcEngineId = src;
     config.dstEngineId = firstId(engines, src);
     config.srcDbId = dbs[0]?.id ?? '';
@@ -150,7 +159,13 @@ function sameLogin(a: EngineConfig, b: EngineConfig): boolean {
 }
 
 function sameDatabase(a: DbConfig, b: DbConfig): boolean {
-  return a.type === b.type && a.host === b.host && a.port === b.port && a.database === b.database && a.user === b.user;
+  return (
+    a.type === b.type &&
+    a.host === b.host &&
+    a.port === b.port &&
+    a.database === b.database &&
+    a.user === b.user
+  );
 }
 
 function checkInput(next: SettingsInput): void {
@@ -186,7 +201,10 @@ export function buildSavedFile(prev: SettingsFile, next: SettingsInput): Setting
     config: next.config ?? { ...DEFAULT_SIDE_CONFIG },
     rivletPort: next.rivletPort ?? DEFAULT_RIVLET_PORT,
     engines,
-    activeEngineId: next.activeEngineId && engines.some((e) => e.id === next.activeEngineId) ? next.activeEngineId : (engines[0]?.id ?? null),
+    activeEngineId:
+      next.activeEngineId && engines.some((e) => e.id === next.activeEngineId)
+        ? next.activeEngineId
+        : (engines[0]?.id ?? null),
     dbs,
     targets,
     defaults: { ...DEFAULT_JOB_DEFAULTS, ...next.defaults },

@@ -29,7 +29,12 @@ function setup(opts: { keyringUp?: boolean } = {}) {
 describe('settings file on disk', () => {
   it('a missing file gives the defaults and is not created by reading', () => {
     const { dir, path, store } = setup();
-    expect(store.getSettings()).toMatchObject({ method: 1, engines: [], activeEngineId: null, rivletPort: 19116 });
+    expect(store.getSettings()).toMatchObject({
+      method: 1,
+      engines: [],
+      activeEngineId: null,
+      rivletPort: 19116,
+    });
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir)).toEqual([]);
   });
@@ -46,7 +51,11 @@ describe('settings file on disk', () => {
     expect(readFileSync(join(dir, 'settings.json.broken-2024-05-06T07-08-09-123Z'), 'utf8')).toBe(text);
     // the next save starts a fresh file
     store.saveSettings(lists);
-    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ version: 1, settings: { engines: [server] }, secrets: {} });
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({
+      version: 1,
+      settings: { engines: [server] },
+      secrets: {},
+    });
   });
 
   it('writes the fields in order, indented by two blanks, and reads them back', () => {
@@ -93,8 +102,12 @@ describe('stored passwords', () => {
     const { store } = setup();
     store.saveSettings(lists);
     store.setSecret('engine', 's1', 'pw');
-    expect(hasPassword(store.saveSettings({ ...lists, engines: [{ ...server, name: 'renamed' }] }))).toBe(true);
-    expect(hasPassword(store.saveSettings({ ...lists, engines: [{ ...server, host: 'elsewhere' }] }))).toBe(false);
+    expect(hasPassword(store.saveSettings({ ...lists, engines: [{ ...server, name: 'renamed' }] }))).toBe(
+      true,
+    );
+    expect(hasPassword(store.saveSettings({ ...lists, engines: [{ ...server, host: 'elsewhere' }] }))).toBe(
+      false,
+    );
     expect(store.getSecret('engine', 's1')).toBeUndefined();
   });
 
@@ -104,7 +117,10 @@ describe('stored passwords', () => {
     store.saveSettings(lists);
     store.setSecret('engine', 's1', 'old');
     keyring.available = false;
-    const fresh = createSettingsStore({ path: () => path, secrets: () => createSecretStore({ keyDir: join(path, '..'), keyring }) });
+    const fresh = createSettingsStore({
+      path: () => path,
+      secrets: () => createSecretStore({ keyDir: join(path, '..'), keyring }),
+    });
     expect(fresh.secretsAvailable()).toBe(false);
     const before = readFileSync(path, 'utf8');
     expect(() => fresh.setSecret('engine', 's1', 'new')).toThrow(NO_ENCRYPTION_MESSAGE);
@@ -170,7 +186,9 @@ describe('with the real keyring and real processes', () => {
     const w = worker({ VESK_USER_DATA: dir, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(dir, 'no-bus')}` });
     await w.send('saveSettings', { next: lists });
     expect(await w.send('secretsAvailable')).toBe(false);
-    await expect(w.send('setSecret', { owner: 'engine', id: 's1', value: 'pw' })).rejects.toThrow(NO_ENCRYPTION_MESSAGE);
+    await expect(w.send('setSecret', { owner: 'engine', id: 's1', value: 'pw' })).rejects.toThrow(
+      NO_ENCRYPTION_MESSAGE,
+    );
     await w.close();
     expect(existsSync(join(dir, 'Local State'))).toBe(false);
     expect(JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')).secrets).toEqual({});
@@ -188,7 +206,9 @@ describe('with the real keyring and real processes', () => {
       expect(await w.killWhenFileAppears(`${path}.tmp`)).toBe(true);
       if (existsSync(`${path}.tmp`)) caughtMidWrite++;
       const file = JSON.parse(readFileSync(path, 'utf8'));
-      const gens = new Set(Object.values(file.settings.queries as Record<string, string>).map((q) => q.split(' ')[1]));
+      const gens = new Set(
+        Object.values(file.settings.queries as Record<string, string>).map((q) => q.split(' ')[1]),
+      );
       expect(Object.keys(file.settings.queries)).toHaveLength(20_000);
       expect(gens.size).toBe(1);
     }

@@ -75,7 +75,8 @@ export function createSettingsStore(opts: {
     saveSettings: (next) => write(buildSavedFile(load(), next)),
     setSecret(owner, id, value) {
       checkSecretArgs(owner, id);
-      if (value !== null && value !== undefined && typeof value !== 'string') throw new Error('비밀번호 형식이 잘못되었습니다.');
+      if (value !== null && value !== undefined && typeof value !== 'string')
+        throw new Error('비밀번호 형식이 잘못되었습니다.');
       const file = load();
       const key = secretKey(owner, id);
       if (!value) {

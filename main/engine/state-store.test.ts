@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../test/support/harness';
 import type { AppOwner } from './editions';
-import { createStateStore, emptyState, mergeStates } from './state-store';
+import { createStateStore, emptyState, mergeStates, serialiseState } from './state-store';
 import type { SharedState } from './state-types';
 
 const T = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s)).toISOString();
@@ -14,7 +14,8 @@ function setup(opts: { owner?: AppOwner; file?: unknown; legacy?: string } = {})
   mkdirSync(join(dir, 'shared'));
   mkdirSync(join(dir, 'user'));
   const legacyPath = join(dir, 'user', 'state.json');
-  if (opts.file !== undefined) writeFileSync(path, typeof opts.file === 'string' ? opts.file : JSON.stringify(opts.file));
+  if (opts.file !== undefined)
+    writeFileSync(path, typeof opts.file === 'string' ? opts.file : JSON.stringify(opts.file));
   if (opts.legacy !== undefined) writeFileSync(legacyPath, opts.legacy);
   const lines: string[] = [];
   const seen: SharedState[] = [];
@@ -120,25 +121,35 @@ describe('saving', () => {
 });
 
 describe('reading', () => {
-  it.each([['{"export": {"d1/t": '], ['"a text"'], ['[]']])('a damaged file %s reads as empty, stays in place, and is replaced at the next save', (text) => {
-    const { dir, path, store, onDisk } = setup({ file: text });
-    expect(store.getState()).toEqual(emptyState());
-    expect(readFileSync(path, 'utf8')).toBe(text);
-    store.setTableState('export', 'd1/t', { status: 'done', at: T(1) });
-    store.flushState();
-    expect(onDisk().export['d1/t']).toBeDefined();
-    expect(existsSync(join(dir, 'shared'))).toBe(true);
-  });
+  it.each([['{"export": {"d1/t": '], ['"a text"'], ['[]']])(
+    'a damaged file %s reads as empty, stays in place, and is replaced at the next save',
+    (text) => {
+      const { dir, path, store, onDisk } = setup({ file: text });
+      expect(store.getState()).toEqual(emptyState());
+      expect(readFileSync(path, 'utf8')).toBe(text);
+      store.setTableState('export', 'd1/t', { status: 'done', at: T(1) });
+      store.flushState();
+      expect(onDisk().export['d1/t']).toBeDefined();
+      expect(existsSync(join(dir, 'shared'))).toBe(true);
+    },
+  );
 
   it('a file missing maps and with entries that are not records reads without them', () => {
-    const { store } = setup({ file: { export: { 'd1/t': { status: 'done', at: T(1) }, 'd1/bad': null, 'd1/n': 5 } } });
+    const { store } = setup({
+      file: { export: { 'd1/t': { status: 'done', at: T(1) }, 'd1/bad': null, 'd1/n': 5 } },
+    });
     expect(store.getState()).toEqual({ ...emptyState(), export: { 'd1/t': { status: 'done', at: T(1) } } });
   });
 
   it('merges an older per-edition file once and moves it aside', () => {
     const { legacyPath, store, onDisk } = setup({
       file: { export: { 'd1/t': { status: 'done', at: T(5), message: 'shared' } } },
-      legacy: JSON.stringify({ export: { 'd1/t': { status: 'done', at: T(5), message: 'old' }, 'd1/old': { status: 'done', at: T(1) } } }),
+      legacy: JSON.stringify({
+        export: {
+          'd1/t': { status: 'done', at: T(5), message: 'old' },
+          'd1/old': { status: 'done', at: T(1) },
+        },
+      }),
     });
     expect(store.getState().export['d1/t']!.message).toBe('shared');
     expect(existsSync(legacyPath)).toBe(false);
@@ -155,7 +166,7 @@ describe('reading', () => {
 });
 
 describe('watch', () => {
-  it('merges the other edition\'s writes every 3 s, calls the listener, never writes, and skips a file mid-replace', () => {
+  it("merges the other edition's writes every 3 s, calls the listener, never writes, and skips a file mid-replace", () => {
     const { path, store, seen } = setup();
     store.setTableState('export', 'd1/mine', { status: 'done', at: T(1) });
     store.flushState();
@@ -163,7 +174,9 @@ describe('watch', () => {
     writeFileSync(path, '{"export": {"d1/theirs": ');
     vi.advanceTimersByTime(3000);
     expect(seen).toHaveLength(0);
-    const theirs = JSON.stringify({ export: { 'd1/mine': { status: 'done', at: T(1) }, 'd1/theirs': { status: 'done', at: T(2) } } });
+    const theirs = JSON.stringify({
+      export: { 'd1/mine': { status: 'done', at: T(1) }, 'd1/theirs': { status: 'done', at: T(2) } },
+    });
     writeFileSync(path, theirs);
     vi.advanceTimersByTime(3000);
     expect(seen).toHaveLength(1);
@@ -182,7 +195,7 @@ describe('watch', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('an entry removed here returns when the other edition\'s copy still holds it', () => {
+  it("an entry removed here returns when the other edition's copy still holds it", () => {
     const { path, store } = setup();
     store.setVerifyState('d2/T', { status: 'match', at: T(1) });
     store.flushState();
@@ -197,12 +210,22 @@ describe('watch', () => {
 });
 
 describe('start-up repair', () => {
-  it('interrupts only this edition\'s running entries of jobs not spared', () => {
-    const running = (jobId: string, owner?: AppOwner) => ({ status: 'running', at: T(1), jobId, ...(owner ? { owner } : {}) });
+  it("interrupts only this edition's running entries of jobs not spared", () => {
+    const running = (jobId: string, owner?: AppOwner) => ({
+      status: 'running',
+      at: T(1),
+      jobId,
+      ...(owner ? { owner } : {}),
+    });
     const { store, onDisk } = setup({
       owner: 'offline',
       file: {
-        export: { 'd/mine': running('j1', 'offline'), 'd/none': running('j2'), 'd/other': running('j3', 'online'), 'd/spared': running('j4', 'offline') },
+        export: {
+          'd/mine': running('j1', 'offline'),
+          'd/none': running('j2'),
+          'd/other': running('j3', 'online'),
+          'd/spared': running('j4', 'offline'),
+        },
         objects: { 'd/VIEW:V': running('j5', 'offline') },
         transfer: { 's/f.csv': { status: 'done', at: T(1) } },
       },
@@ -215,7 +238,11 @@ describe('start-up repair', () => {
       'd/other': 'running',
       'd/spared': 'running',
     });
-    expect(disk.objects['d/VIEW:V']).toEqual({ ...running('j5', 'offline'), status: 'interrupted', at: T(59) });
+    expect(disk.objects['d/VIEW:V']).toEqual({
+      ...running('j5', 'offline'),
+      status: 'interrupted',
+      at: T(59),
+    });
   });
 });
 
@@ -275,7 +302,12 @@ describe('object status refresh', () => {
     'VIEW\tV_FAILED\tVALID',
   ].join('\n');
   const entries = {
-    'd2/VIEW:V_DONE': { status: 'done', at: T(1), message: '생성', conv: { status: 'auto', changes: 2, reviews: 0 } },
+    'd2/VIEW:V_DONE': {
+      status: 'done',
+      at: T(1),
+      message: '생성',
+      conv: { status: 'auto', changes: 2, reviews: 0 },
+    },
     'd2/VIEW:V_BAD': { status: 'done', at: T(1), message: '생성' },
     'd2/FUNCTION:F_SRC': { status: 'done', at: T(1), dstKey: 'FUNCTION:f_alias' },
     'd2/VIEW:V_SKIP': { status: 'skipped', at: T(1), message: '건너뜀' },
@@ -301,7 +333,12 @@ describe('object status refresh', () => {
       ],
     });
     expect(o['d2/VIEW:V_NEW']).toBeUndefined();
-    expect(o['d2/FUNCTION:F_SRC']).toMatchObject({ status: 'compile', message: '컴파일 오류 0줄', errors: [], dstKey: 'FUNCTION:f_alias' });
+    expect(o['d2/FUNCTION:F_SRC']).toMatchObject({
+      status: 'compile',
+      message: '컴파일 오류 0줄',
+      errors: [],
+      dstKey: 'FUNCTION:f_alias',
+    });
     expect(o['d2/VIEW:V_SKIP']).toEqual(entries['d2/VIEW:V_SKIP']);
     expect(o['d2/VIEW:V_SKIP_BAD']!.status).toBe('compile');
     expect(o['d2/VIEW:V_RUN']).toEqual(entries['d2/VIEW:V_RUN']);
@@ -313,7 +350,12 @@ describe('object status refresh', () => {
     const { store, onDisk } = setup({ file: { objects: entries } });
     store.refreshObjectState('d2', listing, new Set(['d2/VIEW:V_NEW', 'd2/VIEW:V_FAILED']));
     const o = onDisk().objects;
-    expect(o['d2/VIEW:V_NEW']).toEqual({ at: T(59), status: 'compile', message: '컴파일 오류 0줄', errors: [] });
+    expect(o['d2/VIEW:V_NEW']).toEqual({
+      at: T(59),
+      status: 'compile',
+      message: '컴파일 오류 0줄',
+      errors: [],
+    });
     expect(o['d2/VIEW:V_FAILED']!.status).toBe('done');
     expect(o['d2/VIEW:V_BAD']).toEqual(entries['d2/VIEW:V_BAD']);
   });
@@ -322,7 +364,13 @@ describe('object status refresh', () => {
 describe('removals', () => {
   it('clearTransferState removes a file on every receiving server and saves at once', () => {
     const { store, onDisk, seen } = setup({
-      file: { transfer: { 's1/exp_a.csv': { status: 'done', at: T(1) }, 's2/exp_a.csv': { status: 'done', at: T(1) }, 's1/exp_ab.csv': { status: 'done', at: T(1) } } },
+      file: {
+        transfer: {
+          's1/exp_a.csv': { status: 'done', at: T(1) },
+          's2/exp_a.csv': { status: 'done', at: T(1) },
+          's1/exp_ab.csv': { status: 'done', at: T(1) },
+        },
+      },
     });
     store.clearTransferState('exp_b.csv');
     expect(seen).toHaveLength(0);
@@ -333,12 +381,55 @@ describe('removals', () => {
 
 describe('mergeStates', () => {
   it('merges the archive box by box and leaves it out when neither side has one', () => {
-    const a: SharedState = { ...emptyState(), archive: { sig1: { export: { t: { status: 'done', at: T(1) } } } } };
-    const b: SharedState = { ...emptyState(), archive: { sig1: { export: { u: { status: 'done', at: T(2) } }, verify: { t: { status: 'match', at: T(2) } } }, sig2: {} } };
+    const a: SharedState = {
+      ...emptyState(),
+      archive: { sig1: { export: { t: { status: 'done', at: T(1) } } } },
+    };
+    const b: SharedState = {
+      ...emptyState(),
+      archive: {
+        sig1: { export: { u: { status: 'done', at: T(2) } }, verify: { t: { status: 'match', at: T(2) } } },
+        sig2: {},
+      },
+    };
     expect(mergeStates(a, b).archive).toEqual({
-      sig1: { export: { t: { status: 'done', at: T(1) } , u: { status: 'done', at: T(2) } }, verify: { t: { status: 'match', at: T(2) } } },
+      sig1: {
+        export: { t: { status: 'done', at: T(1) }, u: { status: 'done', at: T(2) } },
+        verify: { t: { status: 'match', at: T(2) } },
+      },
       sig2: {},
     });
     expect(mergeStates(emptyState(), emptyState())).not.toHaveProperty('archive');
+  });
+});
+
+describe('file text', () => {
+  it('is exactly JSON.stringify with two blanks, also after entries change', () => {
+    const state: SharedState = {
+      ...emptyState(),
+      export: {
+        'd1/"quoted"\\t': {
+          status: 'done',
+          at: T(1),
+          message: '줄\n바꿈 "따옴표"',
+          notes: [{ id: 'empty_to_null', n: 3, cols: ['A', 'B'] }],
+        },
+        '10': { status: 'failed', at: T(2), rows: 0 },
+      },
+      objects: {
+        'd2/VIEW:V': {
+          status: 'compile',
+          at: T(3),
+          errors: [],
+          conv: { status: 'auto', changes: 1, reviews: 0 },
+        },
+      },
+      archive: { 'pg|h|1|d||u': { verify: { T: { status: 'match', at: T(4) } } }, empty: {} },
+    };
+    expect(serialiseState(state).toString()).toBe(JSON.stringify(state, null, 2));
+    state.export['d1/new'] = { status: 'done', at: T(5) };
+    state.export['10'] = { ...state.export['10']!, status: 'done' };
+    expect(serialiseState(state).toString()).toBe(JSON.stringify(state, null, 2));
+    expect(serialiseState(emptyState()).toString()).toBe(JSON.stringify(emptyState(), null, 2));
   });
 });

@@ -5,7 +5,7 @@ import type { ObjectListing } from '../../shared/object-listing';
 import { sharedPath, userDataDir } from './data-folders';
 import { appOwner } from './editions';
 import type { AppOwner } from './editions';
-import { isRecord } from './json-file';
+import { EncodedJsonCache, isRecord } from './json-file';
 import { mergeMap } from './merge-map';
 import { ARCHIVED_KINDS, STATE_KINDS } from './state-types';
 import type {
@@ -61,12 +61,41 @@ export function parseState(text: string): SharedState | null {
     for (const [sig, box] of Object.entries(raw.archive)) {
       if (!isRecord(box)) continue;
       const b: ArchiveBox = {};
-      for (const kind of ARCHIVED_KINDS) if (box[kind] !== undefined) (b as Record<string, unknown>)[kind] = entriesOf(box[kind]);
+      for (const kind of ARCHIVED_KINDS)
+        if (box[kind] !== undefined) (b as Record<string, unknown>)[kind] = entriesOf(box[kind]);
       archive[sig] = b;
     }
     state.archive = archive;
   }
   return state;
+}
+
+const OPEN = Buffer.from('{\n');
+const CLOSE = Buffer.from('\n}');
+const ENTRY_SEP = Buffer.from(',\n');
+const MAP_CLOSE = Buffer.from('\n  }');
+const entryBytes = new EncodedJsonCache(2, 2, (key) => `    ${JSON.stringify(key)}: `);
+
+/** The file content of a state: the bytes of `JSON.stringify(state, null, 2)`, from cached entry texts. */
+export function serialiseState(state: SharedState): Buffer {
+  const chunks: Buffer[] = [OPEN];
+  STATE_KINDS.forEach((kind, i) => {
+    const map = state[kind] as Record<string, StateEntry>;
+    const keys = Object.keys(map);
+    chunks.push(Buffer.from(`${i > 0 ? ',\n' : ''}  "${kind}": {${keys.length ? '\n' : '}'}`));
+    if (keys.length === 0) return;
+    keys.forEach((k, n) => {
+      if (n > 0) chunks.push(ENTRY_SEP);
+      chunks.push(entryBytes.encode(map[k]!, k));
+    });
+    chunks.push(MAP_CLOSE);
+  });
+  if (state.archive !== undefined)
+    chunks.push(
+      Buffer.from(`,\n  "archive": ${JSON.stringify(state.archive, null, 2).replace(/\n/g, '\n  ')}`),
+    );
+  chunks.push(CLOSE);
+  return Buffer.concat(chunks);
 }
 
 function mergeBox(a: ArchiveBox, b: ArchiveBox): ArchiveBox {
@@ -87,13 +116,15 @@ export function mergeStates(mine: SharedState, theirs: SharedState): SharedState
     transfer: mergeMap(mine.transfer, theirs.transfer),
   };
   const archive: StateArchive = { ...mine.archive };
-  for (const [sig, box] of Object.entries(theirs.archive ?? {})) archive[sig] = mergeBox(archive[sig] ?? {}, box);
+  for (const [sig, box] of Object.entries(theirs.archive ?? {}))
+    archive[sig] = mergeBox(archive[sig] ?? {}, box);
   if (Object.keys(archive).length > 0) out.archive = archive;
   return out;
 }
 
 /** The shared state: every per-item outcome of all work, shared by both editions. */
 export interface StateStore {
+  /** The state in memory; entries are replaced through the setters, never changed in place. */
   getState(): SharedState;
   /** Sets the one listener, called with the state after every save and every merge of the other edition's writes; starts the watch. */
   setStateListener(cb: (state: SharedState) => void): Disposer;
@@ -128,7 +159,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
     path: opts.path,
     legacyPath: opts.legacyPath,
     parse: parseState,
-    serialise: (s) => JSON.stringify(s, null, 2),
+    serialise: serialiseState,
     merge: mergeStates,
     empty: emptyState,
     changed: (s) => listener?.(s),
@@ -210,7 +241,8 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
         const map = state[kind] as Record<string, StateEntry>;
         for (const key of Object.keys(map)) {
           if (!key.startsWith(prefix)) continue;
-          ((box as Record<string, Record<string, StateEntry>>)[kind] ??= {})[key.slice(prefix.length)] = map[key]!;
+          ((box as Record<string, Record<string, StateEntry>>)[kind] ??= {})[key.slice(prefix.length)] =
+            map[key]!;
           delete map[key];
           held++;
         }
@@ -294,7 +326,10 @@ export const markInterrupted = (skip: ReadonlySet<string>): void => store.markIn
 export const rekeyDbState = (dbId: string, oldSig: string, newSig: string, isSource: boolean): void =>
   store.rekeyDbState(dbId, oldSig, newSig, isSource);
 /** Applies an objstatus listing to the object entries of a target database. */
-export const refreshObjectState = (dstDbId: string, text: string, only?: ReadonlySet<string>): ObjectListing =>
-  store.refreshObjectState(dstDbId, text, only);
+export const refreshObjectState = (
+  dstDbId: string,
+  text: string,
+  only?: ReadonlySet<string>,
+): ObjectListing => store.refreshObjectState(dstDbId, text, only);
 
 export type { ExportEntry, ImportEntry, ObjectEntry, SharedState, TransferEntry, VerifyEntry };

@@ -13,21 +13,32 @@ afterAll(async () => {
 });
 
 function edition(shared: string, offline: boolean): StoreWorker {
-  const w = new StoreWorker({ VESK_SHARED_DATA: shared, VESK_USER_DATA: makeTempDir('user-data'), VESK_OFFLINE: offline ? '1' : '' });
+  const w = new StoreWorker({
+    VESK_SHARED_DATA: shared,
+    VESK_USER_DATA: makeTempDir('user-data'),
+    VESK_OFFLINE: offline ? '1' : '',
+  });
   workers.push(w);
   return w;
 }
 
 const request = { kind: 'export', req: {} };
-const readState = (shared: string): SharedState => JSON.parse(readFileSync(join(shared, 'state.json'), 'utf8'));
-const readHistory = (shared: string): HistoryEntry[] => JSON.parse(readFileSync(join(shared, 'history.json'), 'utf8')).entries;
+const readState = (shared: string): SharedState =>
+  JSON.parse(readFileSync(join(shared, 'state.json'), 'utf8'));
+const readHistory = (shared: string): HistoryEntry[] =>
+  JSON.parse(readFileSync(join(shared, 'history.json'), 'utf8')).entries;
 
 describe('two editions sharing one folder', () => {
   it('converge on the union of their writes, newest per key, and each start-up repair spares the other', async () => {
     const shared = makeTempDir('shared');
     const online = edition(shared, false);
     const offline = edition(shared, true);
-    const both = async (op: string, a: Record<string, unknown>, b: Record<string, unknown>, parallel: boolean) => {
+    const both = async (
+      op: string,
+      a: Record<string, unknown>,
+      b: Record<string, unknown>,
+      parallel: boolean,
+    ) => {
       if (parallel) await Promise.all([online.send(op, a), offline.send(op, b)]);
       else {
         await online.send(op, a);
@@ -36,33 +47,76 @@ describe('two editions sharing one folder', () => {
     };
 
     for (let i = 0; i < 6; i++) {
-      await online.send('setTable', { kind: 'export', key: `d1/on${i}`, entry: { status: 'done', at: T(i) } });
-      await offline.send('setTable', { kind: 'export', key: `d1/off${i}`, entry: { status: 'done', at: T(i) } });
-      await both('recordStart', { start: { jobId: `job-on-${i}`, kind: 'export', items: ['A'] }, request }, { start: { jobId: `job-off-${i}`, kind: 'export', items: ['A'] }, request }, i % 2 === 0);
+      await online.send('setTable', {
+        kind: 'export',
+        key: `d1/on${i}`,
+        entry: { status: 'done', at: T(i) },
+      });
+      await offline.send('setTable', {
+        kind: 'export',
+        key: `d1/off${i}`,
+        entry: { status: 'done', at: T(i) },
+      });
+      await both(
+        'recordStart',
+        { start: { jobId: `job-on-${i}`, kind: 'export', items: ['A'] }, request },
+        { start: { jobId: `job-off-${i}`, kind: 'export', items: ['A'] }, request },
+        i % 2 === 0,
+      );
       await both('flushState', {}, {}, i % 2 === 1);
     }
-    await online.send('setTable', { kind: 'import', key: 'd2/same', entry: { status: 'done', at: T(10), message: 'older' } });
-    await offline.send('setTable', { kind: 'import', key: 'd2/same', entry: { status: 'failed', at: T(11), message: 'newer' } });
-    await online.send('setTable', { kind: 'import', key: 'd2/run-on', entry: { status: 'running', at: T(12), jobId: 'job-on-0' } });
-    await offline.send('setTable', { kind: 'import', key: 'd2/run-off', entry: { status: 'running', at: T(12), jobId: 'job-off-0' } });
-    await online.send('recordEvent', { event: { jobId: 'job-on-1', type: 'done', ok: true, cancelled: false } });
-    await offline.send('recordEvent', { event: { jobId: 'job-off-1', type: 'done', ok: false, cancelled: true } });
+    await online.send('setTable', {
+      kind: 'import',
+      key: 'd2/same',
+      entry: { status: 'done', at: T(10), message: 'older' },
+    });
+    await offline.send('setTable', {
+      kind: 'import',
+      key: 'd2/same',
+      entry: { status: 'failed', at: T(11), message: 'newer' },
+    });
+    await online.send('setTable', {
+      kind: 'import',
+      key: 'd2/run-on',
+      entry: { status: 'running', at: T(12), jobId: 'job-on-0' },
+    });
+    await offline.send('setTable', {
+      kind: 'import',
+      key: 'd2/run-off',
+      entry: { status: 'running', at: T(12), jobId: 'job-off-0' },
+    });
+    await online.send('recordEvent', {
+      event: { jobId: 'job-on-1', type: 'done', ok: true, cancelled: false },
+    });
+    await offline.send('recordEvent', {
+      event: { jobId: 'job-off-1', type: 'done', ok: false, cancelled: true },
+    });
     await both('flushState', {}, {}, true);
     // each save merges the file first: after one more save of each in turn, the file holds everything
     for (const [i, w] of [online, offline, online].entries()) {
-      await w.send('setTable', { kind: 'transfer', key: `s1/f${i}.csv`, entry: { status: 'done', at: T(20) } });
+      await w.send('setTable', {
+        kind: 'transfer',
+        key: `s1/f${i}.csv`,
+        entry: { status: 'done', at: T(20) },
+      });
       await w.send('flushState');
       await w.send('recordStart', { start: { jobId: `job-last-${i}`, kind: 'verify', items: [] }, request });
     }
 
     const state = readState(shared);
     const keys = Object.keys(state.export).sort();
-    expect(keys).toEqual([...Array.from({ length: 6 }, (_, i) => `d1/off${i}`), ...Array.from({ length: 6 }, (_, i) => `d1/on${i}`)].sort());
+    expect(keys).toEqual(
+      [
+        ...Array.from({ length: 6 }, (_, i) => `d1/off${i}`),
+        ...Array.from({ length: 6 }, (_, i) => `d1/on${i}`),
+      ].sort(),
+    );
     expect(state.import['d2/same']!.message).toBe('newer');
     expect(state.import['d2/run-on']!.owner).toBe('online');
     expect(state.import['d2/run-off']!.owner).toBe('offline');
     const history = readHistory(shared);
-    for (let i = 0; i < 6; i++) expect(history.map((e) => e.id)).toEqual(expect.arrayContaining([`job-on-${i}`, `job-off-${i}`]));
+    for (let i = 0; i < 6; i++)
+      expect(history.map((e) => e.id)).toEqual(expect.arrayContaining([`job-on-${i}`, `job-off-${i}`]));
     expect(history.find((e) => e.id === 'job-on-1')).toMatchObject({ running: false, ok: true });
     expect(history.find((e) => e.id === 'job-off-1')).toMatchObject({ running: false, cancelled: true });
     // the online edition's memory holds the union as well

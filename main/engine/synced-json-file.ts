@@ -15,7 +15,8 @@ export interface SyncedFileOptions<T> {
   legacyPath?: () => string | undefined;
   /** The document of a file's text; null when it does not read (damaged). */
   parse: (text: string) => T | null;
-  serialise: (value: T) => string;
+  /** The file content: a text or its UTF-8 bytes in chunks. */
+  serialise: (value: T) => string | Uint8Array | readonly Uint8Array[];
   /** Merge of the copy in memory (`mine`, winning ties) and the file's. */
   merge: (mine: T, theirs: T) => T;
   empty: () => T;
