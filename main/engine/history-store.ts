@@ -5,11 +5,10 @@ import { newItems } from '../../shared/new-items';
 import type { EngineConfig } from '../../shared/settings-types';
 import { sharedPath, userDataDir } from './data-folders';
 import { appOwner } from './editions';
-import type { AppOwner } from './editions';
 import type { BatchRef, HistoryEntry, HistorySummary, JobStart, StoredRequest } from './history-types';
 import { EncodedJsonCache, isRecord } from './json-file';
 import { createSyncedFile } from './synced-json-file';
-import type { Disposer } from './synced-json-file';
+import type { Disposer, SharedStoreOptions } from './synced-json-file';
 
 export const HISTORY_FILE = 'history.json';
 /** Entries kept, newest first. */
@@ -109,20 +108,11 @@ export interface HistoryStore {
   setHistoryListener(cb: (list: HistorySummary[]) => void): Disposer;
 }
 
-export interface HistoryStoreOptions {
-  path: () => string;
-  legacyPath?: () => string | undefined;
-  owner: () => AppOwner;
-  now?: () => Date;
-  log?: (line: string) => void;
-  saveDelayMs?: number;
-  watchMs?: number;
-}
+export type HistoryStoreOptions = SharedStoreOptions;
 
 /** A history store over the shared file that `path()` names. */
 export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
   const now = opts.now ?? (() => new Date());
-  let listener: ((list: HistorySummary[]) => void) | undefined;
   const file = createSyncedFile<HistoryEntry[]>({
     name: HISTORY_FILE,
     path: opts.path,
@@ -132,7 +122,6 @@ export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
     merge: (mine, theirs) => mergeHistories(mine, theirs, MAX_ENTRIES),
     empty: () => [],
     trim: (entries) => (entries.length > MAX_ENTRIES ? entries.slice(0, MAX_ENTRIES) : entries),
-    changed: (entries) => listener?.(entries.map(summaryOf)),
     saveDelayMs: opts.saveDelayMs ?? HISTORY_SAVE_MS,
     watchMs: opts.watchMs ?? HISTORY_WATCH_MS,
     log: opts.log,
@@ -312,14 +301,7 @@ export function createHistoryStore(opts: HistoryStoreOptions): HistoryStore {
       entries.splice(i, 1);
       file.save();
     },
-    setHistoryListener(cb) {
-      listener = cb;
-      const stopWatch = file.watch();
-      return () => {
-        if (listener === cb) listener = undefined;
-        stopWatch();
-      };
-    },
+    setHistoryListener: (cb) => file.listen((entries) => cb(entries.map(summaryOf))),
   };
 }
 

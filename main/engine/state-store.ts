@@ -4,7 +4,6 @@ import { parseObjects } from '../../shared/object-listing';
 import type { ObjectListing } from '../../shared/object-listing';
 import { sharedPath, userDataDir } from './data-folders';
 import { appOwner } from './editions';
-import type { AppOwner } from './editions';
 import { EncodedJsonCache, isRecord } from './json-file';
 import { mergeMap } from './merge-map';
 import { ARCHIVED_KINDS, STATE_KINDS } from './state-types';
@@ -20,7 +19,7 @@ import type {
   VerifyEntry,
 } from './state-types';
 import { createSyncedFile } from './synced-json-file';
-import type { Disposer } from './synced-json-file';
+import type { Disposer, SharedStoreOptions } from './synced-json-file';
 
 export const STATE_FILE = 'state.json';
 /** Delay of a scheduled save after the first unsaved change. */
@@ -139,21 +138,11 @@ export interface StateStore {
   refreshObjectState(dstDbId: string, text: string, only?: ReadonlySet<string>): ObjectListing;
 }
 
-export interface StateStoreOptions {
-  path: () => string;
-  /** The edition's older state.json, merged in once. */
-  legacyPath?: () => string | undefined;
-  owner: () => AppOwner;
-  now?: () => Date;
-  log?: (line: string) => void;
-  saveDelayMs?: number;
-  watchMs?: number;
-}
+export type StateStoreOptions = SharedStoreOptions;
 
 /** A state store over the shared file that `path()` names. */
 export function createStateStore(opts: StateStoreOptions): StateStore {
   const now = opts.now ?? (() => new Date());
-  let listener: ((state: SharedState) => void) | undefined;
   const file = createSyncedFile<SharedState>({
     name: STATE_FILE,
     path: opts.path,
@@ -162,7 +151,6 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
     serialise: serialiseState,
     merge: mergeStates,
     empty: emptyState,
-    changed: (s) => listener?.(s),
     saveDelayMs: opts.saveDelayMs ?? STATE_SAVE_MS,
     watchMs: opts.watchMs ?? STATE_WATCH_MS,
     log: opts.log,
@@ -177,14 +165,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
 
   return {
     getState: () => file.get(),
-    setStateListener(cb) {
-      listener = cb;
-      const stopWatch = file.watch();
-      return () => {
-        if (listener === cb) listener = undefined;
-        stopWatch();
-      };
-    },
+    setStateListener: (cb) => file.listen(cb),
     setTableState(kind, key, entry) {
       put(file.get()[kind], key, entry);
     },

@@ -1,9 +1,24 @@
 import { existsSync, renameSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { AppOwner } from './editions';
 import { fileStamp, readFileWithStamp, writeFileAtomic } from './json-file';
 
 /** Undoes a registration (a listener, a timer). */
 export type Disposer = () => void;
+
+/** What a store over a shared file is given. */
+export interface SharedStoreOptions {
+  /** The shared file; may throw when its folder cannot be created. */
+  path: () => string;
+  /** An older per-edition copy to merge in once and move aside, when it is another file. */
+  legacyPath?: () => string | undefined;
+  owner: () => AppOwner;
+  now?: () => Date;
+  /** Console output; console.error by default. */
+  log?: (line: string) => void;
+  saveDelayMs?: number;
+  watchMs?: number;
+}
 
 /** How one shared JSON document is read, merged and written. */
 export interface SyncedFileOptions<T> {
@@ -22,8 +37,6 @@ export interface SyncedFileOptions<T> {
   empty: () => T;
   /** Applied before every write (a cap on the number of entries). */
   trim?: (value: T) => T;
-  /** Called after every save, also a failed one, and after every merge of the watch. */
-  changed: (value: T) => void;
   saveDelayMs: number;
   watchMs: number;
   log?: (line: string) => void;
@@ -41,8 +54,11 @@ export interface SyncedFile<T> {
   schedule(): void;
   /** Saves at once when a save is scheduled. */
   flush(): void;
-  /** Starts the watch once; the disposer stops it. */
-  watch(): Disposer;
+  /**
+   * Sets the one listener, called after every save (also a failed one) and every merge of
+   * the watch, and starts the watch; the disposer removes the listener and stops the watch.
+   */
+  listen(cb: (value: T) => void): Disposer;
 }
 
 /**
@@ -57,6 +73,7 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
   let noted = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ticker: ReturnType<typeof setInterval> | undefined;
+  let listener: ((value: T) => void) | undefined;
 
   function readDoc(path: string): { doc: T; stamp: string } | null {
     const read = readFileWithStamp(path);
@@ -110,7 +127,7 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
       doc = value;
       log(`${opts.name} 저장 실패: ${err instanceof Error ? err.message : String(err)}`);
     }
-    opts.changed(value);
+    listener?.(value);
   }
 
   function tick(): void {
@@ -122,7 +139,7 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
       if (!theirs) return;
       doc = opts.merge(get(), theirs.doc);
       noted = theirs.stamp;
-      opts.changed(doc);
+      listener?.(doc);
     } catch {
       /* the next tick tries again */
     }
@@ -147,12 +164,14 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
       timer = undefined;
       save();
     },
-    watch() {
+    listen(cb) {
+      listener = cb;
       if (!ticker) {
         ticker = setInterval(tick, opts.watchMs);
         ticker.unref();
       }
       return () => {
+        if (listener === cb) listener = undefined;
         if (ticker) clearInterval(ticker);
         ticker = undefined;
       };
