@@ -118,8 +118,8 @@ export class PoolCodec implements FrameCodec {
         p.buffer as ArrayBuffer,
       ]),
     );
-    const f = r.frame as Uint8Array;
-    return { parts: [Buffer.from(f.buffer, f.byteOffset, f.byteLength)], crc: r.crc };
+    const parts = (r.parts as Uint8Array[]).map((f) => Buffer.from(f.buffer, f.byteOffset, f.byteLength));
+    return { parts, crc: r.crc };
   }
 
   async open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened> {
@@ -133,7 +133,11 @@ export class PoolCodec implements FrameCodec {
         [b.buffer as ArrayBuffer],
       ),
     );
-    const p = r.payload as Uint8Array;
-    return { type: r.type as number, payload: Buffer.from(p.buffer, p.byteOffset, p.byteLength), crc: r.crc };
+    const p = r.plain as Uint8Array;
+    return {
+      type: r.type as number,
+      payload: Buffer.from(p.buffer, p.byteOffset + 1, p.byteLength - 1),
+      crc: r.crc,
+    };
   }
 }

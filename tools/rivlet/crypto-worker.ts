@@ -26,11 +26,16 @@ export type CryptoJob =
     };
 
 export type CryptoReply =
-  | { id: number; ok: true; frame?: Uint8Array; type?: number; payload?: Uint8Array; crc?: number }
+  | { id: number; ok: true; parts?: Uint8Array[]; type?: number; plain?: Uint8Array; crc?: number }
   | { id: number; ok: false; error: string; auth: boolean };
 
+/** True when the view covers its whole memory, which can then be moved instead of copied. */
+function isOwn(b: Uint8Array): boolean {
+  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength && b.buffer instanceof ArrayBuffer;
+}
+
 function own(b: Buffer): Buffer {
-  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : Buffer.from(b);
+  return isOwn(b) ? b : Buffer.from(b);
 }
 
 function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] } {
@@ -38,17 +43,19 @@ function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] }
   if (job.op === 'seal') {
     const payload = Buffer.from(job.payload.buffer, job.payload.byteOffset, job.payload.byteLength);
     const s = sealFrame(key, job.counter, job.type, payload, job.crc);
-    const frame = Buffer.concat(s.parts);
-    const f = own(frame);
-    return { reply: { id: job.id, ok: true, frame: f, crc: s.crc }, transfer: [f.buffer as ArrayBuffer] };
+    // The parts go back as they are: the large one moves, the small ones are cheap to copy.
+    const parts = s.parts.map((p) => (p.length >= 4096 ? own(p) : new Uint8Array(p)));
+    const transfer = parts.filter((p) => p.length >= 4096).map((p) => p.buffer as ArrayBuffer);
+    return { reply: { id: job.id, ok: true, parts, crc: s.crc }, transfer };
   }
   const header = Buffer.from(job.header.buffer, job.header.byteOffset, job.header.byteLength);
   const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
   const o = openFrame(key, job.counter, header, body, job.crc);
-  const p = own(o.payload);
+  // The payload is the plaintext after its type byte: move the whole plaintext.
+  const plain = own(Buffer.from(o.payload.buffer, o.payload.byteOffset - 1, o.payload.byteLength + 1));
   return {
-    reply: { id: job.id, ok: true, type: o.type, payload: p, crc: o.crc },
-    transfer: [p.buffer as ArrayBuffer],
+    reply: { id: job.id, ok: true, type: o.type, plain, crc: o.crc },
+    transfer: [plain.buffer as ArrayBuffer],
   };
 }
 

@@ -23,8 +23,9 @@ describe('parseSize', () => {
   it('keeps frame sizes within what a frame may carry', () => {
     expect(chunkBytes({ streams: 1, chunk: '1K', buf: 'auto' })).toBe(64 << 10);
     expect(chunkBytes({ streams: 1, chunk: '1G', buf: 'auto' })).toBe(16 << 20);
-    expect(windowBytes({ streams: 1, chunk: '4M', buf: 'auto' })).toBe(8 << 20);
-    expect(windowBytes({ streams: 1, chunk: '1M', buf: '16M' })).toBe(16 << 20);
+    expect(windowBytes({ streams: 1, chunk: '8M', buf: 'auto' })).toBe(32 << 20);
+    expect(windowBytes({ streams: 1, chunk: '1M', buf: 'auto' })).toBe(16 << 20);
+    expect(windowBytes({ streams: 1, chunk: '1M', buf: '4M' })).toBe(4 << 20);
   });
 });
 

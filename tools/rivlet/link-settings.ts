@@ -34,10 +34,10 @@ export function chunkBytes(s: LinkSettings): number {
   return Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, n));
 }
 
-/** The send window of a setting: "auto" is two frames, at least 4 MiB. */
+/** The send window of a setting: "auto" is four frames, at least 16 MiB. */
 export function windowBytes(s: LinkSettings): number {
   const n = s.buf === 'auto' ? null : parseSize(s.buf);
-  return n && n > 0 ? n : Math.max(4 << 20, 2 * chunkBytes(s));
+  return n && n > 0 ? n : Math.max(16 << 20, 4 * chunkBytes(s));
 }
 
 /** The head prefix that marks the section of one link. */

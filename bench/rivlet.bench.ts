@@ -1,0 +1,136 @@
+/**
+ * One 1 GiB file over loopback, sent with `rivlet put` (the app's default crc32c, and
+ * sha256) and with scp to the harness's sshd (its default cipher, and AES-256-GCM, the
+ * cipher rivlet uses), one after another in one run; prints each throughput.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { rivletConfText } from '../main/engine/rivlet-conf';
+import { makeTempDir, newSshLogin, sshServer, startHarness } from '../test/support/harness';
+import { freePort } from '../test/support/processes';
+import { installBundle, runRivlet, startServe } from '../tools/rivlet/fixtures/rivlet-run';
+
+const SIZE = 1 << 30;
+
+function run(cmd: string, args: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(0) : reject(new Error(`${cmd} exited ${code}`))));
+  });
+}
+
+async function timed(label: string, dest: string, send: () => Promise<unknown>): Promise<number> {
+  rmSync(dest, { force: true });
+  const t = performance.now();
+  await send();
+  const secs = (performance.now() - t) / 1000;
+  if (statSync(dest).size !== SIZE) throw new Error(`${label}: ${dest} is not complete`);
+  const mbs = SIZE / 2 ** 20 / secs;
+  console.log(`${label.padEnd(34)} ${secs.toFixed(2).padStart(6)} s  ${mbs.toFixed(0).padStart(5)} MiB/s`);
+  rmSync(dest, { force: true });
+  return mbs;
+}
+
+const harness = await startHarness();
+try {
+  const root = makeTempDir('rivlet-bench');
+  const file = join(root, 'data.csv');
+  const fd = openSync(file, 'w');
+  const block = randomBytes(1 << 20);
+  for (let i = 0; i < SIZE >> 20; i++)
+    writeSync(
+      fd,
+      block.map((b) => b ^ i),
+    );
+  closeSync(fd);
+
+  const bin = installBundle(join(root, 'bin'));
+  const port = await freePort();
+  const srcConf = join(root, 'src');
+  const dstConf = join(root, 'dst');
+  const recv = join(root, 'recv');
+  for (const d of [srcConf, dstConf, recv]) mkdirSync(d, { recursive: true });
+  writeFileSync(
+    join(srcConf, 'rivlet.conf'),
+    rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port }]),
+  );
+  writeFileSync(
+    join(dstConf, 'rivlet.conf'),
+    rivletConfText('dst', [{ alias: 'src', host: '127.0.0.1', port }], recv),
+  );
+  await runRivlet(bin, ['keygen', '--key', join(dstConf, 'rivlet.key')]);
+  copyFileSync(join(dstConf, 'rivlet.key'), join(srcConf, 'rivlet.key'));
+  const serve = await startServe(bin, dstConf, port);
+
+  const login = await newSshLogin();
+  const ssh = sshServer();
+  const scpDest = join(login.home, 'data.csv');
+  const scp = (cipher?: string) =>
+    run('scp', [
+      '-q',
+      '-F',
+      '/dev/null',
+      '-i',
+      login.keyPath,
+      '-o',
+      'BatchMode=yes',
+      '-o',
+      'StrictHostKeyChecking=no',
+      '-o',
+      'UserKnownHostsFile=/dev/null',
+      ...(cipher ? ['-c', cipher] : []),
+      '-P',
+      String(ssh.port),
+      file,
+      `${login.user}@127.0.0.1:${scpDest}`,
+    ]);
+  const put = (checksum: string) => async () => {
+    const r = await runRivlet(
+      bin,
+      [
+        'put',
+        '--conf',
+        srcConf,
+        '--peer',
+        'dst',
+        '--local',
+        file,
+        '--remote',
+        `${recv}/`,
+        '--checksum',
+        checksum,
+        '--resume',
+        'off',
+        '--encrypt',
+        'on',
+      ],
+      300_000,
+    );
+    if (r.code !== 0) throw new Error(`rivlet put failed: ${r.err.join('\n')}`);
+  };
+
+  console.log(`1 GiB over loopback, ${availableParallelism()} cores`);
+  const dest = join(recv, 'data.csv');
+  const rivCrc = await timed('rivlet put --checksum crc32c', dest, put('crc32c'));
+  const rivSha = await timed('rivlet put --checksum sha256', dest, put('sha256'));
+  const scpDefault = await timed('scp (default cipher)', scpDest, () => scp());
+  const scpGcm = await timed('scp -c aes256-gcm@openssh.com', scpDest, () => scp('aes256-gcm@openssh.com'));
+  console.log(`rivlet crc32c / scp default: ${(rivCrc / scpDefault).toFixed(2)}x`);
+  console.log(`rivlet sha256 / scp aes256-gcm: ${(rivSha / scpGcm).toFixed(2)}x`);
+  await serve.stop();
+} finally {
+  await harness.stop();
+}
