@@ -2,6 +2,7 @@ import type { ConversionContext } from './conversion-context';
 import type { ConversionResult } from './conversion-result';
 import type { DbType } from './db-type';
 import type { TypeOf } from './package-info';
+import { oraToPg, pgTypeOf } from './oracle/to-pg/ora-to-pg';
 
 /** A converter entry for one source and target pair. */
 export type ConverterEntry = (
@@ -18,10 +19,14 @@ export type PairKey = `${DbType}>${DbType}`;
  * The converter entries by pair. A pair without an entry is refused as
  * having no rules yet; each converter adds its pair here when it lands.
  */
-export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {};
+export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {
+  'oracle>pg': oraToPg,
+};
 
 /**
  * The type mapper of the package models for an Oracle source, by target;
  * the identity where none is set.
  */
-export const PACKAGE_TYPE_OF: Partial<Record<DbType, TypeOf>> = {};
+export const PACKAGE_TYPE_OF: Partial<Record<DbType, TypeOf>> = {
+  pg: pgTypeOf,
+};

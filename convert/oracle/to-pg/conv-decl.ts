@@ -1,0 +1,60 @@
+import type { Marks } from '../../marks';
+import { escapeRegExp } from '../../regexp-util';
+import { replaceCode } from '../../replace-code';
+import { reviewIf } from '../../review-if';
+import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { convTypes } from './conv-types';
+import { guessElemType } from './guess-pg-type';
+import type { PgRoutineState } from './pg-routine-state';
+
+const IDENT = `[\\p{L}_][${WORD_CHARS}]*`;
+const lines = (src: string) => new RegExp(src, 'gimu');
+
+//   PRAGMA AUTONOMOUS_TRANSACTION;
+const PRAGMA_RE = lines(`^([ \\t]*)PRAGMA\\s+AUTONOMOUS_TRANSACTION\\s*;`);
+// CURSOR c_emp IS
+const CURSOR_RE = new RegExp(`${WORD_START}CURSOR\\s+(${IDENT})\\s+IS${WORD_END}`, 'giu');
+//   TYPE t_ids IS TABLE OF NUMBER(10,2) INDEX BY PLS_INTEGER;
+// groups: indent, type name, element with its size
+const TABLE_OF_RE = lines(
+  `^([ \\t]*)TYPE\\s+(${IDENT})\\s+IS\\s+TABLE\\s+OF\\s+` +
+    `([\\p{L}_][${WORD_CHARS}.%]*(?:\\s*\\(\\s*\\d+\\s*(?:,\\s*\\d+\\s*)?\\))?)` +
+    `(?:\\s+INDEX\\s+BY\\s+${IDENT})?\\s*;`,
+);
+// emp.emp_id%TYPE   — group 1 the column
+const ELEM_COLUMN_RE = new RegExp(`(?:^|\\.)(${IDENT})%TYPE$`, 'iu');
+const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WORD_END}`, 'iu');
+
+/**
+ * An Oracle declaration section as PL/pgSQL declarations: cursors, local
+ * collection types as arrays, types renamed. Records each collection type
+ * in st.collections.
+ */
+export function convDecl(decl: string, marks: Marks, st: PgRoutineState): string {
+  let t = replaceCode(decl, PRAGMA_RE, null, null, (m) =>
+    `${m[1]}-- (PRAGMA AUTONOMOUS_TRANSACTION 제거)` +
+    marks.review(
+      'PRAGMA AUTONOMOUS_TRANSACTION — PG 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다. 부른 쪽이 롤백해도 남아야 하면 dblink 로 따로 커밋하세요',
+    ),
+  );
+  t = replaceCode(t, CURSOR_RE, 'CURSOR IS → CURSOR FOR', marks, (m) => `${m[1].toLowerCase()} CURSOR FOR`);
+  t = replaceCode(t, TABLE_OF_RE, null, null, (m) => {
+    const elem = m[3].replace(/\s+/g, '');
+    const col = ELEM_COLUMN_RE.exec(elem);
+    const type = col ? guessElemType(col[1]) : elem;
+    st.collections.set(m[2].toUpperCase(), type);
+    const guessed = col
+      ? marks.review(
+          `${m[3]} 의 배열은 PL/pgSQL 에서 못 씁니다 — ${type}[] 로 어림했습니다 (컬럼 타입을 확인)`,
+        )
+      : '';
+    return `${m[1]}-- (TYPE ${m[2]} IS TABLE OF ${m[3]} → ${type}[] 배열로)${marks.auto('컬렉션 TYPE → 배열')}${guessed}`;
+  });
+  for (const [name, type] of st.collections) {
+    //   v_ids t_ids;
+    const v = lines(`^([ \\t]*)(${IDENT})\\s+${escapeRegExp(name)}\\s*;`);
+    t = replaceCode(t, v, '컬렉션 변수 → 배열', marks, (m) => `${m[1]}${m[2].toLowerCase()} ${type}[];`);
+  }
+  t = reviewIf(t, RECORD_RE, 'RECORD 타입은 PG 의 복합 타입(CREATE TYPE)이나 record 변수로', marks);
+  return convTypes(t, marks);
+}

@@ -1,0 +1,104 @@
+import type { ConversionContext } from '../../conversion-context';
+import type { ConversionResult } from '../../conversion-result';
+import { Marks } from '../../marks';
+import { noteOf } from '../../note-of';
+import { packageInfo, type PackageInfo } from '../../package-info';
+import { parseDecls } from '../../parse-decls';
+import { pgSessionVars } from '../../pg-session-vars';
+import { PKG_BODY_HEAD, parsePlUnits, type PlUnit } from '../../pl-units';
+import { replaceWord } from '../../replace-word';
+import { unable } from '../../unable';
+import { convPkgUnit } from './conv-pkg-unit';
+import { pgTypeOf } from './pg-type-of';
+import { renameUnit } from './unit-text';
+
+/** Looks up a definition under KIND:name, else KIND:NAME. */
+export function defOf(ctx: ConversionContext, kind: string, name: string): string | undefined {
+  const defs = ctx.defs ?? {};
+  for (const key of [`${kind}:${name}`, `${kind}:${name.toUpperCase()}`]) {
+    if (Object.hasOwn(defs, key)) return defs[key];
+  }
+  return undefined;
+}
+
+/**
+ * An Oracle package body as free PL/pgSQL routines "<pkg>_<unit>": calls
+ * renamed, constants written in as values, variables in session settings
+ * "<pkg>.<variable>", the initialisation block as the procedure "<pkg>_init".
+ */
+export function convPackageBody(sql: string, name: string, ctx: ConversionContext): ConversionResult {
+  const PKG = name.toUpperCase();
+  const pkg = name.toLowerCase();
+  const set = parsePlUnits(sql, PKG_BODY_HEAD);
+  if (!set) {
+    return unable(sql, '패키지 본문 머리를 읽지 못했습니다', `접두 함수로 나눠 만드세요 (예: ${pkg}_함수이름)`);
+  }
+  const marks = new Marks(ctx);
+  const spec = defOf(ctx, 'PACKAGE', name);
+  const info = packageInfo(name, spec, sql, pgTypeOf);
+  if (spec === undefined) {
+    marks.review(
+      `패키지 명세(PACKAGE ${name})를 같이 고르지 않아 명세의 상수·타입·변수를 모릅니다 — 그 이름이 남아 있으면 고치세요`,
+    );
+  }
+  for (const d of parseDecls(set.decls)) {
+    if (d.kind === 'cursor') marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 선언하세요`);
+  }
+  const units = set.units.filter((u) => !u.forward);
+  const firsts = new Map<string, PlUnit>();
+  for (const u of units) if (!firsts.has(u.name)) firsts.set(u.name, u);
+  const rctx: ConversionContext = {
+    ...ctx,
+    procedures: [
+      ...(ctx.procedures ?? []),
+      ...units.filter((u) => u.kind === 'PROCEDURE').map((u) => `${PKG}_${u.name}`),
+    ],
+  };
+  const prepare = (text: string) => prepareUnit(text, PKG, info, firsts, marks);
+  const chunks: string[] = [];
+  for (const u of units) {
+    const text = renameUnit(u.text, (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${list ? '(' : ''}`);
+    chunks.push(convPkgUnit(u, prepare(text), pkg, rctx, marks, '패키지 함수'));
+  }
+  const init = set.init?.trim() ? set.init : undefined;
+  if (init !== undefined) {
+    const text = `CREATE OR REPLACE PROCEDURE ${PKG}_INIT IS\nBEGIN${init}END;`;
+    chunks.push(convPkgUnit({ name: 'INIT', text }, prepare(text), pkg, rctx, marks, '패키지 초기화'));
+    marks.review(
+      `패키지 초기화 블록 → 프로시저 ${pkg}_init() — PG 는 세션 시작 때 저절로 돌지 않으니 필요하면 CALL ${pkg}_init() 하세요`,
+    );
+  }
+  if (!chunks.length) return unable(sql, '패키지 본문에 함수·프로시저가 없습니다', '만들 것이 없습니다');
+  marks.auto(`패키지 → 접두 함수 ${units.length}개 (${pkg}_이름)`);
+  const lines = [`-- 패키지 ${name} 본문 → 접두 함수 ${units.length}개${init !== undefined ? ' + 초기화 프로시저' : ''}`];
+  if (info.vars.length) {
+    lines.push(
+      `-- 패키지 변수 ${info.vars.map((v) => v.name).join(', ')} 은 세션 설정 변수(${info.vars
+        .map((v) => `'${v.key}'`)
+        .join(', ')})로 — 세션 안에서만 유지됩니다`,
+    );
+  }
+  const dstName = units.length ? `${pkg}_${units[0].name.toLowerCase()}` : `${pkg}_init`;
+  return marks.result(`${lines.join('\n')}\n\n${chunks.join('\n\n')}`, dstName);
+}
+
+/** Package names in one unit's text: routines, constants, types, variables. */
+function prepareUnit(
+  text: string,
+  PKG: string,
+  info: PackageInfo,
+  firsts: ReadonlyMap<string, PlUnit>,
+  marks: Marks,
+): string {
+  for (const [n, u] of firsts) {
+    text = replaceWord(text, n, `${PKG}_${n}`, 'paren');
+    if (!u.hasParams) text = replaceWord(text, n, `${PKG}_${n}${u.kind === 'FUNCTION' ? '()' : ''}`, 'noParen');
+  }
+  for (const [c, value] of Object.entries(info.consts)) {
+    text = replaceWord(text, c, `${value} /* Pelmora: 패키지 상수 ${c} → 값 */`);
+    marks.changes++;
+  }
+  for (const r of info.records) text = replaceWord(text, r, `${PKG.toLowerCase()}_${r.toLowerCase()}`);
+  for (const [c, elem] of Object.entries(info.collections)) text = replaceWord(text, c, `${pgTypeOf(elem)}[]`);
+  return pgSessionVars(text, info.vars, noteOf(marks));
+}

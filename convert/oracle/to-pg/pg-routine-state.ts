@@ -1,0 +1,14 @@
+/** What one routine or trigger conversion found that its DECLARE section must hold. */
+export interface PgRoutineState {
+  /** Collection type name (upper case) → element type, in order of declaration. */
+  readonly collections: Map<string, string>;
+  /** The body reads SQL%ROWCOUNT: "pelmora_rc integer;" is declared. */
+  rc: boolean;
+  /** FOREACH loop variables made from FORALL statements, in order. */
+  readonly foreach: string[];
+}
+
+/** A fresh state for one routine or trigger. */
+export function newPgRoutineState(): PgRoutineState {
+  return { collections: new Map(), rc: false, foreach: [] };
+}
