@@ -66,7 +66,7 @@ export function copyText(src: ConnFields, dst: ConnFields, query?: string): stri
 /** A running engine, for tests that signal it while it works. */
 export interface RunningEngine {
   pid: number;
-  /** Resolves when a line of standard output matches. */
+  /** Resolves when a line of standard output or error matches. */
   waitFor(re: RegExp): Promise<string>;
   done: Promise<EngineRun>;
 }
@@ -77,14 +77,13 @@ export function startVesk(bin: string, args: string[], stdin = ''): RunningEngin
   const out: string[] = [];
   const err: string[] = [];
   const waiters: { re: RegExp; resolve: (l: string) => void }[] = [];
-  const reader = (sink: string[], watch: boolean) => {
+  const reader = (sink: string[]) => {
     let rest = '';
     return (c: Buffer) => {
       const parts = (rest + c.toString('utf8')).split('\n');
       rest = parts.pop() ?? '';
       for (const p of parts) {
         sink.push(p);
-        if (!watch) continue;
         for (const w of [...waiters]) {
           if (w.re.test(p)) {
             waiters.splice(waiters.indexOf(w), 1);
@@ -94,14 +93,14 @@ export function startVesk(bin: string, args: string[], stdin = ''): RunningEngin
       }
     };
   };
-  child.stdout.on('data', reader(out, true));
-  child.stderr.on('data', reader(err, false));
+  child.stdout.on('data', reader(out));
+  child.stderr.on('data', reader(err));
   child.stdin.end(stdin);
   const done = new Promise<EngineRun>((resolve) => child.on('close', (code, signal) => resolve({ code, signal, out, err })));
   return {
     pid: child.pid!,
     waitFor: (re) => {
-      const hit = out.find((l) => re.test(l));
+      const hit = [...out, ...err].find((l) => re.test(l));
       return hit ? Promise.resolve(hit) : new Promise((resolve) => waiters.push({ re, resolve }));
     },
     done,
