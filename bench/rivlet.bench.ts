@@ -1,7 +1,8 @@
 /**
  * One 1 GiB file over loopback, sent with `rivlet put` (the app's default crc32c, and
  * sha256) and with scp to the harness's sshd (its default cipher, and AES-256-GCM, the
- * cipher rivlet uses), one after another in one run; prints each throughput.
+ * cipher rivlet uses), interleaved in two rounds so that background disk writes
+ * hurt none of them more than the others; prints each one's better throughput.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -124,12 +125,25 @@ try {
 
   console.log(`1 GiB over loopback, ${availableParallelism()} cores`);
   const dest = join(recv, 'data.csv');
-  const rivCrc = await timed('rivlet put --checksum crc32c', dest, put('crc32c'));
-  const rivSha = await timed('rivlet put --checksum sha256', dest, put('sha256'));
-  const scpDefault = await timed('scp (default cipher)', scpDest, () => scp());
-  const scpGcm = await timed('scp -c aes256-gcm@openssh.com', scpDest, () => scp('aes256-gcm@openssh.com'));
-  console.log(`rivlet crc32c / scp default: ${(rivCrc / scpDefault).toFixed(2)}x`);
-  console.log(`rivlet sha256 / scp aes256-gcm: ${(rivSha / scpGcm).toFixed(2)}x`);
+  const runs: [string, string, () => Promise<unknown>][] = [
+    ['rivlet put --checksum crc32c', dest, put('crc32c')],
+    ['scp (default cipher)', scpDest, () => scp()],
+    ['rivlet put --checksum sha256', dest, put('sha256')],
+    ['scp -c aes256-gcm@openssh.com', scpDest, () => scp('aes256-gcm@openssh.com')],
+  ];
+  const best = new Map<string, number>();
+  for (let round = 0; round < 2; round++) {
+    for (const [label, to, send] of runs) {
+      const mbs = await timed(label, to, send);
+      best.set(label, Math.max(best.get(label) ?? 0, mbs));
+    }
+  }
+  console.log('best of two:');
+  for (const [label] of runs)
+    console.log(`  ${label.padEnd(32)} ${(best.get(label) ?? 0).toFixed(0).padStart(5)} MiB/s`);
+  const ratio = (a: string, b: string) => ((best.get(a) ?? 0) / (best.get(b) ?? 1)).toFixed(2);
+  console.log(`rivlet crc32c / scp default: ${ratio(runs[0][0], runs[1][0])}x`);
+  console.log(`rivlet sha256 / scp aes256-gcm: ${ratio(runs[2][0], runs[3][0])}x`);
   await serve.stop();
 } finally {
   await harness.stop();

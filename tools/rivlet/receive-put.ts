@@ -4,7 +4,7 @@
  */
 import { constants } from 'node:fs';
 import { mkdir, open, realpath, rename, unlink, type FileHandle } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { CHECKSUM_KINDS, newChecksum, type ChecksumKind } from './checksum';
 import { hashPrefix } from './file-prefix';
 import { isWithin, resolveTarget } from './remote-path';
@@ -19,7 +19,12 @@ export interface ServeContext {
   /** Final paths that a send is writing right now. */
   busy: Set<string>;
   log: (line: string) => void;
+  /** Silence after which a connection is dropped. */
+  idleMs: number;
 }
+
+/** Silence allowed while either end hashes a large partial copy before the data flows. */
+const PREFIX_IDLE_MS = 30 * 60_000;
 
 /** A refusal sent to the sender; its text is the reason. */
 class Refusal extends Error {
@@ -116,7 +121,15 @@ async function receiveInto(
   const realDir = await realpath(dir);
   if (!isWithin(ctx.realRoot, realDir))
     throw new Refusal(`받는 폴더 밖을 가리키는 링크라 거부합니다: ${dir}`);
-  const partPath = join(realDir, basename(part));
+  const partsDir = join(realDir, basename(dirname(part)));
+  try {
+    await mkdir(partsDir, { recursive: true });
+  } catch (e) {
+    throw new Refusal(`받는 폴더에 조각 폴더를 만들지 못해 실패했습니다: ${fsReason(e)}`);
+  }
+  if (!isWithin(realDir, await realpath(partsDir)))
+    throw new Refusal(`받는 폴더 밖을 가리키는 링크라 거부합니다: ${partsDir}`);
+  const partPath = join(partsDir, basename(part));
   const finalPath = join(realDir, basename(file));
   const fh = await openPart(partPath);
   let pos = 0;
@@ -128,12 +141,14 @@ async function receiveInto(
     let have = 0;
     if (r.resume && st.size <= r.size) have = st.size;
     else await fh.truncate(0);
+    ch.sock.setTimeout(PREFIX_IDLE_MS);
     const prefix = have > 0 ? await hashPrefix(fh, have, sum) : '';
     ch.crcIncoming = r.checksum === 'crc32c';
     ch.sendControl({ op: 'ready', have, prefix });
     const from = await ch.receiveControl();
     if (from.op !== 'from' || (from.offset !== 0 && from.offset !== have))
       throw new Refusal('요청 오류: 이어받을 위치가 잘못됐습니다');
+    ch.sock.setTimeout(ctx.idleMs);
     if (from.offset === 0 && have > 0) {
       await fh.truncate(0);
       sum = newChecksum(r.checksum);

@@ -12,7 +12,7 @@ describe('resolveTarget', () => {
   ])('root %s, folder %s, name %s → %s', (root, dir, name, file) => {
     const t = resolveTarget(root, dir, name);
     expect(t).toMatchObject({ ok: true, file });
-    if (t.ok) expect(t.part).toBe(file.replace(/([^/]+)$/, '.$1.rivlet-part'));
+    if (t.ok) expect(t.part).toBe(file.replace(/([^/]+)$/, '.rivlet-parts/$1'));
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('resolveTarget', () => {
     ['a name with a slash', '/data/csv', 'x/a.csv', '파일 이름'],
     ['a name of ..', '/data/csv', '..', '파일 이름'],
     ['an empty name', '/data/csv', '', '파일 이름'],
-    ['a name of a partial copy', '/data/csv', '.a.csv.rivlet-part', 'rivlet-part'],
+    ['the name of the partial copies folder', '/data/csv', '.rivlet-parts', 'rivlet-parts'],
     ['a NUL byte', '/data/csv', 'a\0b', 'NUL'],
   ])('refuses %s', (_what, dir, name, why) => {
     const t = resolveTarget('/data/csv', dir, name);

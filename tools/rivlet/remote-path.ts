@@ -6,8 +6,11 @@
  */
 import { posix } from 'node:path';
 
-/** Suffix of the partial copy that a send writes before it is complete. */
-export const PART_SUFFIX = '.rivlet-part';
+/**
+ * Folder beside the received files that holds partial copies until they are
+ * complete; a subfolder, so listings of the receiving folder's files skip them.
+ */
+export const PARTS_DIR = '.rivlet-parts';
 
 export type RemoteTarget =
   { ok: true; dir: string; file: string; part: string } | { ok: false; error: string };
@@ -25,7 +28,7 @@ export function resolveTarget(root: string, dir: string, name: string): RemoteTa
   if (!name || name === '.' || name === '..' || name.includes('/')) {
     return refuse(`파일 이름이 잘못돼 거부합니다 (이름에 '/' 나 '..' 은 쓸 수 없습니다): ${name}`);
   }
-  if (name.endsWith(PART_SUFFIX)) return refuse(`'${PART_SUFFIX}' 로 끝나는 이름은 거부합니다: ${name}`);
+  if (name === PARTS_DIR) return refuse(`'${PARTS_DIR}' 은 rivlet 이 쓰는 이름이라 거부합니다`);
   let folder: string;
   if (posix.isAbsolute(dir)) {
     folder = posix.normalize(dir).replace(/\/+$/, '') || '/';
@@ -38,7 +41,7 @@ export function resolveTarget(root: string, dir: string, name: string): RemoteTa
     ok: true,
     dir: folder,
     file: posix.join(folder, name),
-    part: posix.join(folder, `.${name}${PART_SUFFIX}`),
+    part: posix.join(folder, PARTS_DIR, name),
   };
 }
 

@@ -49,6 +49,12 @@ function makeFile(name: string, data: Buffer): string {
   return join(dir, name);
 }
 
+/** Where the serve keeps the partial copy of a file of the receiving folder. */
+function part(name: string): string {
+  mkdirSync(join(recv, '.rivlet-parts'), { recursive: true });
+  return join(recv, '.rivlet-parts', name);
+}
+
 function put(local: string, remote: string, ...opts: string[]): Promise<RunResult> {
   return runRivlet(bin, [
     'put',
@@ -133,7 +139,7 @@ describe('put', () => {
       expect(r.err).toEqual([]);
       expect(r.code).toBe(0);
       expect(sha(join(recv, name))).toBe(sha(local));
-      expect(existsSync(join(recv, `.${name}.rivlet-part`))).toBe(false);
+      expect(existsSync(join(recv, '.rivlet-parts', name))).toBe(false);
       const { result, events } = asItem(r);
       expect(result).toMatchObject({ ok: true, bytes: size });
       expect(events.some((e) => e.type === 'progress' && e.percent === 100)).toBe(true);
@@ -143,7 +149,7 @@ describe('put', () => {
   it('continues after the prefix the receiver holds and sends only the rest', async () => {
     const data = randomBytes(5 * (1 << 20) + 99);
     const local = makeFile('half.csv', data);
-    writeFileSync(join(recv, '.half.csv.rivlet-part'), data.subarray(0, 2 * (1 << 20) + 5));
+    writeFileSync(part('half.csv'), data.subarray(0, 2 * (1 << 20) + 5));
     const r = await put(local, `${recv}/`, '--checksum', 'crc32c', '--resume', 'on');
     expect(r.code).toBe(0);
     expect(asItem(r).result.bytes).toBe(data.length - (2 * (1 << 20) + 5));
@@ -153,7 +159,7 @@ describe('put', () => {
   it('starts over when the partial copy on the receiver is not this file', async () => {
     const data = randomBytes(3 * (1 << 20));
     const local = makeFile('other.csv', data);
-    writeFileSync(join(recv, '.other.csv.rivlet-part'), randomBytes(1 << 20));
+    writeFileSync(part('other.csv'), randomBytes(1 << 20));
     const r = await put(local, `${recv}/`, '--checksum', 'sha256', '--resume', 'on');
     expect(r.code).toBe(0);
     expect(r.out.join('\n')).toContain('처음부터 보냅니다');
@@ -164,7 +170,7 @@ describe('put', () => {
   it('with resume off ignores a matching partial copy and sends everything', async () => {
     const data = randomBytes(2 * (1 << 20));
     const local = makeFile('full.csv', data);
-    writeFileSync(join(recv, '.full.csv.rivlet-part'), data.subarray(0, 1 << 20));
+    writeFileSync(part('full.csv'), data.subarray(0, 1 << 20));
     const r = await put(local, `${recv}/`, '--checksum', 'crc32c', '--resume', 'off');
     expect(asItem(r).result.bytes).toBe(data.length);
     expect(readFileSync(join(recv, 'full.csv')).equals(data)).toBe(true);

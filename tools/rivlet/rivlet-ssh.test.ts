@@ -138,7 +138,7 @@ describe('rivlet between two execution servers', () => {
       'done; echo missed',
     ].join('\n');
     expect(await ok(src, `sh -c ${shellQuote(killer)}`)).toBe('killed');
-    const part = `${dataDir}/.resume.csv.rivlet-part`;
+    const part = `${dataDir}/.rivlet-parts/resume.csv`;
     const log = `${dst.confDir}/serve.log`;
     // The serve keeps what arrived once it has seen the sender go.
     for (let i = 0; i < 100 && !(await ok(dst, `cat ${shellQuote(log)}`)).includes('끊김'); i++) {

@@ -71,7 +71,7 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
 export async function runServe(o: ServeOptions): Promise<void> {
   const { root, realRoot } = rootOf(o.confDir);
   loadKey(o.confDir);
-  const ctx: ServeContext = { root, realRoot, busy: new Set(), log: o.log };
+  const ctx: ServeContext = { root, realRoot, busy: new Set(), log: o.log, idleMs: IDLE_MS };
   const sockets = new Set<Socket>();
   const server = createServer((sock) => {
     sockets.add(sock);
