@@ -2,7 +2,8 @@
 import { lookup } from 'node:dns/promises';
 import { connect, isIP, type Socket } from 'node:net';
 import type { ConfNode } from './rivlet-conf';
-import { HandshakeError, openAsPut, type SecureChannel } from './secure-channel';
+import { HandshakeError, openAsPut } from './open-channel';
+import type { SecureChannel } from './secure-channel';
 import type { LinkKey } from './handshake';
 import type { CryptoPool } from './crypto-pool';
 import { RivletError } from './rivlet-error';

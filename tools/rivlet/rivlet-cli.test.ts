@@ -27,7 +27,7 @@ import {
   type ServeProcess,
 } from './fixtures/rivlet-run';
 import { linkKey } from './handshake';
-import { openAsPut } from './secure-channel';
+import { openAsPut } from './open-channel';
 
 // Two servers on one machine: "src" sends, "dst" receives into its data folder.
 let bin = '';

@@ -5,24 +5,11 @@ import {
   FRAME_CONTROL,
   FRAME_DATA,
   FrameError,
-  InlineCodec,
   frameBodyLength,
   type FrameCodec,
   type Opened,
   type Sealed,
 } from './frame-codec';
-import type { CryptoPool } from './crypto-pool';
-import { PoolCodec } from './crypto-pool';
-import {
-  MAGIC,
-  NONCE_LEN,
-  PROOF_LEN,
-  newNonce,
-  proof,
-  proofMatches,
-  sessionKeys,
-  type LinkKey,
-} from './handshake';
 import { SocketReader, StreamEndedError } from './socket-reader';
 
 /** A control message: JSON with an `op`. */
@@ -34,26 +21,12 @@ export interface ControlMessage {
 export type Incoming =
   { kind: 'control'; msg: ControlMessage } | { kind: 'data'; data: Buffer; crc?: number };
 
-/** Why a handshake failed: the peer holds another key, or the exchange itself broke. */
-export class HandshakeError extends Error {
-  override readonly name = 'HandshakeError';
-  constructor(
-    message: string,
-    readonly reason: 'key' | 'protocol' | 'closed' | 'timeout',
-  ) {
-    super(message);
-  }
-}
-
 /** The channel ended, broke or carried something that is not ours. */
 export class ChannelError extends Error {
   override readonly name = 'ChannelError';
 }
 
-const ACCEPT = 1;
-const REFUSE = 0;
-
-/** Bytes of data kept queued in the socket before a sender waits for it to drain. */
+/** Bytes of data sealed but not yet flushed before a sender waits, unless the link sets its own. */
 export const DEFAULT_WINDOW = 4 << 20;
 
 /** One established link; both sides use the same class. */
@@ -259,94 +232,4 @@ export class SecureChannel {
       this.sock.end();
     });
   }
-}
-
-function codecFor(pool: CryptoPool | undefined, sendKey: Buffer, recvKey: Buffer): FrameCodec {
-  return pool && pool.size > 0 ? new PoolCodec(pool, sendKey, recvKey) : new InlineCodec(sendKey, recvKey);
-}
-
-async function withTimeout<T>(work: Promise<T>, ms: number, sock: Socket): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      work,
-      new Promise<T>((_, reject) => {
-        timer = setTimeout(() => {
-          sock.destroy();
-          reject(new HandshakeError('인증 응답 시간 초과', 'timeout'));
-        }, ms);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function ended(e: unknown): HandshakeError {
-  if (e instanceof HandshakeError) return e;
-  return new HandshakeError(e instanceof Error ? e.message : String(e), 'closed');
-}
-
-/** The sending side's handshake; rejects with a HandshakeError. */
-export function openAsPut(
-  sock: Socket,
-  key: LinkKey,
-  pool?: CryptoPool,
-  timeoutMs = 15_000,
-): Promise<SecureChannel> {
-  const reader = new SocketReader(sock);
-  const work = async (): Promise<SecureChannel> => {
-    const nc = newNonce();
-    sock.write(Buffer.concat([MAGIC, nc]));
-    const hello = await reader.read(MAGIC.length + NONCE_LEN + PROOF_LEN).catch((e) => {
-      throw ended(e);
-    });
-    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
-      throw new HandshakeError('그 포트의 상대가 rivlet serve 가 아닙니다 (프로토콜 오류)', 'protocol');
-    }
-    const ns = hello.subarray(MAGIC.length, MAGIC.length + NONCE_LEN);
-    const serveOk = proofMatches(key, 'serve', nc, ns, hello.subarray(MAGIC.length + NONCE_LEN));
-    // Our proof goes out either way, so the serve can log the mismatch too.
-    sock.write(proof(key, 'put', nc, ns));
-    const verdict = await reader.read(1).catch((e) => {
-      if (!serveOk) throw new HandshakeError('키가 다름', 'key');
-      throw ended(e);
-    });
-    if (!serveOk || verdict[0] !== ACCEPT) throw new HandshakeError('키가 다름', 'key');
-    const keys = sessionKeys(key, nc, ns);
-    return new SecureChannel(sock, reader, codecFor(pool, keys.toServe, keys.toPut));
-  };
-  return withTimeout(work(), timeoutMs, sock);
-}
-
-/** The receiving side's handshake; rejects with a HandshakeError after refusing the peer. */
-export function openAsServe(
-  sock: Socket,
-  key: LinkKey,
-  pool?: CryptoPool,
-  timeoutMs = 15_000,
-): Promise<SecureChannel> {
-  const reader = new SocketReader(sock);
-  const work = async (): Promise<SecureChannel> => {
-    const hello = await reader.read(MAGIC.length + NONCE_LEN).catch((e) => {
-      throw ended(e);
-    });
-    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
-      throw new HandshakeError('rivlet 이 아닌 접속 (프로토콜 오류)', 'protocol');
-    }
-    const nc = hello.subarray(MAGIC.length);
-    const ns = newNonce();
-    sock.write(Buffer.concat([MAGIC, ns, proof(key, 'serve', nc, ns)]));
-    const got = await reader.read(PROOF_LEN).catch((e) => {
-      throw ended(e);
-    });
-    if (!proofMatches(key, 'put', nc, ns, got)) {
-      sock.end(Buffer.from([REFUSE]));
-      throw new HandshakeError('키가 다름', 'key');
-    }
-    sock.write(Buffer.from([ACCEPT]));
-    const keys = sessionKeys(key, nc, ns);
-    return new SecureChannel(sock, reader, codecFor(pool, keys.toPut, keys.toServe));
-  };
-  return withTimeout(work(), timeoutMs, sock);
 }

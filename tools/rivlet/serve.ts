@@ -6,7 +6,7 @@ import { loadKey } from './key-file';
 import { receivePut, type ServeContext } from './receive-put';
 import { loadConf } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
-import { HandshakeError, openAsServe } from './secure-channel';
+import { HandshakeError, openAsServe } from './open-channel';
 import { serveSink, serveSource } from './serve-measure';
 
 export interface ServeOptions {

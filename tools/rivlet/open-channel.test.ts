@@ -3,7 +3,8 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FrameError } from './frame-codec';
 import { MAGIC, NONCE_LEN, linkKey, proof } from './handshake';
-import { HandshakeError, openAsPut, openAsServe, type SecureChannel } from './secure-channel';
+import { HandshakeError, openAsPut, openAsServe } from './open-channel';
+import type { SecureChannel } from './secure-channel';
 
 const KEY = linkKey('a'.repeat(64));
 const OTHER = linkKey('b'.repeat(64));
