@@ -1,0 +1,77 @@
+import type { Marks } from '../marks';
+import { oraFmtToMaria } from '../oracle/ora-fmt-to-maria';
+import { replaceCode } from '../replace-code';
+import { rewriteCall } from '../rewrite-call';
+import {
+  ANY_RE,
+  ARRAY_FN_RE,
+  E_STRING_RE,
+  JSON_RE,
+  MARIA_DATE_FN_RE,
+  OTHER_SYNTAX_RE,
+  REGEX_RE,
+  UUID_RE,
+} from './expr-patterns';
+import {
+  emptyCallRe,
+  runReplaceRules,
+  runReviewRules,
+  wordRe,
+  type ReplaceRule,
+  type ReviewRule,
+} from './expr-rules';
+import { formatCall, mariaQuoteIdent } from './format-call';
+import { STRING_AGG_RE } from './string-agg';
+import { toCharMaria } from './to-char-maria';
+
+const REPLACES: readonly ReplaceRule[] = [
+  [wordRe('current_date'), 'CURDATE()', 'current_date → CURDATE()'],
+  [
+    emptyCallRe('clock_timestamp', 'transaction_timestamp', 'statement_timestamp'),
+    'NOW(6)',
+    'timestamp 함수 → NOW(6)',
+  ],
+  [emptyCallRe('random'), 'RAND()', 'random() → RAND()'],
+  [UUID_RE, 'UUID()', 'uuid → UUID()'],
+];
+
+const REVIEWS: readonly ReviewRule[] = [
+  [ARRAY_FN_RE, '배열 함수는 MariaDB 에 없습니다 — JSON_ARRAYAGG·GROUP_CONCAT 로'],
+  [MARIA_DATE_FN_RE, '이 날짜 함수는 MariaDB 에서 다릅니다 (TIMESTAMPDIFF·UNIX_TIMESTAMP)'],
+  [JSON_RE, 'JSON 연산은 MariaDB 의 JSON_ 함수로'],
+  [REGEX_RE, '정규식 연산자는 REGEXP 로, split_part 는 SUBSTRING_INDEX 로'],
+  [E_STRING_RE, "E'…' 문자열은 MariaDB 에서 보통 문자열로 읽힙니다"],
+  [ANY_RE, 'ANY(배열) 은 IN (…) 으로'],
+  [OTHER_SYNTAX_RE, '이 구문은 MariaDB 에 없습니다'],
+];
+
+/** The MariaDB-only steps of the expression rewriter, after the shared ones. */
+export function convExprMaria(text: string, marks: Marks): string {
+  text = runReplaceRules(text, REPLACES, marks);
+  text = rewriteCall(text, 'quote_ident', 'quote_ident → 백틱 이름', marks, (a) =>
+    a.length === 1 ? mariaQuoteIdent(a[0]) : undefined,
+  );
+  text = rewriteCall(text, 'quote_literal', 'quote_literal → QUOTE', marks, (a) =>
+    a.length === 1 ? `QUOTE(${a[0]})` : undefined,
+  );
+  text = rewriteCall(text, 'format', 'format() → CONCAT', marks, (a) => formatCall(a, 'maria'));
+  text = text.replace(
+    STRING_AGG_RE,
+    (_m, expr: string, sep: string, ord: string | undefined) =>
+      `GROUP_CONCAT(${expr}${ord ? ` ORDER BY ${ord}` : ''} SEPARATOR ${sep})${marks.auto('string_agg → GROUP_CONCAT')}`,
+  );
+  text = rewriteCall(text, 'to_char', 'to_char → DATE_FORMAT/FORMAT/CAST', marks, (a) =>
+    toCharMaria(a, marks),
+  );
+  text = rewriteCall(text, 'to_date', 'to_date → STR_TO_DATE', marks, (a) => {
+    if (a.length !== 2) return undefined;
+    const [s, fmt] = a;
+    if (fmt.startsWith("'")) return `STR_TO_DATE(${s}, '${oraFmtToMaria(fmt.slice(1, -1))}')`;
+    return `STR_TO_DATE(${s}, ${fmt})${marks.review('형식이 변수라 PG 형식이 그대로 넘어옵니다')}`;
+  });
+  text = rewriteCall(text, 'to_number', 'to_number → CAST', marks, (a) =>
+    a.length >= 1 && a[0] !== '' ? `CAST(${a[0]} AS DECIMAL(38,10))` : undefined,
+  );
+  text = replaceCode(text, wordRe('ILIKE'), 'ILIKE → LIKE (대소문자 무시 정렬)', marks, () => 'LIKE');
+  return runReviewRules(text, REVIEWS, marks);
+}
