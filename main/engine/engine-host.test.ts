@@ -330,14 +330,18 @@ describe('exec', () => {
       },
     });
     const waits: number[] = [];
-    // sshd allows 10 sessions per connection
-    const busy = Array.from({ length: 10 }, () => h.execOnce('sleep 1'));
-    await new Promise((r) => setTimeout(r, 200));
-    const r = await h.exec('echo through');
-    expect(r.stdout).toBe('through\n');
-    expect(waits.length).toBeGreaterThan(0);
-    expect(waits).toEqual([300, 800, 1500, 3000].slice(0, waits.length));
-    await Promise.all(busy);
+    // sshd allows 10 sessions per connection: hold all of them before asking for one more
+    let opened = 0;
+    const busy = Array.from({ length: 10 }, () => h.execOnce('sleep 2', { onOpen: () => void opened++ }));
+    try {
+      while (opened < 10) await new Promise((r) => setTimeout(r, 20));
+      const r = await h.exec('echo through');
+      expect(r.stdout).toBe('through\n');
+      expect(waits.length).toBeGreaterThan(0);
+      expect(waits).toEqual([300, 800, 1500, 3000].slice(0, waits.length));
+    } finally {
+      await Promise.allSettled(busy);
+    }
   });
 
   it('gives up after four waits', async () => {
