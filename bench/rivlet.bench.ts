@@ -6,22 +6,13 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  copyFileSync,
-  mkdirSync,
-  openSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, fsyncSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { rivletConfText } from '../main/engine/rivlet-conf';
 import { makeTempDir, newSshLogin, sshServer, startHarness } from '../test/support/harness';
 import { freePort } from '../test/support/processes';
-import { installBundle, runRivlet, startServe } from '../tools/rivlet/fixtures/rivlet-run';
+import { putFrom, startLocalLink } from '../tools/rivlet/fixtures/rivlet-run';
 
 const SIZE = 1 << 30;
 
@@ -56,26 +47,11 @@ try {
       fd,
       block.map((b) => b ^ i),
     );
+  // On disk before the first run, so that no run pays for writing it back.
+  fsyncSync(fd);
   closeSync(fd);
 
-  const bin = installBundle(join(root, 'bin'));
-  const port = await freePort();
-  const srcConf = join(root, 'src');
-  const dstConf = join(root, 'dst');
-  const recv = join(root, 'recv');
-  for (const d of [srcConf, dstConf, recv]) mkdirSync(d, { recursive: true });
-  writeFileSync(
-    join(srcConf, 'rivlet.conf'),
-    rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port }]),
-  );
-  writeFileSync(
-    join(dstConf, 'rivlet.conf'),
-    rivletConfText('dst', [{ alias: 'src', host: '127.0.0.1', port }], recv),
-  );
-  await runRivlet(bin, ['keygen', '--key', join(dstConf, 'rivlet.key')]);
-  copyFileSync(join(dstConf, 'rivlet.key'), join(srcConf, 'rivlet.key'));
-  const serve = await startServe(bin, dstConf, port);
-
+  const link = await startLocalLink(join(root, 'link'), await freePort(), rivletConfText);
   const login = await newSshLogin();
   const ssh = sshServer();
   const scpDest = join(login.home, 'data.csv');
@@ -99,32 +75,13 @@ try {
       `${login.user}@127.0.0.1:${scpDest}`,
     ]);
   const put = (checksum: string) => async () => {
-    const r = await runRivlet(
-      bin,
-      [
-        'put',
-        '--conf',
-        srcConf,
-        '--peer',
-        'dst',
-        '--local',
-        file,
-        '--remote',
-        `${recv}/`,
-        '--checksum',
-        checksum,
-        '--resume',
-        'off',
-        '--encrypt',
-        'on',
-      ],
-      300_000,
-    );
+    const opts = ['--checksum', checksum, '--resume', 'off'];
+    const r = await putFrom(link.bin, link.srcConf, file, `${link.recv}/`, opts, 300_000);
     if (r.code !== 0) throw new Error(`rivlet put failed: ${r.err.join('\n')}`);
   };
 
   console.log(`1 GiB over loopback, ${availableParallelism()} cores`);
-  const dest = join(recv, 'data.csv');
+  const dest = join(link.recv, 'data.csv');
   const runs: [string, string, () => Promise<unknown>][] = [
     ['rivlet put --checksum crc32c', dest, put('crc32c')],
     ['scp (default cipher)', scpDest, () => scp()],
@@ -144,7 +101,7 @@ try {
   const ratio = (a: string, b: string) => ((best.get(a) ?? 0) / (best.get(b) ?? 1)).toFixed(2);
   console.log(`rivlet crc32c / scp default: ${ratio(runs[0][0], runs[1][0])}x`);
   console.log(`rivlet sha256 / scp aes256-gcm: ${ratio(runs[2][0], runs[3][0])}x`);
-  await serve.stop();
+  await link.serve.stop();
 } finally {
   await harness.stop();
 }

@@ -20,23 +20,21 @@ import { makeTempDir } from '../../test/support/harness';
 import { freePort } from '../../test/support/processes';
 import {
   eventually,
-  installBundle,
+  putFrom,
   runRivlet,
-  startServe,
+  startLocalLink,
+  type LocalLink,
   type RunResult,
-  type ServeProcess,
 } from './fixtures/rivlet-run';
 import { linkKey } from './handshake';
 import { openAsPut } from './open-channel';
 
 // Two servers on one machine: "src" sends, "dst" receives into its data folder.
-let bin = '';
 let root = '';
+let link: LocalLink;
+let bin = '';
 let recv = '';
 let srcConf = '';
-let dstConf = '';
-let port = 0;
-let serve: ServeProcess;
 
 function sha(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
@@ -56,20 +54,20 @@ function part(name: string): string {
 }
 
 function put(local: string, remote: string, ...opts: string[]): Promise<RunResult> {
-  return runRivlet(bin, [
-    'put',
-    '--conf',
-    srcConf,
-    '--peer',
-    'dst',
-    '--local',
-    local,
-    '--remote',
-    remote,
-    ...opts,
-    '--encrypt',
-    'on',
-  ]);
+  return putFrom(bin, srcConf, local, remote, opts);
+}
+
+/** A sender configuration of its own, for a send that must go wrong. */
+async function otherSender(name: string, port: number, key: 'same' | 'new'): Promise<string> {
+  const conf = join(root, name);
+  mkdirSync(conf, { recursive: true });
+  writeFileSync(
+    join(conf, 'rivlet.conf'),
+    rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port }]),
+  );
+  if (key === 'same') copyFileSync(join(srcConf, 'rivlet.key'), join(conf, 'rivlet.key'));
+  else expect((await runRivlet(bin, ['keygen', '--key', join(conf, 'rivlet.key')])).code).toBe(0);
+  return conf;
 }
 
 /** What the app makes of a send: the output reader in its transfer mode. */
@@ -83,29 +81,12 @@ function asItem(r: RunResult): { events: JobEvent[]; result: ReturnType<ItemPars
 
 beforeAll(async () => {
   root = makeTempDir('rivlet-cli');
-  bin = installBundle(join(root, 'bin'));
-  recv = join(root, 'dst-data');
-  srcConf = join(root, 'src-conf');
-  dstConf = join(root, 'dst-conf');
-  mkdirSync(recv, { recursive: true });
-  mkdirSync(srcConf, { recursive: true });
-  mkdirSync(dstConf, { recursive: true });
-  port = await freePort();
-  writeFileSync(
-    join(srcConf, 'rivlet.conf'),
-    rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port }]),
-  );
-  writeFileSync(
-    join(dstConf, 'rivlet.conf'),
-    rivletConfText('dst', [{ alias: 'src', host: '127.0.0.1', port }], recv),
-  );
-  expect((await runRivlet(bin, ['keygen', '--key', join(dstConf, 'rivlet.key')])).code).toBe(0);
-  copyFileSync(join(dstConf, 'rivlet.key'), join(srcConf, 'rivlet.key'));
-  serve = await startServe(bin, dstConf, port);
+  link = await startLocalLink(root, await freePort(), rivletConfText);
+  ({ bin, recv, srcConf } = link);
 }, 30_000);
 
 afterAll(async () => {
-  await serve?.stop();
+  await link?.serve.stop();
 });
 
 describe('keygen', () => {
@@ -186,24 +167,8 @@ describe('put', () => {
 
   it('reports a closed port in the form that gets the firewall hint', async () => {
     const closed = await freePort();
-    const conf = join(root, 'closed-conf');
-    mkdirSync(conf, { recursive: true });
-    copyFileSync(join(srcConf, 'rivlet.key'), join(conf, 'rivlet.key'));
-    writeFileSync(
-      join(conf, 'rivlet.conf'),
-      rivletConfText('src', [{ alias: 'dst', host: '127.0.0.1', port: closed }]),
-    );
-    const r = await runRivlet(bin, [
-      'put',
-      '--conf',
-      conf,
-      '--peer',
-      'dst',
-      '--local',
-      makeFile('c.csv', randomBytes(10)),
-      '--remote',
-      `${recv}/`,
-    ]);
+    const conf = await otherSender('closed-conf', closed, 'same');
+    const r = await putFrom(bin, conf, makeFile('c.csv', randomBytes(10)), `${recv}/`);
     expect(r.code).toBe(1);
     expect(r.err[0]).toContain(`rivlet: 127.0.0.1:${closed} 접속 실패`);
     expect(asItem(r).result.message).toContain(`firewall-cmd --add-port=${closed}/tcp`);
@@ -212,29 +177,15 @@ describe('put', () => {
 
 describe('serve refuses', () => {
   it('a sender holding another key, with a hint that says how to align the keys', async () => {
-    const conf = join(root, 'stranger-conf');
-    mkdirSync(conf, { recursive: true });
-    copyFileSync(join(srcConf, 'rivlet.conf'), join(conf, 'rivlet.conf'));
-    expect((await runRivlet(bin, ['keygen', '--key', join(conf, 'rivlet.key')])).code).toBe(0);
-    const local = makeFile('stranger.csv', randomBytes(1000));
-    const r = await runRivlet(bin, [
-      'put',
-      '--conf',
-      conf,
-      '--peer',
-      'dst',
-      '--local',
-      local,
-      '--remote',
-      `${recv}/`,
-    ]);
+    const conf = await otherSender('stranger-conf', link.port, 'new');
+    const r = await putFrom(bin, conf, makeFile('stranger.csv', randomBytes(1000)), `${recv}/`);
     expect(r.code).toBe(1);
     const msg = asItem(r).result.message ?? '';
     expect(msg).toContain('인증 거부');
     expect(friendlyHint(msg)).toBe(msg);
     expect(msg.split(' → ')[1]).toContain('받는 쪽 키를 보내는 쪽에 맞춥니다');
     expect(existsSync(join(recv, 'stranger.csv'))).toBe(false);
-    expect(await eventually(() => serve.log().includes('인증 거부'))).toBe(true);
+    expect(await eventually(() => link.serve.log().includes('인증 거부'))).toBe(true);
   });
 
   const outside = (): string => join(root, 'outside');
@@ -256,7 +207,7 @@ describe('serve refuses', () => {
 
   it('a file name that another send is writing, and leaves that send alone', async () => {
     // A raw sender claims the name and holds it without sending its data yet.
-    const holder = connect({ host: '127.0.0.1', port });
+    const holder = connect({ host: '127.0.0.1', port: link.port });
     await new Promise((r) => holder.once('connect', r));
     const ch = await openAsPut(holder, linkKey(readFileSync(join(srcConf, 'rivlet.key'), 'utf8')));
     ch.sendControl({ op: 'put', dir: recv, name: 'same.csv', size: 4, checksum: 'off', resume: false });
