@@ -2,6 +2,7 @@ import type { ConversionContext } from './conversion-context';
 import type { ConversionResult } from './conversion-result';
 import type { DbType } from './db-type';
 import type { TypeOf } from './package-info';
+import { oraToMaria } from './oracle/to-maria/ora-to-maria';
 import { oraToPg, pgTypeOf } from './oracle/to-pg/ora-to-pg';
 
 /** A converter entry for one source and target pair. */
@@ -20,6 +21,7 @@ export type PairKey = `${DbType}>${DbType}`;
  * having no rules yet; each converter adds its pair here when it lands.
  */
 export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {
+  'oracle>maria': oraToMaria,
   'oracle>pg': oraToPg,
 };
 

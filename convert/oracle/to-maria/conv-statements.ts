@@ -1,0 +1,80 @@
+import type { ConversionContext } from '../../conversion-context';
+import type { Marks } from '../../marks';
+import { M0, M1 } from '../../mark-token';
+import { replaceCode } from '../../replace-code';
+import { reviewIf } from '../../review-if';
+import { WORD_CHARS, WORD_START } from '../../word-chars';
+import { replaceSolid } from '../replace-solid';
+import { convExpr } from './conv-expr';
+import { convLoops } from './conv-loops';
+import type { MariaRoutineState } from './maria-routine-state';
+
+// \n    :v_total := 0   — groups: indentation, target
+const ASSIGN_RE = new RegExp(`(?<![^\\n])([ \\t]*):?([${WORD_CHARS}.${M0}${M1}]+)\\s*:=\\s*`, 'gu');
+// EXECUTE IMMEDIATE 'SELECT count(*) FROM ' || t INTO v_n;
+const EXEC_INTO_RE = new RegExp(
+  `${WORD_START}EXECUTE\\s+IMMEDIATE\\s+([\\s\\S]+?)\\s+INTO\\s+([${WORD_CHARS}.]+)\\s*;`,
+  'giu',
+);
+// \n    RETURN;   — capitals only
+const RETURN_RE = /(?<![^\n])([ \t]*)RETURN;/g;
+// \n    COMMIT;
+const TXN_RE = /(?<![^\n])([ \t]*)(COMMIT|ROLLBACK)[ \t]*;/giu;
+
+/**
+ * Converts PL/SQL statements into MariaDB compound-statement syntax: the
+ * expression rewrites, := as SET, dynamic SQL with INTO, FOR loops, a
+ * procedure's RETURN as LEAVE of the outer block (st.returnLabel), and
+ * COMMIT/ROLLBACK, which a MariaDB function may not hold.
+ */
+export function convStatements(
+  body: string,
+  marks: Marks,
+  ctx: ConversionContext,
+  st: MariaRoutineState,
+): string {
+  let text = convExpr(body, marks, ctx, true);
+  text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
+  text = replaceSolid(
+    text,
+    EXEC_INTO_RE,
+    (g) =>
+      `SET @pelmora_sql = CONCAT(${g[1]}, ' INTO @pelmora_v'); PREPARE pelmora_s FROM @pelmora_sql; ` +
+      `EXECUTE pelmora_s; DEALLOCATE PREPARE pelmora_s; SET ${g[2]} = @pelmora_v;` +
+      marks.auto('EXECUTE IMMEDIATE … INTO → PREPARE'),
+  );
+  text = convLoops(text, marks);
+  if (!st.isFunction) {
+    text = replaceCode(text, RETURN_RE, 'RETURN → LEAVE', marks, (m) => {
+      st.returnLabel = true;
+      return `${m[1]}LEAVE pelmora_body;`;
+    });
+    text = reviewIf(
+      text,
+      TXN_RE,
+      'COMMIT/ROLLBACK 은 프로시저에서는 되지만 부른 쪽 트랜잭션을 끝냅니다',
+      marks,
+    );
+  } else {
+    text = replaceCode(
+      text,
+      TXN_RE,
+      null,
+      null,
+      (m) => `${m[1]}${marks.review(`${m[2]} 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다`)}`,
+    );
+  }
+  text = reviewIf(text, new RegExp(`${WORD_START}GOTO(?![${WORD_CHARS}])`, 'iu'), 'GOTO 는 없습니다', marks);
+  text = reviewIf(
+    text,
+    new RegExp(`${WORD_START}DBMS_[${WORD_CHARS}]*\\.`, 'iu'),
+    'DBMS_ 패키지는 MariaDB 에 없습니다',
+    marks,
+  );
+  return reviewIf(
+    text,
+    new RegExp(`${WORD_START}UTL_[${WORD_CHARS}]*\\.`, 'iu'),
+    'UTL_ 패키지는 MariaDB 에 없습니다',
+    marks,
+  );
+}
