@@ -58,6 +58,15 @@ function ended(e: unknown): HandshakeError {
   return new HandshakeError(e instanceof Error ? e.message : String(e), 'closed');
 }
 
+/** The peer's greeting after MAGIC; a peer that does not start with MAGIC is not ours. */
+async function readGreeting(reader: SocketReader, length: number, notOurs: string): Promise<Buffer> {
+  const hello = await reader.read(MAGIC.length + length).catch((e) => {
+    throw ended(e);
+  });
+  if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) throw new HandshakeError(notOurs, 'protocol');
+  return hello.subarray(MAGIC.length);
+}
+
 /** The sending side's handshake; rejects with a HandshakeError. */
 export function openAsPut(
   sock: Socket,
@@ -69,14 +78,13 @@ export function openAsPut(
   const work = async (): Promise<SecureChannel> => {
     const nc = newNonce();
     sock.write(Buffer.concat([MAGIC, nc]));
-    const hello = await reader.read(MAGIC.length + NONCE_LEN + PROOF_LEN).catch((e) => {
-      throw ended(e);
-    });
-    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
-      throw new HandshakeError('그 포트의 상대가 rivlet serve 가 아닙니다 (프로토콜 오류)', 'protocol');
-    }
-    const ns = hello.subarray(MAGIC.length, MAGIC.length + NONCE_LEN);
-    const serveOk = proofMatches(key, 'serve', nc, ns, hello.subarray(MAGIC.length + NONCE_LEN));
+    const hello = await readGreeting(
+      reader,
+      NONCE_LEN + PROOF_LEN,
+      '그 포트의 상대가 rivlet serve 가 아닙니다 (프로토콜 오류)',
+    );
+    const ns = hello.subarray(0, NONCE_LEN);
+    const serveOk = proofMatches(key, 'serve', nc, ns, hello.subarray(NONCE_LEN));
     // Our proof goes out either way, so the serve can log the mismatch too.
     sock.write(proof(key, 'put', nc, ns));
     const verdict = await reader.read(1).catch((e) => {
@@ -99,13 +107,7 @@ export function openAsServe(
 ): Promise<SecureChannel> {
   const reader = new SocketReader(sock);
   const work = async (): Promise<SecureChannel> => {
-    const hello = await reader.read(MAGIC.length + NONCE_LEN).catch((e) => {
-      throw ended(e);
-    });
-    if (!hello.subarray(0, MAGIC.length).equals(MAGIC)) {
-      throw new HandshakeError('rivlet 이 아닌 접속 (프로토콜 오류)', 'protocol');
-    }
-    const nc = hello.subarray(MAGIC.length);
+    const nc = await readGreeting(reader, NONCE_LEN, 'rivlet 이 아닌 접속 (프로토콜 오류)');
     const ns = newNonce();
     sock.write(Buffer.concat([MAGIC, ns, proof(key, 'serve', nc, ns)]));
     const got = await reader.read(PROOF_LEN).catch((e) => {
