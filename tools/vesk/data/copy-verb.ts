@@ -2,7 +2,7 @@ import { parseFlags } from '../cli/args';
 import { parseCopyText } from '../cli/conn-text';
 import { nameList, record } from '../cli/out';
 import { byPosition, matchByNames } from './column-map';
-import { RowSplitter, renderRow } from './csv';
+import { RowSplitter } from './csv';
 import { asVeskError, openForData, sinkOf } from './data-io';
 import { modeOf } from './import-verb';
 import { mariaRead } from './maria-source';
@@ -52,10 +52,9 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
       const read = await mariaRead(src, table, source.query, { zeroNull: flags.has('-Z'), notes });
       columns = read.columns;
       rows = (async function* () {
-        for await (const batch of read.batches()) {
-          const out = batch.map((cells) => Buffer.from(renderRow(cells, ','), 'utf8'));
-          for (const b of out) progress.bytes += b.length + 1;
-          yield out;
+        for await (const batch of read.csvBatches(COMMA, true)) {
+          progress.bytes += batch.data.length;
+          yield batch.rows;
         }
       })();
     }
@@ -70,7 +69,7 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
       rows,
       sink,
       chunkRows,
-      () => progress.rows++,
+      (n) => (progress.rows += n),
       (n) => record('commit', { rows: n }),
     );
     await sink.finish();

@@ -34,15 +34,17 @@ export class RowSplitter {
     let start = 0;
     let i = 0;
     const n = chunk.length;
+    // the next quote is looked up once and kept until passed: quotes are rare, and a
+    // search per row would run to the far end of the chunk every time
+    let q = chunk.indexOf(QUOTE, 0);
     while (i < n) {
+      if (q >= 0 && q < i) q = chunk.indexOf(QUOTE, i);
       if (this.inQuote) {
-        const q = chunk.indexOf(QUOTE, i);
         if (q < 0) break;
         this.inQuote = false;
         i = q + 1;
         continue;
       }
-      const q = chunk.indexOf(QUOTE, i);
       const nl = chunk.indexOf(LF, i);
       if (nl >= 0 && (q < 0 || nl < q)) {
         rows.push(this.take(chunk, start, nl));

@@ -85,13 +85,15 @@ export class EncodedFile {
   bytes = 0;
   private readonly out: WriteStream;
   private readonly utf8 = new StringDecoder('utf8');
+  private failed: Promise<never>;
 
   constructor(
     readonly path: string,
     private readonly encoding: string,
   ) {
     this.out = createWriteStream(path, { mode: 0o600 });
-    this.out.on('error', () => {});
+    this.failed = new Promise<never>((_, reject) => this.out.once('error', reject));
+    this.failed.catch(() => {});
   }
 
   /** Writes text (or UTF-8 bytes, which may end inside a character). */
@@ -100,7 +102,7 @@ export class EncodedFile {
     if (this.encoding === 'utf8') bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
     else bytes = iconv.encode(typeof data === 'string' ? data : this.utf8.write(data), this.encoding);
     this.bytes += bytes.length;
-    if (!this.out.write(bytes)) await Promise.race([once(this.out, 'drain'), once(this.out, 'error').then(([e]) => Promise.reject(e))]);
+    if (!this.out.write(bytes)) await Promise.race([once(this.out, 'drain'), this.failed]);
   }
 
   async close(): Promise<void> {
@@ -109,7 +111,7 @@ export class EncodedFile {
       if (rest) await this.write(rest);
     }
     this.out.end();
-    await once(this.out, 'finish');
+    await Promise.race([once(this.out, 'finish'), this.failed]);
   }
 
   destroy(): void {

@@ -54,13 +54,13 @@ export async function exportVerb(args: string[], stdin: string): Promise<void> {
       }
     } else {
       const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes });
-      const d = String.fromCharCode(delim);
-      if (header) await file.write(`${renderRow(read.columns.map((c) => c.name), d)}\n`);
-      for await (const batch of read.batches()) {
-        let text = '';
-        for (const cells of batch) text += `${renderRow(cells, d)}\n`;
-        await file.write(text);
-        progress.rows += batch.length;
+      if (header) {
+        const names = read.columns.map((c) => c.name);
+        await file.write(`${renderRow(names, String.fromCharCode(delim))}\n`);
+      }
+      for await (const batch of read.csvBatches(delim, false)) {
+        await file.write(batch.data);
+        progress.rows += batch.count;
         progress.bytes = file.bytes;
       }
     }

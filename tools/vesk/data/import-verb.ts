@@ -73,7 +73,7 @@ export async function importVerb(args: string[], stdin: string): Promise<void> {
       rows,
       sink,
       chunkRows,
-      () => progress.rows++,
+      (n) => (progress.rows += n),
       (n) => record('commit', { rows: skip + n }),
     );
     await sink.finish();

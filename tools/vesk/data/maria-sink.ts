@@ -144,8 +144,10 @@ export async function mariaSink(db: MariaDb, conn: ConnInfo, table: string): Pro
       const loading = db.load(loadSql, () => pipe);
       loading.catch(() => {});
       return {
-        write(row) {
-          if (!pipe.write(loadLine(row, opts.delim))) {
+        write(rows) {
+          let text = '';
+          for (const r of rows) text += loadLine(r, opts.delim);
+          if (!pipe.write(text)) {
             return Promise.race([new Promise<void>((r) => pipe.once('drain', () => r())), loading.then(() => {})]);
           }
         },

@@ -1,6 +1,7 @@
 import { mariaQualified, mariaTable } from '../catalog/maria-catalog';
 import type { MariaDb } from '../db/maria-db';
 import type { Cell } from './csv';
+import { CsvBatch } from './csv-bytes';
 import type { Notes } from './notes';
 import type { SourceColumn, ValueKind } from './value-kind';
 
@@ -99,13 +100,20 @@ export interface MariaReadOptions {
 /** A MariaDB read: its columns and its rows in batches, in the engine's moving form. */
 export interface MariaRead {
   columns: SourceColumn[];
+  /** Rows as text cells (for checksums). */
   batches(): AsyncGenerator<Cell[][]>;
+  /** Rows as CSV bytes (for files and loads); `rows` views only when `withRows`. */
+  csvBatches(delim: number, withRows: boolean): AsyncGenerator<{ data: Buffer; rows: Buffer[]; count: number }>;
 }
 
 const BATCH = 2000;
+// kinds whose moving form is digits, signs, points, blanks, colons and hex only
+const PLAIN = new Set<ValueKind>(['int', 'decimal', 'float', 'bool', 'bit', 'date', 'datetime', 'time', 'binary']);
+const ONE = Buffer.from('1');
+const ZERO = Buffer.from('0');
 
 /**
- * Reads a table or query as a stream: the raw text of each value becomes its moving
+ * Reads a table or query as a stream: the raw bytes of each value become its moving
  * form (binary as \x hex, BIT as its integer, zero dates as NULL when asked); the read
  * pauses while the consumer is behind, so memory stays flat.
  */
@@ -115,7 +123,21 @@ export async function mariaRead(db: MariaDb, table: string, query: string | unde
   const columns = probe.map((f) => ({ name: f.name, kind: kindOf(f) }));
   return {
     columns,
-    batches: () => stream(db, sql, columns, opts),
+    async *batches() {
+      for await (const batch of stream(db, sql, columns, opts)) {
+        yield batch.map((row) => row.map((b) => (b === null ? null : b.toString('utf8'))));
+      }
+    },
+    async *csvBatches(delim, withRows) {
+      const csv = new CsvBatch(
+        delim,
+        columns.map((c) => PLAIN.has(c.kind)),
+      );
+      for await (const batch of stream(db, sql, columns, opts)) {
+        for (const row of batch) csv.append(row);
+        yield csv.take(withRows);
+      }
+    },
   };
 }
 
@@ -125,56 +147,48 @@ function fieldsOf(db: MariaDb, sql: string): Promise<FieldMeta[]> {
   });
 }
 
-async function* stream(db: MariaDb, sql: string, columns: SourceColumn[], opts: MariaReadOptions): AsyncGenerator<Cell[][]> {
+type RawRow = (Buffer | null)[];
+
+async function* stream(db: MariaDb, sql: string, columns: SourceColumn[], opts: MariaReadOptions): AsyncGenerator<RawRow[]> {
   const kinds = columns.map((c) => c.kind);
+  const special = kinds.map((k) => k === 'binary' || k === 'bit' || k === 'bool' || ((k === 'date' || k === 'datetime') && opts.zeroNull));
+  const anySpecial = special.some(Boolean);
   const zero = new Array<number>(columns.length).fill(0);
   const bits = new Array<number>(columns.length).fill(0);
-  let queue: Cell[][][] = [];
-  let batch: Cell[][] = [];
+  let queue: RawRow[][] = [];
+  let batch: RawRow[] = [];
   let done = false;
   let failure: unknown;
   let wake: (() => void) | undefined;
   let paused = false;
   const q = db.conn.query({ sql, rowsAsArray: true, typeCast: false });
   q.on('result', (raw: unknown) => {
-    const row = raw as (Buffer | null)[];
-    const cells: Cell[] = new Array(row.length);
-    for (let c = 0; c < row.length; c++) {
-      const b = row[c];
-      if (b === null) {
-        cells[c] = null;
-        continue;
-      }
-      switch (kinds[c]) {
-        case 'binary':
-          cells[c] = `\\x${b.toString('hex')}`;
-          break;
-        case 'bit':
-        case 'bool':
-          if (kinds[c] === 'bool' && b.length === 1 && (b[0] === 0 || b[0] === 1)) {
-            cells[c] = b[0] === 1 ? '1' : '0';
+    const row = raw as RawRow;
+    if (anySpecial) {
+      for (let c = 0; c < row.length; c++) {
+        const b = row[c];
+        if (b === null || !special[c]) continue;
+        switch (kinds[c]) {
+          case 'binary':
+            row[c] = Buffer.from(`\\x${b.toString('hex')}`, 'latin1');
+            break;
+          case 'bool':
+            // BIT(1) arrives as one raw byte; TINYINT(1) as its digits
+            if (b.length === 1 && b[0] < 2) row[c] = b[0] === 1 ? ONE : ZERO;
+            break;
+          case 'bit':
+            row[c] = Buffer.from(BigInt(`0x${b.toString('hex') || '0'}`).toString(), 'latin1');
             bits[c]++;
-          } else if (kinds[c] === 'bit') {
-            cells[c] = BigInt(`0x${b.toString('hex') || '0'}`).toString();
-            bits[c]++;
-          } else {
-            cells[c] = b.toString('latin1');
-          }
-          break;
-        case 'date':
-        case 'datetime':
-          if (opts.zeroNull && isZeroDate(b)) {
-            cells[c] = null;
-            zero[c]++;
-          } else {
-            cells[c] = b.toString('latin1');
-          }
-          break;
-        default:
-          cells[c] = b.toString('utf8');
+            break;
+          default:
+            if (isZeroDate(b)) {
+              row[c] = null;
+              zero[c]++;
+            }
+        }
       }
     }
-    batch.push(cells);
+    batch.push(row);
     if (batch.length >= BATCH) {
       queue.push(batch);
       batch = [];

@@ -5,6 +5,8 @@ import { isPgError, pgIdent, pgLiteral, type PgDb } from '../db/pg-db';
 import { clearSetAside, readSetAside, recordSetAside } from './set-aside';
 import type { Chunk, LoadOptions, Sink } from './sink';
 
+const NL = Buffer.from('\n');
+
 /** Secondary indexes (those behind no constraint) of a table, with their definitions. */
 async function secondaryIndexes(db: PgDb, oid: number): Promise<{ name: string; def: string }[]> {
   return db.rows<{ name: string; def: string }>(
@@ -100,12 +102,14 @@ export async function pgSink(db: PgDb, conn: ConnInfo, table: string): Promise<S
         stream.on('error', reject);
       });
       done.catch(() => {});
-      const nl = Buffer.from('\n');
       return {
-        write(row) {
-          const a = stream.write(row);
-          const b = stream.write(nl);
-          if (!a || !b) return Promise.race([new Promise<void>((r) => stream.once('drain', () => r())), done]);
+        write(rows) {
+          // one COPY message per batch: a message per row costs more than the rows
+          const parts: Buffer[] = [];
+          for (const r of rows) parts.push(r, NL);
+          if (!stream.write(Buffer.concat(parts))) {
+            return Promise.race([new Promise<void>((r) => stream.once('drain', () => r())), done]);
+          }
         },
         async end() {
           stream.end();

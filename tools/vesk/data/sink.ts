@@ -23,7 +23,8 @@ export interface TargetColumn {
 
 /** One chunk of rows in one transaction: CSV rows without their line end. */
 export interface Chunk {
-  write(row: Buffer): void | Promise<void>;
+  /** Adds rows; a promise means the database is behind and the caller waits. */
+  write(rows: readonly Buffer[]): void | Promise<void>;
   /** Ends the chunk's rows and waits until the database has taken them. */
   end(): Promise<void>;
 }
@@ -58,20 +59,24 @@ export async function loadRows(
   rows: AsyncIterable<Buffer[]>,
   sink: Sink,
   chunkRows: number,
-  onRow: () => void,
+  onRows: (n: number) => void,
   onCommit: (loaded: number) => void,
 ): Promise<LoadCount> {
   let chunk: Chunk | undefined;
   let inChunk = 0;
   let loaded = 0;
   for await (const batch of rows) {
-    for (const row of batch) {
+    let from = 0;
+    while (from < batch.length) {
       if (!chunk) chunk = await sink.chunk();
-      const w = chunk.write(row);
+      const room = chunkRows > 0 ? chunkRows - inChunk : batch.length;
+      const part = from === 0 && room >= batch.length ? batch : batch.slice(from, from + room);
+      const w = chunk.write(part);
       if (w) await w;
-      inChunk++;
-      loaded++;
-      onRow();
+      from += part.length;
+      inChunk += part.length;
+      loaded += part.length;
+      onRows(part.length);
       if (chunkRows > 0 && inChunk >= chunkRows) {
         await chunk.end();
         await sink.commit();
