@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { ConversionContext } from '../conversion-context';
+import { UNABLE_PREFIX } from '../unable';
+import * as SRC from './fixtures/pg-routines';
+import * as ORA from './fixtures/pg-routines-oracle';
+import { oraRoutine } from './ora-routine';
+import { parsePgRoutine } from './parse-pg-routine';
+
+function convert(sql: string, ctx: ConversionContext = {}) {
+  const r = parsePgRoutine(sql);
+  if (!r) throw new Error('unreadable fixture');
+  return oraRoutine(r, { at: 'T', ...ctx });
+}
+
+describe('oraRoutine', () => {
+  it.each<[string, string, string, string, ConversionContext?]>([
+    ['plpgsql with defaults, STRICT and SECURITY DEFINER', SRC.FN_DEFAULTS, ORA.ORA_FN_DEFAULTS, 'LABEL_OF'],
+    ['a void function becomes a procedure; SET option', SRC.FN_VOID, ORA.ORA_FN_VOID, 'TOUCH'],
+    [
+      'an overloaded IMMUTABLE sql expression',
+      SRC.FN_SQL_EXPR,
+      ORA.ORA_FN_SQL_EXPR,
+      'ADD_NUM',
+      { names: ['add(integer, integer)', 'add(text)'] },
+    ],
+    ['a sql function ending in a query', SRC.FN_SQL_QUERY, ORA.ORA_FN_SQL_QUERY, 'BUMP'],
+    ['a sql procedure', SRC.PROC_SQL, ORA.ORA_PROC_SQL, 'CLEAR_LOG'],
+    ['top-level handlers', SRC.FN_HANDLERS, ORA.ORA_FN_HANDLERS, 'SAFE_DIV'],
+    ['parameter modes and VARIADIC', SRC.PROC_MODES, ORA.ORA_PROC_MODES, 'BOOK'],
+  ])('%s', (_name, src, want, dstName, ctx) => {
+    const r = convert(src, ctx);
+    expect(r.sql).toBe(want);
+    expect(r.dstName).toBe(dstName);
+  });
+
+  it('counts a void function as the procedure it becomes', () => {
+    const fn = convert(SRC.FN_VOID);
+    const proc = convert(SRC.FN_VOID.replace('FUNCTION', 'PROCEDURE').replace(' RETURNS void\n', ''));
+    expect([fn.changes, fn.reviews]).toEqual([proc.changes, proc.reviews]);
+    expect(convert('CREATE FUNCTION f() AS $$ BEGIN NULL; END $$').sql).toContain('PROCEDURE f IS');
+  });
+
+  it('keeps a LANGUAGE sql query with count( free of the SELECT INTO review', () => {
+    const r = convert('CREATE FUNCTION n() RETURNS bigint LANGUAGE sql AS $$ SELECT count(*) FROM t $$');
+    expect(r.sql).toContain('SELECT count(*) INTO pelmora_r FROM t;');
+    expect(r.notes).toEqual([]);
+  });
+
+  it('marks a name Oracle 11g cannot take', () => {
+    const long = 'a_function_name_longer_than_thirty';
+    expect(convert(`CREATE FUNCTION ${long}() RETURNS int LANGUAGE sql AS $$ SELECT 1 $$`).notes).toEqual([
+      '이름이 30자를 넘습니다 — Oracle 11g 는 30자까지',
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'SETOF',
+      'CREATE FUNCTION s() RETURNS SETOF items LANGUAGE sql AS $$ SELECT * FROM items $$',
+      '집합을 돌려주는 함수(SETOF·TABLE)는 그대로 옮길 수 없습니다 — Oracle 은 PIPELINED 함수(컬렉션 타입 필요)나 SYS_REFCURSOR 로 — 직접 쓰세요',
+    ],
+    [
+      'TABLE(',
+      'CREATE FUNCTION s()\n RETURNS TABLE(a integer)\n LANGUAGE sql\nAS $$ SELECT 1 $$',
+      '집합을 돌려주는 함수(SETOF·TABLE)는 그대로 옮길 수 없습니다 — Oracle 은 PIPELINED 함수(컬렉션 타입 필요)나 SYS_REFCURSOR 로 — 직접 쓰세요',
+    ],
+    [
+      'another language',
+      'CREATE FUNCTION s() RETURNS int LANGUAGE plpython3u AS $$ return 1 $$',
+      'LANGUAGE plpython3u 함수는 옮길 수 없습니다 — PL/SQL 로 직접 쓰세요',
+    ],
+  ])('refuses %s, showing the kind, name and body', (_name, src, line) => {
+    const r = convert(src);
+    const body = parsePgRoutine(src)?.body;
+    expect(r.status).toBe('unable');
+    expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n-- FUNCTION s\n${body}`);
+  });
+});

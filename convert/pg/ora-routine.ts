@@ -1,0 +1,155 @@
+import type { ConversionContext } from '../conversion-context';
+import type { ConversionResult } from '../conversion-result';
+import { MARK_TOKEN_RE } from '../mark-token';
+import { Marks } from '../marks';
+import { splitException, type PlHandler } from '../split-exception';
+import { unable } from '../unable';
+import { convExpr } from './conv-expr';
+import { oraBody, oraExceptionNames, type OraBodyState } from './ora-body';
+import { oraDecl } from './ora-decl';
+import type { PgParam, PgRoutine } from './pg-routine';
+import { pgType } from './pg-type';
+import { routineRefusal } from './routine-refusal';
+import { sqlBody } from './sql-body';
+import { sqlOf } from './sql-of';
+import { splitPlpgsql } from './split-plpgsql';
+import { targetName } from './target-name';
+
+/** Longest name Oracle 11g takes. */
+export const ORACLE_NAME_MAX = 30;
+/** The review of a name Oracle 11g cannot take. */
+export const LONG_NAME_REVIEW = '이름이 30자를 넘습니다 — Oracle 11g 는 30자까지';
+
+const MODE: Readonly<Record<PgParam['mode'], string>> = {
+  IN: 'IN',
+  OUT: 'OUT',
+  INOUT: 'IN OUT',
+  VARIADIC: 'IN',
+};
+// SET search_path TO 'public'   SET work_mem = '64MB'
+const SET_OPTION_RE = /\bSET\s+[\p{L}\p{Nd}_.]+\s*(?:=|TO\b)/iu;
+
+/**
+ * One Oracle CREATE OR REPLACE FUNCTION or PROCEDURE for a PostgreSQL
+ * routine; dstName is its target name in upper case. A function returning
+ * void (or without a RETURNS the reader found) becomes a procedure.
+ */
+export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
+  const refusal = routineRefusal(routine, 'oracle');
+  if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
+  const isFunction = routine.kind === 'FUNCTION' && !/^void$/i.test(routine.returns ?? 'void');
+  const marks = new Marks(ctx);
+  const name = targetName(routine, ctx, marks);
+  const bare = name.replace(MARK_TOKEN_RE, '');
+  const params = routine.params.map((p) => oraParam(p, marks, ctx));
+  const head = headReviews(routine, bare, marks);
+  const ret = isFunction ? ` RETURN ${pgType(routine.returns ?? '', 'oracle', 'param', marks)}` : '';
+  const det = isFunction && routine.volatility === 'IMMUTABLE' ? ' DETERMINISTIC' : '';
+  const st: OraBodyState = {
+    needN: false,
+    needR: false,
+    isFunction,
+    trigger: false,
+    ...(routine.returns ? { retType: routine.returns } : {}),
+  };
+  let body: string;
+  let decls = '';
+  if (routine.lang === 'sql') {
+    body = oraBody(sqlStatements(routine.body, isFunction, marks, st), marks, ctx, st);
+  } else {
+    const parts = splitPlpgsql(routine.body);
+    const ex = splitException(parts.body);
+    body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
+    decls = oraDecl(parts.decl, marks);
+  }
+  decls = oraGeneratedDecls(st, decls, marks) + decls;
+  const list = params.length ? `(${params.join(', ')})` : '';
+  const text =
+    `CREATE OR REPLACE ${isFunction ? 'FUNCTION' : 'PROCEDURE'} ${name}${list}${ret}${det} IS${head}\n` +
+    (decls.trim() ? `${decls.replace(/\s+$/, '')}\n` : '') +
+    `BEGIN${body.replace(/\s+$/, '')}\nEND;`;
+  return marks.result(text, bare.toUpperCase());
+}
+
+/** The declarations of pelmora_r and pelmora_n when the body needs them, each line ended. */
+export function oraGeneratedDecls(st: OraBodyState, decls: string, marks: Marks): string {
+  let out = '';
+  if (st.needR && !/\bpelmora_r\b/i.test(decls)) {
+    out += `  pelmora_r ${pgType(st.retType ?? 'text', 'oracle', 'decl', marks)};\n`;
+  }
+  if (st.needN) out += '  pelmora_n NUMBER;\n';
+  return out;
+}
+
+/**
+ * The EXCEPTION section for the handlers cut off a body: each WHEN line
+ * with its exception names renamed, the statements through the body pass,
+ * each line trimmed and indented by four blanks.
+ */
+export function oraHandlers(
+  handlers: readonly PlHandler[],
+  marks: Marks,
+  ctx: ConversionContext,
+  st: OraBodyState,
+): string {
+  if (!handlers.length) return '';
+  const lines = ['EXCEPTION'];
+  for (const h of handlers) {
+    lines.push(oraExceptionNames(`  WHEN ${h.cond} THEN`, marks));
+    for (const line of oraBody(h.stmts, marks, ctx, st).split('\n')) {
+      if (line.trim()) lines.push(`    ${line.trim()}`);
+    }
+  }
+  return `\n${lines.join('\n')}`;
+}
+
+function oraParam(p: PgParam, marks: Marks, ctx: ConversionContext): string {
+  let s = `${p.name} ${MODE[p.mode]} ${pgType(p.type, 'oracle', 'param', marks)}`;
+  if (p.def !== undefined) s += ` DEFAULT ${convExpr(p.def, marks, ctx, 'oracle', true)}`;
+  if (p.mode === 'VARIADIC') s += marks.review('VARIADIC 은 Oracle 에 없습니다 — 컬렉션 인자로');
+  return s;
+}
+
+function headReviews(routine: PgRoutine, bare: string, marks: Marks): string {
+  let out = '';
+  if (routine.strict) {
+    out += marks.review(
+      'STRICT(NULL 인자면 NULL 반환)는 Oracle 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
+    );
+  }
+  if (/\bSECURITY\s+DEFINER\b/i.test(routine.options)) {
+    out += marks.review('SECURITY DEFINER → AUTHID DEFINER (Oracle 기본)');
+  }
+  if (SET_OPTION_RE.test(routine.options)) out += marks.review('함수의 SET 옵션(search_path 등)은 뺐습니다');
+  if (bare.length > ORACLE_NAME_MAX) out += marks.review(LONG_NAME_REVIEW);
+  return out;
+}
+
+/** A LANGUAGE sql body as PL/SQL statements, beginning with a line break. */
+function sqlStatements(body: string, isFunction: boolean, marks: Marks, st: OraBodyState): string {
+  const { earlier, last } = sqlBody(body);
+  const lines = earlier.map((s) => `  ${s};`);
+  if (!last) return '\n' + lines.join('\n');
+  if (!isFunction) {
+    lines.push(`  ${last.stmt};`);
+    lines[0] += marks.auto('LANGUAGE sql 프로시저 → BEGIN … END');
+    return '\n' + lines.join('\n');
+  }
+  if (last.kind !== 'other' && lines.length)
+    lines[0] += marks.review('LANGUAGE sql 함수의 앞 문장들은 그대로 두었습니다');
+  if (last.kind === 'expr') {
+    lines.push(`  RETURN ${last.list};${marks.auto('LANGUAGE sql 의 SELECT 식 → RETURN')}`);
+  } else if (last.kind === 'query') {
+    st.needR = true;
+    const into = `${last.stmt.slice(0, last.from).trimEnd()} INTO pelmora_r ${last.stmt.slice(last.from)}`;
+    lines.push(
+      `  ${into};`,
+      `  RETURN pelmora_r;${marks.auto('LANGUAGE sql 의 질의 → SELECT INTO + RETURN')}`,
+    );
+  } else {
+    lines.push(
+      `  ${last.stmt};${marks.review('LANGUAGE sql 함수의 마지막 문장이 SELECT 가 아닙니다 — RETURN 을 넣으세요')}`,
+    );
+  }
+  return '\n' + lines.join('\n');
+}
