@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { newChecksum, type Checksum, type ChecksumKind } from './checksum';
 import { connectPeer } from './connect-peer';
+import { FrameError } from './frame-codec';
 import type { CryptoPool } from './crypto-pool';
 import { hashPrefix } from './file-prefix';
 import { loadKey } from './key-file';
@@ -217,7 +218,7 @@ export async function runPut(o: PutOptions): Promise<void> {
       await ch.close();
     } catch (e) {
       ch.sock.destroy();
-      if (e instanceof ChannelError) {
+      if (e instanceof ChannelError || e instanceof FrameError) {
         throw new RivletError(
           `${addr} 로 보내는 도중 끊겨 실패했습니다 (${e.message}) — 이어받기로 다시 보내면 남은 부분만 보냅니다`,
         );

@@ -166,7 +166,10 @@ async function receiveInto(
         if (pos !== r.size) throw new Refusal(`받은 크기 오류 (${pos}/${r.size} 바이트)`);
         const digest = sum.digest();
         if (r.checksum !== 'off' && digest !== m.msg.checksum) {
-          await fh.truncate(0);
+          // Nothing of it can be trusted for a resume either.
+          completed = true;
+          await fh.close();
+          await unlink(partPath).catch(() => undefined);
           throw new Refusal(
             `체크섬 오류 (${r.checksum} 이 다릅니다: 받은 쪽 ${digest}) — 받은 조각을 지웠습니다. 다시 보내세요`,
           );
@@ -191,13 +194,14 @@ async function receiveInto(
     }
     await fh.close();
     completed = true;
-    await rename(partPath, finalPath);
+    await rename(partPath, finalPath).catch((e: unknown) => {
+      throw new Refusal(`받은 파일을 제자리에 두지 못해 실패했습니다: ${fsReason(e)}`);
+    });
     ch.sendControl({ op: 'done', path: finalPath, bytes: r.size - start });
     ctx.log(`받음: ${finalPath} (${r.size} 바이트, 이번에 ${r.size - start}) ← ${peer}`);
   } catch (e) {
     await Promise.allSettled(writes);
     if (!completed) await fh.close().catch(() => undefined);
-    if (e instanceof Refusal && /체크섬/.test(e.message)) await unlink(partPath).catch(() => undefined);
     if (e instanceof ChannelError) {
       ctx.log(`끊김: ${finalPath} ← ${peer} (${e.message}) — 받은 ${pos} 바이트를 이어받기용으로 남깁니다`);
       return;

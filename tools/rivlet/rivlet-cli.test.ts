@@ -28,6 +28,7 @@ import {
 } from './fixtures/rivlet-run';
 import { linkKey } from './handshake';
 import { openAsPut } from './open-channel';
+import type { SecureChannel } from './secure-channel';
 
 // Two servers on one machine: "src" sends, "dst" receives into its data folder.
 let root = '';
@@ -68,6 +69,13 @@ async function otherSender(name: string, port: number, key: 'same' | 'new'): Pro
   if (key === 'same') copyFileSync(join(srcConf, 'rivlet.key'), join(conf, 'rivlet.key'));
   else expect((await runRivlet(bin, ['keygen', '--key', join(conf, 'rivlet.key')])).code).toBe(0);
   return conf;
+}
+
+/** A sender speaking the protocol by hand, with the right key. */
+async function rawSender(): Promise<SecureChannel> {
+  const sock = connect({ host: '127.0.0.1', port: link.port });
+  await new Promise((r) => sock.once('connect', r));
+  return openAsPut(sock, linkKey(readFileSync(join(srcConf, 'rivlet.key'), 'utf8')));
 }
 
 /** What the app makes of a send: the output reader in its transfer mode. */
@@ -205,11 +213,23 @@ describe('serve refuses', () => {
     expect(existsSync(join(root, 'dst-data-x'))).toBe(false);
   });
 
+  it('a file whose checksum does not match, keeping neither it nor its partial copy', async () => {
+    const ch = await rawSender();
+    ch.sendControl({ op: 'put', dir: recv, name: 'bad.csv', size: 4, checksum: 'crc32c', resume: true });
+    expect((await ch.receiveControl()).op).toBe('ready');
+    ch.sendControl({ op: 'from', offset: 0 });
+    await ch.sendData(Buffer.from('abcd'));
+    ch.sendControl({ op: 'end', checksum: '00000000' });
+    const reply = await ch.receiveControl();
+    await ch.close();
+    expect(reply).toMatchObject({ op: 'refuse', error: expect.stringContaining('체크섬 오류') });
+    expect(existsSync(join(recv, 'bad.csv'))).toBe(false);
+    expect(existsSync(join(recv, '.rivlet-parts', 'bad.csv'))).toBe(false);
+  });
+
   it('a file name that another send is writing, and leaves that send alone', async () => {
     // A raw sender claims the name and holds it without sending its data yet.
-    const holder = connect({ host: '127.0.0.1', port: link.port });
-    await new Promise((r) => holder.once('connect', r));
-    const ch = await openAsPut(holder, linkKey(readFileSync(join(srcConf, 'rivlet.key'), 'utf8')));
+    const ch = await rawSender();
     ch.sendControl({ op: 'put', dir: recv, name: 'same.csv', size: 4, checksum: 'off', resume: false });
     expect((await ch.receiveControl()).op).toBe('ready');
     const r = await put(makeFile('same.csv', randomBytes(50)), `${recv}/`);

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { connectPeer } from './connect-peer';
+import { FrameError } from './frame-codec';
 import { loadKey } from './key-file';
 import type { LinkKey } from './handshake';
 import type { CryptoPool } from './crypto-pool';
@@ -239,11 +240,20 @@ export async function runTune(o: TuneOptions): Promise<void> {
   const self = conf.self || 'self';
   o.out(`rivlet tune: ${self} ⇄ ${o.peer} (${node.host}:${node.port})`);
   const peer: PeerLink = { node, key, pool: o.pool };
-  const short = {
-    up: await shortRound(o, self, peer, 'up', now),
-    down: await shortRound(o, self, peer, 'down', now),
-  };
-  const final = await fileRound(o, peer, short, now);
+  let short: Record<Direction, Scored[]>;
+  let final: Record<Direction, Scored[]> | string;
+  try {
+    short = {
+      up: await shortRound(o, self, peer, 'up', now),
+      down: await shortRound(o, self, peer, 'down', now),
+    };
+    final = await fileRound(o, peer, short, now);
+  } catch (e) {
+    if (e instanceof ChannelError || e instanceof FrameError) {
+      throw new RivletError(`${node.host}:${node.port} 와 재는 도중 끊겨 실패했습니다 (${e.message})`);
+    }
+    throw e;
+  }
   if (typeof final === 'string') o.out(`[파일 결선] 건너뜁니다 (${final})`);
   const pick = (d: Direction): Scored => top(typeof final === 'string' ? short[d] : final[d], 1)[0];
   const up = pick('up');
