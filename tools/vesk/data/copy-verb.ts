@@ -24,7 +24,6 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
   const table = flags.need('-t', '테이블');
   const mode = modeOf(flags.get('-m'));
   const chunkRows = flags.int('-C', 0);
-  flags.int('-J', 1);
   const { source, target } = parseCopyText(stdin);
   const src = await openForData(source.conn);
   const progress = new Progress();
@@ -49,7 +48,7 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
         if (last.length > 0) yield last;
       })();
     } else {
-      const read = await mariaRead(src, table, source.query, { zeroNull: flags.has('-Z'), notes });
+      const read = await mariaRead(src, table, source.query, { zeroNull: flags.has('-Z'), notes, streams: flags.int('-J', 1), conn: source.conn });
       columns = read.columns;
       rows = (async function* () {
         for await (const batch of read.csvBatches(COMMA, true)) {

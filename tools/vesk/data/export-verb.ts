@@ -23,8 +23,7 @@ export async function exportVerb(args: string[], stdin: string): Promise<void> {
   const delim = delimiterOf(flags.get('-F'));
   const header = flags.has('-H');
   const encoding = encodingOf(flags.get('-E'));
-  flags.int('-J', 1);
-  const { conn, query } = parseConnText(stdin);
+    const { conn, query } = parseConnText(stdin);
   const db = await openForData(conn);
   const notes = new Notes();
   const progress = new Progress();
@@ -53,7 +52,7 @@ export async function exportVerb(args: string[], stdin: string): Promise<void> {
         if (c.kind === 'datetimetz') notes.add('tz_to_utc', progress.rows, c.name);
       }
     } else {
-      const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes });
+      const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes, streams: flags.int('-J', 1), conn });
       if (header) {
         const names = read.columns.map((c) => c.name);
         await file.write(`${renderRow(names, String.fromCharCode(delim))}\n`);

@@ -1,5 +1,7 @@
-import { mariaQualified, mariaTable } from '../catalog/maria-catalog';
-import type { MariaDb } from '../db/maria-db';
+import { mariaColumns, mariaQualified, mariaTable } from '../catalog/maria-catalog';
+import type { ConnInfo } from '../cli/conn-text';
+import { onCancel } from '../cli/cancel';
+import { mariaIdent, openMaria, type MariaDb } from '../db/maria-db';
 import type { Cell } from './csv';
 import { CsvBatch } from './csv-bytes';
 import type { Notes } from './notes';
@@ -95,6 +97,64 @@ export interface MariaReadOptions {
   /** Read zero dates as NULL (counted as zero_date_null). */
   zeroNull: boolean;
   notes: Notes;
+  /** Ranges to read at once (-J), each on a session of its own. */
+  streams?: number;
+  /** The connection, for the sessions of the extra ranges. */
+  conn?: ConnInfo;
+}
+
+/** Tables smaller than this are read in one piece whatever -J says. */
+const SPLIT_MIN_ROWS = 500_000;
+
+/**
+ * The ranges of a split read: only a table whose primary key is one integer column,
+ * with enough rows; each range a WHERE on that key. Rows that change while the ranges
+ * are read may be seen in no range or in two.
+ */
+async function splitRanges(db: MariaDb, table: string, streams: number): Promise<string[] | undefined> {
+  if (streams <= 1) return undefined;
+  const [t] = await db.rows<{ r: string | null }>(
+    `SELECT TABLE_ROWS AS r FROM information_schema.TABLES WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ?`,
+    [db.schema, table],
+  );
+  if (Number(t?.r ?? 0) < SPLIT_MIN_ROWS) return undefined;
+  const pk = (await mariaColumns(db, table)).filter((c) => c.pkpos > 0);
+  if (pk.length !== 1 || !/^(tinyint|smallint|mediumint|int|integer|bigint)$/.test(pk[0].dataType)) return undefined;
+  const k = mariaIdent(pk[0].name);
+  const [b] = await db.rows<{ lo: string | null; hi: string | null }>(`SELECT MIN(${k}) AS lo, MAX(${k}) AS hi FROM ${mariaQualified(db, table)}`);
+  if (b.lo === null || b.hi === null) return undefined;
+  const lo = BigInt(b.lo);
+  const hi = BigInt(b.hi);
+  const n = BigInt(Math.min(streams, 16));
+  const step = (hi - lo + 1n + n - 1n) / n;
+  const ranges: string[] = [];
+  for (let i = 0n; i < n; i++) {
+    const from = lo + i * step;
+    if (from > hi) break;
+    const to = from + step;
+    ranges.push(i === n - 1n || to > hi ? `${k} >= ${from}` : `${k} >= ${from} AND ${k} < ${to}`);
+  }
+  return ranges.length > 1 ? ranges : undefined;
+}
+
+/** The batches of several generators, as each has one ready. */
+async function* merged<T>(gens: AsyncGenerator<T>[]): AsyncGenerator<T> {
+  const pending = new Map<number, Promise<{ i: number; r: IteratorResult<T> }>>();
+  const pull = (i: number) => pending.set(i, gens[i].next().then((r) => ({ i, r })));
+  gens.forEach((_, i) => pull(i));
+  try {
+    while (pending.size > 0) {
+      const { i, r } = await Promise.race(pending.values());
+      if (r.done) {
+        pending.delete(i);
+        continue;
+      }
+      pull(i);
+      yield r.value;
+    }
+  } finally {
+    await Promise.all(gens.map((g) => g.return(undefined).catch(() => {})));
+  }
 }
 
 /** A MariaDB read: its columns and its rows in batches, in the engine's moving form. */
@@ -118,13 +178,28 @@ const ZERO = Buffer.from('0');
  * pauses while the consumer is behind, so memory stays flat.
  */
 export async function mariaRead(db: MariaDb, table: string, query: string | undefined, opts: MariaReadOptions): Promise<MariaRead> {
-  const sql = query ? query.replace(/;\s*$/, '') : `SELECT * FROM ${mariaQualified(db, await mariaTable(db, table))}`;
+  const name = query ? '' : await mariaTable(db, table);
+  const sql = query ? query.replace(/;\s*$/, '') : `SELECT * FROM ${mariaQualified(db, name)}`;
   const probe = await fieldsOf(db, `SELECT * FROM (${sql}) q LIMIT 0`);
   const columns = probe.map((f) => ({ name: f.name, kind: kindOf(f) }));
+  const ranges = !query && opts.conn ? await splitRanges(db, name, opts.streams ?? 1) : undefined;
+  const rows = (): AsyncGenerator<RawRow[]> => {
+    if (!ranges) return stream(db, sql, columns, opts);
+    return (async function* () {
+      const extra: MariaDb[] = [];
+      try {
+        for (let i = 1; i < ranges.length; i++) extra.push(await openForRange(opts.conn!));
+        const sessions = [db, ...extra];
+        yield* merged(ranges.map((where, i) => stream(sessions[i], `${sql} WHERE ${where}`, columns, opts)));
+      } finally {
+        for (const x of extra) await x.close().catch(() => {});
+      }
+    })();
+  };
   return {
     columns,
     async *batches() {
-      for await (const batch of stream(db, sql, columns, opts)) {
+      for await (const batch of rows()) {
         yield batch.map((row) => row.map((b) => (b === null ? null : b.toString('utf8'))));
       }
     },
@@ -133,12 +208,18 @@ export async function mariaRead(db: MariaDb, table: string, query: string | unde
         delim,
         columns.map((c) => PLAIN.has(c.kind)),
       );
-      for await (const batch of stream(db, sql, columns, opts)) {
+      for await (const batch of rows()) {
         for (const row of batch) csv.append(row);
         yield csv.take(withRows);
       }
     },
   };
+}
+
+async function openForRange(conn: ConnInfo): Promise<MariaDb> {
+  const db = await openMaria(conn);
+  onCancel(() => db.destroy());
+  return db;
 }
 
 function fieldsOf(db: MariaDb, sql: string): Promise<FieldMeta[]> {

@@ -36,7 +36,6 @@ function chosen(columns: readonly SourceColumn[], list: string | undefined): num
 export async function verifyVerb(args: string[], stdin: string): Promise<void> {
   const flags = parseFlags(args, { values: ['-t', '-F', '-J', '-I'], switches: ['-Y', '-Z'] });
   const table = flags.need('-t', '테이블');
-  flags.int('-J', 1);
   const { conn, query } = parseConnText(stdin);
   const db = await openForData(conn);
   const progress = new Progress();
@@ -64,7 +63,7 @@ export async function verifyVerb(args: string[], stdin: string): Promise<void> {
       }
       for (const row of splitter.end()) add(parseRow(row, COMMA));
     } else {
-      const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes: new Notes() });
+      const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes: new Notes(), streams: flags.int('-J', 1), conn });
       const add = feed(read.columns);
       for await (const batch of read.batches()) for (const cells of batch) add(cells);
     }
