@@ -2,20 +2,9 @@ import type { JobItem } from '../../shared/job-view';
 import type { JobKind } from '../../shared/labels';
 import type { AppOwner } from './editions';
 
-/** The request kept with a booked job for re-runs and re-attaching. */
-export interface StoredRequest<R = unknown> {
-  kind: Exclude<JobKind, 'install'>;
-  req: R;
-}
+import type { StoredRequest } from '../../shared/job-requests';
 
-/** The answer of a job request, as far as the history reads it. */
-export interface JobStart {
-  jobId: string;
-  kind: JobKind;
-  /** Item names in run order. */
-  items: string[];
-  detached?: boolean;
-}
+export type { JobStart, StoredRequest } from '../../shared/job-requests';
 
 /** One server side of a detached job. */
 export interface BatchRef {

@@ -1,0 +1,57 @@
+import type { EmitJobEvent } from '../../shared/job-events';
+import type { StoredRequest } from '../../shared/job-requests';
+import { planEnv } from './plan-env';
+
+/** The message of anything thrown. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A count as Korean messages write it: comma thousands separators. */
+export function fmtCount(n: number): string {
+  return n.toLocaleString('en-US');
+}
+
+/** The current time as ISO 8601 UTC text with milliseconds; the time of every state entry a plan writes. */
+export function now(): string {
+  return planEnv().clock().toISOString();
+}
+
+/** Completes after ms milliseconds. */
+export function sleep(ms: number): Promise<void> {
+  return planEnv().delay(ms);
+}
+
+/** Fails every item of a job with one message, then ends the job (not cancelled). */
+export function failAll(jobId: string, items: readonly string[], emit: EmitJobEvent, message: string): void {
+  items.forEach((item, index) => {
+    emit({ jobId, type: 'item-start', item, index });
+    emit({ jobId, type: 'item-done', item, ok: false, message });
+  });
+  emit({ jobId, type: 'done', ok: false, cancelled: false });
+}
+
+const ERR_HEAD = '[vesk][ERR]';
+
+/** The first "[ERR]" line of an engine's error output, without a leading "[vesk][ERR]"; else the fallback. */
+export function firstErr(stderr: string, fallback: string): string {
+  for (const raw of stderr.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (!line.includes('[ERR]')) continue;
+    return line.startsWith(ERR_HEAD) ? line.slice(ERR_HEAD.length).trimStart() : line;
+  }
+  return fallback;
+}
+
+/** The parallel count of a stored request; 1 when it names none. */
+export function parallelOf(request: StoredRequest): number {
+  const p = (request.req as { parallel?: unknown } | null)?.parallel;
+  return typeof p === 'number' && Number.isFinite(p) ? p : 1;
+}
+
+/** The record without its undefined fields, as a stored entry keeps it. */
+export function defined<T extends object>(record: T): T {
+  const out = {} as T;
+  for (const [k, v] of Object.entries(record)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}

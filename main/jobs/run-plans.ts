@@ -1,0 +1,123 @@
+import type { ItemResult } from '../../shared/item-result';
+import type { EmitJobEvent } from '../../shared/job-events';
+import type { EngineHost } from '../engine/engine-host';
+import { pendingCancel, runJob, starting, stepRuns } from '../engine/job-runner';
+import { runItem } from '../engine/run-item';
+import { runPlansBatch } from './detached-runner';
+import type { Plan, PlanRunOptions } from './plan';
+import { fkDepsFor } from './plan-fk-order';
+import { openEngineHost } from './plan-hosts';
+import { errorText, failAll } from './plan-util';
+
+type Deps = ReadonlyArray<readonly number[] | undefined>;
+
+/** One turn of the event loop: the caller of a start function books the job before its first event. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Runs a job's plans attached or detached and completes after its done event; never fails.
+ * `host` is the connected session of the job's server.
+ */
+export async function runPlans(
+  jobId: string,
+  host: EngineHost,
+  plans: Plan[],
+  emit: EmitJobEvent,
+  parallel: number,
+  options: PlanRunOptions,
+): Promise<void> {
+  starting.add(jobId);
+  let own: EngineHost | undefined;
+  try {
+    await nextTurn();
+    let session = host;
+    if (options.detached && host.config) {
+      try {
+        own = await openEngineHost(host.config.id);
+        session = own;
+      } catch {
+        // the shared session runs the job then
+      }
+    }
+    let list = plans;
+    try {
+      if (options.prepare) await options.prepare(session);
+      if (options.rebuild) list = await options.rebuild(session);
+    } catch (e) {
+      failAll(jobId, list.map((p) => p.name), emit, errorText(e));
+      return;
+    }
+    const deps = options.fkOrder ? await fkDepsFor(session, options.fkOrder, list, emit, jobId) : undefined;
+    if (options.detached) {
+      await runPlansBatch(jobId, session, list, emit, parallel, {
+        srcHost: options.srcHost,
+        ownMain: own !== undefined,
+        deps,
+      });
+    } else {
+      await runPlansAttached(jobId, session, list, emit, parallel, options.srcHost ?? session, deps);
+    }
+  } catch (e) {
+    // the runners end every job with its done event themselves; this is a fault of ours
+    emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` });
+  } finally {
+    own?.close();
+    starting.delete(jobId);
+    pendingCancel.delete(jobId);
+  }
+}
+
+/**
+ * The attached runner: each plan is one item of the job runner's pool, each step one remote
+ * command on the job's session (side "main") or the source session (side "src").
+ */
+export function runPlansAttached(
+  jobId: string,
+  host: EngineHost,
+  plans: readonly Plan[],
+  emit: EmitJobEvent,
+  parallel: number,
+  srcHost: EngineHost,
+  deps?: Deps,
+): Promise<void> {
+  return runJob(
+    jobId,
+    plans.map((p) => p.name),
+    emit,
+    async (_item, i, state) => {
+      const plan = plans[i];
+      if (plan.fail !== undefined) return { ok: false, message: plan.fail };
+      const results: (ItemResult | undefined)[] = plan.steps.map(() => undefined);
+      let prevOk = true;
+      for (const [s, step] of plan.steps.entries()) {
+        if (state.cancelled || !stepRuns(step.when, prevOk)) continue;
+        let r: ItemResult;
+        try {
+          r = await runItem(
+            step.side === 'src' ? srcHost : host,
+            state,
+            jobId,
+            step.label,
+            step.cmd,
+            step.stdin,
+            emit,
+            step.mode,
+            step.onCommit,
+          );
+        } catch (e) {
+          plan.onUnknown?.(`결과를 모릅니다 — ${errorText(e)}`);
+          throw e;
+        }
+        results[s] = r;
+        if (step.when !== 'fail') prevOk = r.ok;
+      }
+      return plan.finish(results, state.cancelled);
+    },
+    (_item, i) => {
+      const plan = plans[i];
+      if (plan.fail === undefined) plan.onStart?.();
+    },
+    parallel,
+    deps,
+  );
+}
