@@ -32,7 +32,11 @@ function resetValue(v: PackageVar): string {
 export function convCompoundTrigger(sql: string, ctx: ConversionContext): ConversionResult {
   const ct = parseCompoundTrigger(sql);
   if (!ct) {
-    return unable(sql, 'COMPOUND 트리거의 구간을 읽지 못했습니다', '행 단위 트리거 + 문장 단위 트리거로 나눠 쓰세요');
+    return unable(
+      sql,
+      'COMPOUND 트리거의 구간을 읽지 못했습니다',
+      '행 단위 트리거 + 문장 단위 트리거로 나눠 쓰세요',
+    );
   }
   const marks = new Marks(ctx);
   const trigger = ct.name.toLowerCase();

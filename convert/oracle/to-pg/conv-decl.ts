@@ -31,11 +31,16 @@ const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WOR
  * in st.collections.
  */
 export function convDecl(decl: string, marks: Marks, st: PgRoutineState): string {
-  let t = replaceCode(decl, PRAGMA_RE, null, null, (m) =>
-    `${m[1]}-- (PRAGMA AUTONOMOUS_TRANSACTION 제거)` +
-    marks.review(
-      'PRAGMA AUTONOMOUS_TRANSACTION — PG 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다. 부른 쪽이 롤백해도 남아야 하면 dblink 로 따로 커밋하세요',
-    ),
+  let t = replaceCode(
+    decl,
+    PRAGMA_RE,
+    null,
+    null,
+    (m) =>
+      `${m[1]}-- (PRAGMA AUTONOMOUS_TRANSACTION 제거)` +
+      marks.review(
+        'PRAGMA AUTONOMOUS_TRANSACTION — PG 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다. 부른 쪽이 롤백해도 남아야 하면 dblink 로 따로 커밋하세요',
+      ),
   );
   t = replaceCode(t, CURSOR_RE, 'CURSOR IS → CURSOR FOR', marks, (m) => `${m[1].toLowerCase()} CURSOR FOR`);
   t = replaceCode(t, TABLE_OF_RE, null, null, (m) => {

@@ -33,9 +33,21 @@ describe('convExpr leaves what its rules do not fit', () => {
 
 describe('convExpr rewrites', () => {
   it.each([
-    ['DECODE to CASE', "x := DECODE(a, 1, 'x', 'y');", "x := CASE a WHEN 1 THEN 'x' ELSE 'y' END;  /* Pelmora: DECODE → CASE */"],
-    ['a schema-qualified sequence', 'x := hr.emp_seq.NEXTVAL;', "x := nextval('hr.emp_seq');  /* Pelmora: NEXTVAL → nextval() */"],
-    ['SYSTIMESTAMP', 'x := SYSTIMESTAMP;', 'x := CURRENT_TIMESTAMP;  /* Pelmora: SYSTIMESTAMP → CURRENT_TIMESTAMP */'],
+    [
+      'DECODE to CASE',
+      "x := DECODE(a, 1, 'x', 'y');",
+      "x := CASE a WHEN 1 THEN 'x' ELSE 'y' END;  /* Pelmora: DECODE → CASE */",
+    ],
+    [
+      'a schema-qualified sequence',
+      'x := hr.emp_seq.NEXTVAL;',
+      "x := nextval('hr.emp_seq');  /* Pelmora: NEXTVAL → nextval() */",
+    ],
+    [
+      'SYSTIMESTAMP',
+      'x := SYSTIMESTAMP;',
+      'x := CURRENT_TIMESTAMP;  /* Pelmora: SYSTIMESTAMP → CURRENT_TIMESTAMP */',
+    ],
     ['STRICT already there stays single', 'SELECT a INTO STRICT b FROM t;', 'SELECT a INTO STRICT b FROM t;'],
     [
       'a quoted upper-case name, also in a literal',

@@ -60,9 +60,27 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     a.length === 3 ? `CASE WHEN ${a[0]} IS NOT NULL THEN ${a[1]} ELSE ${a[2]} END` : undefined,
   );
   call('DECODE', 'DECODE → CASE', decodeToCase);
-  text = replaceCode(text, seqRe('NEXTVAL'), 'NEXTVAL → nextval()', marks, (m) => `nextval('${m[1].toLowerCase()}')`);
-  text = replaceCode(text, seqRe('CURRVAL'), 'CURRVAL → currval()', marks, (m) => `currval('${m[1].toLowerCase()}')`);
-  text = replaceCode(text, word('SYSTIMESTAMP'), 'SYSTIMESTAMP → CURRENT_TIMESTAMP', marks, () => 'CURRENT_TIMESTAMP');
+  text = replaceCode(
+    text,
+    seqRe('NEXTVAL'),
+    'NEXTVAL → nextval()',
+    marks,
+    (m) => `nextval('${m[1].toLowerCase()}')`,
+  );
+  text = replaceCode(
+    text,
+    seqRe('CURRVAL'),
+    'CURRVAL → currval()',
+    marks,
+    (m) => `currval('${m[1].toLowerCase()}')`,
+  );
+  text = replaceCode(
+    text,
+    word('SYSTIMESTAMP'),
+    'SYSTIMESTAMP → CURRENT_TIMESTAMP',
+    marks,
+    () => 'CURRENT_TIMESTAMP',
+  );
   text = replaceCode(text, word('SYSDATE'), 'SYSDATE → LOCALTIMESTAMP', marks, () => 'LOCALTIMESTAMP');
   call('ADD_MONTHS', 'ADD_MONTHS → + INTERVAL', (a) =>
     a.length === 2 ? `(${a[0]} + (${a[1]}) * INTERVAL '1 month')` : undefined,
@@ -83,7 +101,12 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
   });
   text = replaceCode(text, re(`\\s+FROM\\s+DUAL${WORD_END}`), 'FROM DUAL 제거', marks, () => '');
   if (plsql) text = convPlsqlExpr(text, marks, ctx);
-  text = reviewIf(text, re(`${bare('MONTHS_BETWEEN')}\\s*\\(`), 'MONTHS_BETWEEN 은 PG 에 없습니다 — age()·EXTRACT 로', marks);
+  text = reviewIf(
+    text,
+    re(`${bare('MONTHS_BETWEEN')}\\s*\\(`),
+    'MONTHS_BETWEEN 은 PG 에 없습니다 — age()·EXTRACT 로',
+    marks,
+  );
   text = reviewIf(text, word('ROWID'), 'ROWID 는 PG 에 없습니다 — ctid 는 뜻이 다릅니다', marks);
   text = reviewIf(text, word('MERGE\\s+INTO'), 'MERGE 는 PG 15 부터 됩니다 (DUAL 은 뺐음)', marks);
   return reviewIf(text, word('SQL%(?:NOT)?FOUND'), 'SQL%FOUND 는 PG 의 FOUND 변수로', marks);
@@ -108,7 +131,13 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
         )
       : undefined,
   );
-  text = replaceCode(text, word('EXECUTE\\s+IMMEDIATE'), 'EXECUTE IMMEDIATE → EXECUTE', marks, () => 'EXECUTE');
+  text = replaceCode(
+    text,
+    word('EXECUTE\\s+IMMEDIATE'),
+    'EXECUTE IMMEDIATE → EXECUTE',
+    marks,
+    () => 'EXECUTE',
+  );
   text = replaceCode(
     text,
     word('WHEN\\s+DUP_VAL_ON_INDEX'),
@@ -128,7 +157,9 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
     // \n  log_it('x');   \n  LOG_IT;
     const callRe = re(`(^|\\n)([ \\t]*)(${names})${WORD_END}[ \\t]*([(;])`);
     text = replaceCode(text, callRe, '프로시저 호출 → CALL', marks, (m) =>
-      m[4] === '(' ? `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}(` : `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}();`,
+      m[4] === '('
+        ? `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}(`
+        : `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}();`,
     );
   }
   return text;

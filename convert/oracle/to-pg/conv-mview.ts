@@ -33,11 +33,7 @@ export function convMView(sql: string, ctx: ConversionContext): ConversionResult
   const options = m[2].replace(/\s+/g, ' ').trim();
   let query = text.slice(ix[3][0], ix[3][1]).replace(/\s*;?\s*$/, '');
   query = convSelect(convExpr(query, marks, ctx, false), marks);
-  const refresh = /ON\s+COMMIT/i.test(options)
-    ? 'ON COMMIT'
-    : /REFRESH/i.test(options)
-      ? options
-      : '자동';
+  const refresh = /ON\s+COMMIT/i.test(options) ? 'ON COMMIT' : /REFRESH/i.test(options) ? options : '자동';
   marks.review(
     `MView 갱신: PG 는 REFRESH MATERIALIZED VIEW ${name} 을 직접(또는 스케줄러로) 돌려야 합니다 — Oracle 의 ${refresh} 갱신은 없습니다`,
   );

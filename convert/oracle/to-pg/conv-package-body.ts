@@ -31,7 +31,11 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   const pkg = name.toLowerCase();
   const set = parsePlUnits(sql, PKG_BODY_HEAD);
   if (!set) {
-    return unable(sql, '패키지 본문 머리를 읽지 못했습니다', `접두 함수로 나눠 만드세요 (예: ${pkg}_함수이름)`);
+    return unable(
+      sql,
+      '패키지 본문 머리를 읽지 못했습니다',
+      `접두 함수로 나눠 만드세요 (예: ${pkg}_함수이름)`,
+    );
   }
   const marks = new Marks(ctx);
   const spec = defOf(ctx, 'PACKAGE', name);
@@ -42,7 +46,8 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
     );
   }
   for (const d of parseDecls(set.decls)) {
-    if (d.kind === 'cursor') marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 선언하세요`);
+    if (d.kind === 'cursor')
+      marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 선언하세요`);
   }
   const units = set.units.filter((u) => !u.forward);
   const firsts = new Map<string, PlUnit>();
@@ -57,7 +62,10 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   const prepare = (text: string) => prepareUnit(text, PKG, info, firsts, marks);
   const chunks: string[] = [];
   for (const u of units) {
-    const text = renameUnit(u.text, (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${list ? '(' : ''}`);
+    const text = renameUnit(
+      u.text,
+      (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${list ? '(' : ''}`,
+    );
     chunks.push(convPkgUnit(u, prepare(text), pkg, rctx, marks, '패키지 함수'));
   }
   const init = set.init?.trim() ? set.init : undefined;
@@ -70,7 +78,9 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   }
   if (!chunks.length) return unable(sql, '패키지 본문에 함수·프로시저가 없습니다', '만들 것이 없습니다');
   marks.auto(`패키지 → 접두 함수 ${units.length}개 (${pkg}_이름)`);
-  const lines = [`-- 패키지 ${name} 본문 → 접두 함수 ${units.length}개${init !== undefined ? ' + 초기화 프로시저' : ''}`];
+  const lines = [
+    `-- 패키지 ${name} 본문 → 접두 함수 ${units.length}개${init !== undefined ? ' + 초기화 프로시저' : ''}`,
+  ];
   if (info.vars.length) {
     lines.push(
       `-- 패키지 변수 ${info.vars.map((v) => v.name).join(', ')} 은 세션 설정 변수(${info.vars
@@ -92,13 +102,15 @@ function prepareUnit(
 ): string {
   for (const [n, u] of firsts) {
     text = replaceWord(text, n, `${PKG}_${n}`, 'paren');
-    if (!u.hasParams) text = replaceWord(text, n, `${PKG}_${n}${u.kind === 'FUNCTION' ? '()' : ''}`, 'noParen');
+    if (!u.hasParams)
+      text = replaceWord(text, n, `${PKG}_${n}${u.kind === 'FUNCTION' ? '()' : ''}`, 'noParen');
   }
   for (const [c, value] of Object.entries(info.consts)) {
     text = replaceWord(text, c, `${value} /* Pelmora: 패키지 상수 ${c} → 값 */`);
     marks.changes++;
   }
   for (const r of info.records) text = replaceWord(text, r, `${PKG.toLowerCase()}_${r.toLowerCase()}`);
-  for (const [c, elem] of Object.entries(info.collections)) text = replaceWord(text, c, `${pgTypeOf(elem)}[]`);
+  for (const [c, elem] of Object.entries(info.collections))
+    text = replaceWord(text, c, `${pgTypeOf(elem)}[]`);
   return pgSessionVarsSafe(text, info.vars, noteOf(marks));
 }

@@ -63,7 +63,9 @@ export function convPackageSpec(sql: string, name: string, ctx: ConversionContex
       case 'cursor':
         comments.push(
           `-- 커서 ${d.name}` +
-            marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 CURSOR FOR 로 선언하세요`),
+            marks.review(
+              `패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 CURSOR FOR 로 선언하세요`,
+            ),
         );
         break;
       case 'exception':

@@ -62,11 +62,21 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
     t = replaceCode(t, ROWCOUNT_RE, 'SQL%ROWCOUNT → GET DIAGNOSTICS', marks, () => 'pelmora_rc');
     t = replaceMasked(t, DML_LINE_RE, (g) => `${g[1]}${g[2]}${g[3]} GET DIAGNOSTICS pelmora_rc = ROW_COUNT;`);
   }
-  t = replaceCode(t, TXN_LINE_RE, null, null, (m) =>
-    `${m[1]}-- (${m[2]} 제거)` +
-    marks.review(`${m[2]} 은 PG 함수 안에서 안 됩니다(프로시저는 트랜잭션 밖에서 부를 때만) — 뺐습니다`),
+  t = replaceCode(
+    t,
+    TXN_LINE_RE,
+    null,
+    null,
+    (m) =>
+      `${m[1]}-- (${m[2]} 제거)` +
+      marks.review(`${m[2]} 은 PG 함수 안에서 안 됩니다(프로시저는 트랜잭션 밖에서 부를 때만) — 뺐습니다`),
   );
-  t = reviewIf(t, re(`${WORD_START}DBMS_[${WORD_CHARS}]+\\.`), 'DBMS_ 패키지는 PG 에 없습니다 — 같은 일을 하는 함수로', marks);
+  t = reviewIf(
+    t,
+    re(`${WORD_START}DBMS_[${WORD_CHARS}]+\\.`),
+    'DBMS_ 패키지는 PG 에 없습니다 — 같은 일을 하는 함수로',
+    marks,
+  );
   t = reviewIf(t, re(`${WORD_START}UTL_[${WORD_CHARS}]+\\.`), 'UTL_ 패키지는 PG 에 없습니다', marks);
   return reviewIf(t, word('GOTO'), 'GOTO 는 PL/pgSQL 에 없습니다', marks);
 }

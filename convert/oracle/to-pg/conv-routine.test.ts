@@ -24,18 +24,22 @@ describe('convRoutine', () => {
   ])('guesses the element of a PIPELINED %s as %s', (ret, elem) => {
     const r = convRoutine(`CREATE FUNCTION f RETURN ${ret} PIPELINED IS\nBEGIN\n  RETURN;\nEND;`, {});
     expect(r?.sql).toContain(`CREATE OR REPLACE FUNCTION f() RETURNS SETOF ${elem} LANGUAGE plpgsql AS $$`);
-    expect(r?.notes).toEqual([`PIPELINED 함수 → RETURNS SETOF ${elem} (컬렉션 타입 ${ret} 의 원소 타입을 확인)`]);
+    expect(r?.notes).toEqual([
+      `PIPELINED 함수 → RETURNS SETOF ${elem} (컬렉션 타입 ${ret} 의 원소 타입을 확인)`,
+    ]);
   });
 
   it('drops the Oracle-only options, noting AUTHID, and marks what PL/pgSQL lacks', () => {
     const r = convRoutine(
-      proc('', "  UTL_FILE.FOPEN('d', 'f', 'w');\n  DBMS_LOCK.SLEEP(1); DBMS_LOCK.SLEEP(2);\n  GOTO done;").replace(
-        'PROCEDURE p IS',
-        'PROCEDURE "HR"."P" AUTHID CURRENT_USER PARALLEL_ENABLE IS',
-      ),
+      proc(
+        '',
+        "  UTL_FILE.FOPEN('d', 'f', 'w');\n  DBMS_LOCK.SLEEP(1); DBMS_LOCK.SLEEP(2);\n  GOTO done;",
+      ).replace('PROCEDURE p IS', 'PROCEDURE "HR"."P" AUTHID CURRENT_USER PARALLEL_ENABLE IS'),
       {},
     );
-    expect(r?.sql).toContain('CREATE OR REPLACE PROCEDURE hr.p() LANGUAGE plpgsql AS $$  /* Pelmora 확인 필요: AUTHID');
+    expect(r?.sql).toContain(
+      'CREATE OR REPLACE PROCEDURE hr.p() LANGUAGE plpgsql AS $$  /* Pelmora 확인 필요: AUTHID',
+    );
     expect(r?.notes).toEqual([
       'DBMS_ 패키지는 PG 에 없습니다 — 같은 일을 하는 함수로',
       'UTL_ 패키지는 PG 에 없습니다',
@@ -46,7 +50,10 @@ describe('convRoutine', () => {
 
   it.each([
     ['a head that is not a routine', 'CREATE VIEW v AS SELECT 1'],
-    ['a parameter list that never closes', 'CREATE FUNCTION f(a NUMBER RETURN NUMBER IS BEGIN RETURN 1; END;'],
+    [
+      'a parameter list that never closes',
+      'CREATE FUNCTION f(a NUMBER RETURN NUMBER IS BEGIN RETURN 1; END;',
+    ],
     ['a body without BEGIN', 'CREATE PROCEDURE p IS x NUMBER; END;'],
   ])('answers null for %s', (_name, sql) => {
     expect(convRoutine(sql, {})).toBeNull();

@@ -42,7 +42,9 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConvertedResul
     if (has(head.options, 'PIPELINED')) {
       const elem = pipelinedElem(ret);
       returns = ` RETURNS SETOF ${elem}`;
-      notes += marks.review(`PIPELINED 함수 → RETURNS SETOF ${elem} (컬렉션 타입 ${ret} 의 원소 타입을 확인)`);
+      notes += marks.review(
+        `PIPELINED 함수 → RETURNS SETOF ${elem} (컬렉션 타입 ${ret} 의 원소 타입을 확인)`,
+      );
     } else {
       returns = ` RETURNS ${convTypes(ret, marks)}`;
     }

@@ -11,7 +11,11 @@ function conv(text: string) {
 
 describe('convSelect', () => {
   it.each([
-    ['ROWNUM before ORDER BY', 'SELECT * FROM t WHERE ROWNUM <= 10 ORDER BY a', 'ROWNUM 은 LIMIT·row_number() 로 바꾸세요'],
+    [
+      'ROWNUM before ORDER BY',
+      'SELECT * FROM t WHERE ROWNUM <= 10 ORDER BY a',
+      'ROWNUM 은 LIMIT·row_number() 로 바꾸세요',
+    ],
     ['ROWNUM in the select list', 'SELECT ROWNUM, a FROM t', 'ROWNUM 은 LIMIT·row_number() 로 바꾸세요'],
     [
       'a (+) join whose outer side is the first table',
@@ -31,9 +35,17 @@ describe('convSelect', () => {
 
   it.each([
     ['ROWNUM <= n', 'SELECT * FROM t WHERE ROWNUM <= 10', 'SELECT * FROM t LIMIT 10'],
-    ['ROWNUM < n with a semicolon', 'SELECT a FROM t WHERE b = 1 AND ROWNUM < 10;', 'SELECT a FROM t WHERE b = 1 LIMIT 9;'],
+    [
+      'ROWNUM < n with a semicolon',
+      'SELECT a FROM t WHERE b = 1 AND ROWNUM < 10;',
+      'SELECT a FROM t WHERE b = 1 LIMIT 9;',
+    ],
     ['ROWNUM < 0 never goes below LIMIT 0', 'SELECT a FROM t WHERE ROWNUM < 0', 'SELECT a FROM t LIMIT 0'],
-    ['before a trailing comment', 'SELECT a FROM t WHERE ROWNUM <= 2 -- two', 'SELECT a FROM t LIMIT 2 -- two'],
+    [
+      'before a trailing comment',
+      'SELECT a FROM t WHERE ROWNUM <= 2 -- two',
+      'SELECT a FROM t LIMIT 2 -- two',
+    ],
   ])('%s', (_name, text, want) => {
     expect(conv(text).out).toBe(`${want}  /* Pelmora: ROWNUM → LIMIT */`);
   });

@@ -19,7 +19,11 @@ function tooBig(digits: string): boolean {
 type SeqRule = readonly [RegExp, string | null, (m: RegExpExecArray) => string | undefined];
 
 const RULES: readonly SeqRule[] = [
-  [kw('MAXVALUE\\s+(\\d+)'), 'MAXVALUE 28자리 → NO MAXVALUE', (m) => (tooBig(m[1]) ? 'NO MAXVALUE' : undefined)],
+  [
+    kw('MAXVALUE\\s+(\\d+)'),
+    'MAXVALUE 28자리 → NO MAXVALUE',
+    (m) => (tooBig(m[1]) ? 'NO MAXVALUE' : undefined),
+  ],
   [kw('MINVALUE\\s+(-?\\d+)'), 'MINVALUE → NO MINVALUE', (m) => (tooBig(m[1]) ? 'NO MINVALUE' : undefined)],
   [kw('NOCACHE'), 'NOCACHE → CACHE 1', () => 'CACHE 1'],
   [kw('NOCYCLE'), 'NOCYCLE → NO CYCLE', () => 'NO CYCLE'],

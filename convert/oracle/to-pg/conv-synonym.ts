@@ -17,7 +17,12 @@ const SYNONYM_RE = new RegExp(
 const KIND_LINE_RE = /^--\s*대상:\s*([A-Z ]+?)\s*$/m;
 
 /** An Oracle synonym of a table or view as a view selecting from its target; other synonyms are refused. */
-export function convSynonym(sql: string, name: string, ctx: ConversionContext, viewOf: ViewOf): ConversionResult {
+export function convSynonym(
+  sql: string,
+  name: string,
+  ctx: ConversionContext,
+  viewOf: ViewOf,
+): ConversionResult {
   const m = SYNONYM_RE.exec(sql);
   if (!m) return unable(sql, '시노님 정의를 읽지 못했습니다', '뷰로 직접 만드세요');
   const kind = KIND_LINE_RE.exec(sql)?.[1];

@@ -70,7 +70,10 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const w = WHEN_RE.exec(clauseMasked.trimEnd());
   if (w) {
     const at = ix[5][0] + w.index;
-    const cond = sql.slice(at, at + w[0].length).replace(/^WHEN\s*\(/i, '').slice(0, -1);
+    const cond = sql
+      .slice(at, at + w[0].length)
+      .replace(/^WHEN\s*\(/i, '')
+      .slice(0, -1);
     when = ` WHEN (${cond.replace(NEW_OLD_RE, (_m, n: string) => `${n.toUpperCase()}.`)})`;
   }
   const refNote = /REFERENCING/i.test(clauseMasked)
@@ -80,16 +83,18 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   let body = splitBody(`BEGIN${whole}`)?.body ?? whole;
   const st = newPgRoutineState();
   const decl = convDecl(raw(6), marks, st);
-  body = replaceCode(body, SEQ_INTO_RE, 'SELECT NEXTVAL INTO → :=', marks, (m) =>
-    `NEW.${m[2].toLowerCase()} := nextval('${m[1].toLowerCase()}');`,
+  body = replaceCode(
+    body,
+    SEQ_INTO_RE,
+    'SELECT NEXTVAL INTO → :=',
+    marks,
+    (m) => `NEW.${m[2].toLowerCase()} := nextval('${m[1].toLowerCase()}');`,
   );
   body = replaceCode(body, /:NEW\./gi, ':NEW → NEW', marks, () => 'NEW.');
   body = replaceCode(body, /:OLD\./gi, ':OLD → OLD', marks, () => 'OLD.');
   body = replaceCode(body, bare('INSERTING'), 'INSERTING → TG_OP', marks, () => "(TG_OP = 'INSERT')");
   body = replaceMasked(body, UPDATING_RE, (g) =>
-    !g[1] || QUOTED_COL_RE.test(g[1])
-      ? `(TG_OP = 'UPDATE')${marks.auto('UPDATING → TG_OP')}`
-      : undefined,
+    !g[1] || QUOTED_COL_RE.test(g[1]) ? `(TG_OP = 'UPDATE')${marks.auto('UPDATING → TG_OP')}` : undefined,
   );
   body = replaceCode(body, bare('DELETING'), 'DELETING → TG_OP', marks, () => "(TG_OP = 'DELETE')");
   body = convPlBody(body, marks, ctx, st).trimEnd();

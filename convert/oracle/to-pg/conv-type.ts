@@ -24,7 +24,11 @@ const HINT = 'CREATE TYPE … AS (…) 로 직접 쓰세요';
 /** Blanks out comments (line feeds kept), so their commas and parentheses do not count. */
 function dropComments(text: string): string {
   return segments(text)
-    .map((s) => (!s.code && (s.text.startsWith('--') || s.text.startsWith('/*')) ? s.text.replace(/[^\n]/g, ' ') : s.text))
+    .map((s) =>
+      !s.code && (s.text.startsWith('--') || s.text.startsWith('/*'))
+        ? s.text.replace(/[^\n]/g, ' ')
+        : s.text,
+    )
     .join('');
 }
 
@@ -45,12 +49,15 @@ export function convType(sql: string, name: string, ctx: ConversionContext): Con
       continue;
     }
     const m = ATTR_RE.exec(item);
-    if (m) attrs.push(`  ${m[1].replace(/"/g, '').toLowerCase()} ${convTypes(m[2].replace(/\s+/g, ' '), marks)}`);
+    if (m)
+      attrs.push(`  ${m[1].replace(/"/g, '').toLowerCase()} ${convTypes(m[2].replace(/\s+/g, ' '), marks)}`);
   }
   const note = methods
     ? marks.review(
         `멤버 함수 ${methods}개는 복합 타입에 못 넣습니다 — 타입을 받는 함수(예: ${type}_full_addr(t))로 따로 만드세요 (TYPE BODY 참고)`,
       )
     : '';
-  return marks.result(`CREATE TYPE ${type} AS (${marks.auto('OBJECT 타입 → 복합 타입')}${note}\n${attrs.join(',\n')}\n);`);
+  return marks.result(
+    `CREATE TYPE ${type} AS (${marks.auto('OBJECT 타입 → 복합 타입')}${note}\n${attrs.join(',\n')}\n);`,
+  );
 }

@@ -27,7 +27,7 @@ describe('convTypes', () => {
     ['TIMESTAMP(3) INTEGER CHAR(2)', 'TIMESTAMP(3) INTEGER CHAR(2)', 0],
     ['numeric varchar', 'numeric varchar', 0],
     ['MY_NUMBER NUMBER_X', 'MY_NUMBER NUMBER_X', 0],
-    ["'NUMBER' -- DATE\n\"VARCHAR2\"", "'NUMBER' -- DATE\n\"VARCHAR2\"", 0],
+    ['\'NUMBER\' -- DATE\n"VARCHAR2"', '\'NUMBER\' -- DATE\n"VARCHAR2"', 0],
   ])('%s → %s', (src, want, changes) => {
     const m = new Marks();
     expect(convTypes(src, m)).toBe(want);

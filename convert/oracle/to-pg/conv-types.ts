@@ -25,10 +25,7 @@ export const ORA_TYPES: readonly (readonly [RegExp, (m: RegExpExecArray) => stri
   [word(`RAW\\s*\\(\\s*\\d+\\s*\\)`), () => 'bytea'],
   [word('LONG'), () => 'text'],
   // TIMESTAMP(6) WITH LOCAL TIME ZONE
-  [
-    word(`TIMESTAMP(?:\\s*\\(\\s*\\d\\s*\\))?\\s+WITH\\s+(?:LOCAL\\s+)?TIME\\s+ZONE`),
-    () => 'timestamptz',
-  ],
+  [word(`TIMESTAMP(?:\\s*\\(\\s*\\d\\s*\\))?\\s+WITH\\s+(?:LOCAL\\s+)?TIME\\s+ZONE`), () => 'timestamptz'],
 ];
 
 // DATE   — capitals only; DATE '2024-01-01' is a date literal and stays

@@ -18,7 +18,8 @@ export function convView(sql: string, ctx: ConversionContext): ConvertedResult {
   const marks = new Marks(ctx);
   let t = dropSlash(sql).replace(
     VIEW_HEAD_RE,
-    (_m, lead: string, force?: string) => `${lead}CREATE OR REPLACE VIEW${force ? marks.auto('FORCE 제거') : ''}`,
+    (_m, lead: string, force?: string) =>
+      `${lead}CREATE OR REPLACE VIEW${force ? marks.auto('FORCE 제거') : ''}`,
   );
   t = t.replace(READ_ONLY_RE, () => marks.auto('WITH READ ONLY 제거'));
   t = t.replace(CHECK_OPTION_RE, ' WITH CHECK OPTION');

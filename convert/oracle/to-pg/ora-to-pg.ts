@@ -29,7 +29,11 @@ export function oraToPg(kind: string, name: string, sql: string, ctx: Conversion
 /** Dispatch by kind, with the header labels Oracle and PostgreSQL unless the caller gives its own. */
 export function oraToPg0(kind: string, name: string, sql: string, ctx: ConversionContext): ConversionResult {
   const K = kind.toUpperCase();
-  const c: ConversionContext = { ...ctx, srcLabel: ctx.srcLabel ?? 'Oracle', dstLabel: ctx.dstLabel ?? 'PostgreSQL' };
+  const c: ConversionContext = {
+    ...ctx,
+    srcLabel: ctx.srcLabel ?? 'Oracle',
+    dstLabel: ctx.dstLabel ?? 'PostgreSQL',
+  };
   switch (K) {
     case 'PACKAGE':
       return convPackageSpec(sql, name, c);
@@ -51,7 +55,11 @@ export function oraToPg0(kind: string, name: string, sql: string, ctx: Conversio
       if (COMPOUND_RE.test(sql)) return convCompoundTrigger(sql, c);
       return (
         convTrigger(sql, c) ??
-        unable(sql, '트리거 꼴을 읽지 못했습니다', 'CREATE FUNCTION … RETURNS trigger + CREATE TRIGGER 로 직접 쓰세요')
+        unable(
+          sql,
+          '트리거 꼴을 읽지 못했습니다',
+          'CREATE FUNCTION … RETURNS trigger + CREATE TRIGGER 로 직접 쓰세요',
+        )
       );
     case 'FUNCTION':
     case 'PROCEDURE':

@@ -3,7 +3,8 @@ import { convTypes } from './conv-types';
 import { guessPgType } from './guess-pg-type';
 
 // emp.hire_date%TYPE   hr.emp.hire_date%TYPE
-const COLUMN_TYPE_RE = /^[\p{L}_][\p{L}\p{Nd}_$#]*(?:\.[\p{L}_][\p{L}\p{Nd}_$#]*)*\.([\p{L}_][\p{L}\p{Nd}_$#]*)%TYPE$/iu;
+const COLUMN_TYPE_RE =
+  /^[\p{L}_][\p{L}\p{Nd}_$#]*(?:\.[\p{L}_][\p{L}\p{Nd}_$#]*)*\.([\p{L}_][\p{L}\p{Nd}_$#]*)%TYPE$/iu;
 
 /**
  * The PostgreSQL type of an Oracle type text: a column's %TYPE is guessed
