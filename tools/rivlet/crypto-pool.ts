@@ -5,7 +5,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { CRYPTO_WORKER_ROLE, type CryptoJob, type CryptoReply } from './crypto-worker';
+import { CRYPTO_WORKER_ROLE, isOwn, type CryptoJob, type CryptoReply } from './crypto-worker';
 import { FrameError, openFrame, sealFrame, type FrameCodec, type Opened, type Sealed } from './frame-codec';
 
 /** Payloads below this are handled on the calling thread: a round trip costs more. */
@@ -22,6 +22,8 @@ export class CryptoPool {
   >();
   private nextId = 0;
   private turn = 0;
+  /** Set once a thread has failed: later jobs fail at once instead of waiting for it. */
+  private broken: Error | null = null;
 
   constructor(
     readonly size: number,
@@ -36,6 +38,7 @@ export class CryptoPool {
         p?.resolve(r);
       });
       w.on('error', (e) => this.failAll(e));
+      w.on('exit', (code) => this.failAll(new Error(`crypto thread ended (${code})`)));
       w.unref();
       this.workers.push(w);
     }
@@ -47,6 +50,7 @@ export class CryptoPool {
   }
 
   private failAll(e: Error): void {
+    this.broken ??= e;
     for (const p of this.waiting.values()) p.reject(e);
     this.waiting.clear();
     this.hold(false);
@@ -64,23 +68,17 @@ export class CryptoPool {
     const id = this.nextId++;
     const w = this.workers[this.turn++ % this.workers.length];
     return new Promise((resolve, reject) => {
+      if (this.broken) return reject(this.broken);
       if (this.waiting.size === 0) this.hold(true);
       this.waiting.set(id, { resolve, reject });
       w.postMessage({ ...job, id } as CryptoJob, transfer);
     });
   }
-
-  /** Stops the threads. */
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
-  }
 }
 
 /** A buffer whose memory can be handed to a worker, copied when it shares memory with others. */
 function transferable(b: Buffer): Buffer {
-  return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength && b.buffer instanceof ArrayBuffer
-    ? b
-    : Buffer.from(b);
+  return isOwn(b) ? b : Buffer.from(b);
 }
 
 function check(r: CryptoReply): Extract<CryptoReply, { ok: true }> {

@@ -30,7 +30,7 @@ export type CryptoReply =
   | { id: number; ok: false; error: string; auth: boolean };
 
 /** True when the view covers its whole memory, which can then be moved instead of copied. */
-function isOwn(b: Uint8Array): boolean {
+export function isOwn(b: Uint8Array): boolean {
   return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength && b.buffer instanceof ArrayBuffer;
 }
 
