@@ -1,6 +1,7 @@
 import type { ConversionContext } from './conversion-context';
 import type { ConversionResult } from './conversion-result';
 import type { DbType } from './db-type';
+import { mariaTo } from './maria/maria-to';
 import type { TypeOf } from './package-info';
 import { oraToMaria } from './oracle/to-maria/ora-to-maria';
 import { oraToPg, pgTypeOf } from './oracle/to-pg/ora-to-pg';
@@ -23,6 +24,8 @@ export type PairKey = `${DbType}>${DbType}`;
 export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {
   'oracle>maria': oraToMaria,
   'oracle>pg': oraToPg,
+  'maria>oracle': (kind, name, sql, ctx) => mariaTo('oracle', kind, name, sql, ctx),
+  'maria>pg': (kind, name, sql, ctx) => mariaTo('pg', kind, name, sql, ctx),
 };
 
 /**

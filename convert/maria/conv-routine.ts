@@ -1,0 +1,65 @@
+import type { ConversionContext } from '../conversion-context';
+import type { ConversionResult } from '../conversion-result';
+import { Marks } from '../marks';
+import { blockLines } from './block-text';
+import { buildBody, isNumericVar } from './build-body';
+import type { MariaRoutine } from './maria-routine';
+import { newMariaState } from './maria-state';
+import { mariaType, type MariaTarget } from './maria-type';
+
+/** Longest name Oracle 11g takes. */
+const ORACLE_NAME_MAX = 30;
+
+/** The PostgreSQL volatility of a function from its characteristics. */
+function volatility(r: MariaRoutine): string {
+  const access = r.access ?? 'CONTAINS SQL';
+  if (r.deterministic && (access === 'NO SQL' || access === 'CONTAINS SQL')) return ' IMMUTABLE';
+  if (access === 'READS SQL DATA') return ' STABLE';
+  return '';
+}
+
+/** Converts a MariaDB function or procedure into an Oracle or PostgreSQL one. */
+export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaTarget): ConversionResult {
+  const marks = new Marks(ctx);
+  const st = newMariaState(dst, true);
+  const oracle = dst === 'oracle';
+  if (r.returns !== undefined) st.retType = mariaType(r.returns, dst, 'decl', new Marks());
+  const params = r.params.map((p) => {
+    const type = mariaType(p.type, dst, 'param', marks);
+    if (isNumericVar(p.type, type)) st.numericVars.add(p.name.toLowerCase());
+    if (oracle) return `${p.name} ${p.mode === 'INOUT' ? 'IN OUT' : p.mode} ${type}`;
+    return r.kind === 'FUNCTION' ? `${p.name} ${type}` : `${p.mode} ${p.name} ${type}`;
+  });
+  const body = buildBody(r.body, marks, ctx, st);
+  let headMarks = '';
+  if (r.comment) {
+    headMarks += marks.review(
+      oracle
+        ? `COMMENT ${r.comment} 는 뺐습니다 — COMMENT 는 Oracle 루틴에 없습니다`
+        : `COMMENT ${r.comment} 는 뺐습니다 — COMMENT ON FUNCTION 으로`,
+    );
+  }
+  if (oracle && [...r.name].length > ORACLE_NAME_MAX) {
+    headMarks += marks.review('이름이 30자를 넘습니다 — Oracle 11g 는 30자까지');
+  }
+  let lines: string[];
+  if (oracle) {
+    const list = params.length ? `(${params.join(', ')})` : '';
+    const head =
+      r.kind === 'FUNCTION'
+        ? `CREATE OR REPLACE FUNCTION ${r.name}${list} RETURN ${mariaType(r.returns ?? '', 'oracle', 'param', marks)}${r.deterministic ? ' DETERMINISTIC' : ''} IS`
+        : `CREATE OR REPLACE PROCEDURE ${r.name}${list} IS`;
+    lines = [head + headMarks, ...blockLines(body, false)];
+  } else {
+    const security =
+      r.security === 'DEFINER'
+        ? ` SECURITY DEFINER${marks.auto('SQL SECURITY DEFINER → SECURITY DEFINER')}`
+        : '';
+    const head =
+      r.kind === 'FUNCTION'
+        ? `CREATE OR REPLACE FUNCTION ${r.name}(${params.join(', ')}) RETURNS ${mariaType(r.returns ?? '', 'pg', 'param', marks)} LANGUAGE plpgsql${volatility(r)}${security} AS $$`
+        : `CREATE OR REPLACE PROCEDURE ${r.name}(${params.join(', ')}) LANGUAGE plpgsql${security} AS $$`;
+    lines = [head + headMarks, ...blockLines(body, true), '$$;'];
+  }
+  return marks.result(lines.join('\n'), oracle ? r.name.toUpperCase() : r.name.toLowerCase());
+}
