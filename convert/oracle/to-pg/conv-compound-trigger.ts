@@ -12,7 +12,7 @@ import { unable } from '../../unable';
 import { commentOut } from './comment-out';
 import { convTrigger } from './conv-trigger';
 import { pgTypeOf } from './pg-type-of';
-import { takeUnit } from './take-unit';
+import { takeUnit } from '../to-maria/take-unit';
 
 const SUFFIX = { BEFORE: 'B', AFTER: 'A', STATEMENT: 'S', 'EACH ROW': 'R' } as const;
 const quote = (s: string) => `'${s.replace(/'/g, "''")}'`;

@@ -59,7 +59,7 @@ describe('convExpr rewrites', () => {
   });
 
   it('keeps PL/SQL-only rules out of a view query', () => {
-    const text = "SELECT a FROM t WHERE b = 1;\nEXECUTE IMMEDIATE 'x';\nlog_it;";
+    const text = "SELECT COUNT(*) INTO v_n FROM t WHERE b = 1;\nEXECUTE IMMEDIATE 'x';\nlog_it;";
     const r = conv(text, false, { procedures: ['LOG_IT'] });
     expect(r.out).toBe(text);
   });

@@ -33,4 +33,12 @@ describe('sequences', () => {
   });
 });
 
+it('counts one change per rewritten option of a sequence', () => {
+  const r = convSequence(
+    'CREATE SEQUENCE "HR_SEQ" MINVALUE 1 MAXVALUE 9999999999999999999999999999 INCREMENT BY 1 START WITH 1 NOCACHE NOORDER NOCYCLE',
+    {},
+  );
+  expect([r.changes, r.reviews]).toEqual([4, 0]);
+});
+
 describeProving('Oracle views, sequences, synonyms and materialized views', 'pg', OBJECT_CASES);

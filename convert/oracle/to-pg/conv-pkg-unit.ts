@@ -4,7 +4,7 @@ import type { PlUnit } from '../../pl-units';
 import { UNABLE_PREFIX } from '../../unable';
 import { commentOut } from './comment-out';
 import { convRoutine } from './conv-routine';
-import { takeUnit } from './take-unit';
+import { takeUnit } from '../to-maria/take-unit';
 
 /**
  * Converts the prepared text of one package or type-body unit and gives its
