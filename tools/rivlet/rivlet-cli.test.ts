@@ -272,10 +272,17 @@ describe('tune', () => {
     expect(r.code).toBe(0);
     const report = parseRivletTune(`${r.out.join('\n')}\n`);
     expect(report.finalSkipped).toBe(false);
-    for (const dir of [report.up, report.down]) {
+    for (const [head, dir] of [
+      ['[up 결선]', report.up],
+      ['[down 결선]', report.down],
+    ] as const) {
       expect(dir.baseline).toBeGreaterThan(0);
       expect(dir.chosen).toMatchObject({ streams: 1 });
-      expect(dir.chosen?.gbps).toBeGreaterThan(0);
+      // The chosen speed is the short round's, the same kind of figure as the untuned median.
+      const c = dir.chosen;
+      const section = r.out.slice(r.out.findIndex((l) => l.startsWith(head)));
+      const line = section.find((l) => l.includes(`streams=1 buf=${c?.buf} chunk=${c?.chunk}`));
+      expect(line).toContain(`중앙 ${c?.gbps} Gbps`);
     }
     const tuned = readFileSync(join(srcConf, 'rivlet.tuned'), 'utf8');
     expect(tuned).toContain(tunedHead('src', 'dst'));

@@ -45,14 +45,17 @@ interface PeerLink {
   pool?: CryptoPool;
 }
 
-/** The settings tried; the first is the untuned one. Streams stay 1: a put sends over one connection. */
+/**
+ * The settings tried; the first is the untuned one. Streams stay 1: a put sends
+ * over one connection. The 64M window is for links with a long round trip.
+ */
 export const CANDIDATES: readonly LinkSettings[] = [
   UNTUNED,
   { streams: 1, chunk: '256K', buf: 'auto' },
   { streams: 1, chunk: '4M', buf: 'auto' },
-  { streams: 1, chunk: '1M', buf: '16M' },
-  { streams: 1, chunk: '4M', buf: '16M' },
-  { streams: 1, chunk: '256K', buf: '16M' },
+  { streams: 1, chunk: '1M', buf: '64M' },
+  { streams: 1, chunk: '4M', buf: '64M' },
+  { streams: 1, chunk: '256K', buf: '64M' },
 ];
 
 type Direction = 'up' | 'down';
@@ -255,7 +258,12 @@ export async function runTune(o: TuneOptions): Promise<void> {
     throw e;
   }
   if (typeof final === 'string') o.out(`[파일 결선] 건너뜁니다 (${final})`);
-  const pick = (d: Direction): Scored => top(typeof final === 'string' ? short[d] : final[d], 1)[0];
+  // The final over files picks among the finalists; the speed reported is the short
+  // round's, measured like the untuned median that the choice is weighed against.
+  const pick = (d: Direction): Scored => {
+    const best = top(typeof final === 'string' ? short[d] : final[d], 1)[0];
+    return short[d].find((x) => x.s === best.s) ?? best;
+  };
   const up = pick('up');
   const down = pick('down');
   o.out('[최종 조합]');
