@@ -44,6 +44,11 @@ describe('convExpr rewrites', () => {
       "x := nextval('hr.emp_seq');  /* Pelmora: NEXTVAL → nextval() */",
     ],
     [
+      'TRUNC of a date-like column',
+      'x := TRUNC(hire_date) + TRUNC(v_load_ts);',
+      "x := date_trunc('day', hire_date) + date_trunc('day', v_load_ts);  /* Pelmora: TRUNC(날짜) → date_trunc */",
+    ],
+    [
       'SYSTIMESTAMP',
       'x := SYSTIMESTAMP;',
       'x := CURRENT_TIMESTAMP;  /* Pelmora: SYSTIMESTAMP → CURRENT_TIMESTAMP */',
