@@ -3,7 +3,9 @@ import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
 
-const MAX_BIGINT = '9223372036854775807';
+// MariaDB's sequence bounds run from -9223372036854775807 to 9223372036854775806
+const MAX_UP = '9223372036854775806';
+const MAX_DOWN = '9223372036854775807';
 // MAXVALUE 9999999999999999999999999999
 const MAXVALUE_RE = /(?<![\p{L}\p{Nd}_$#])MAXVALUE\s+(\d+)(?![\p{L}\p{Nd}_$#])/iu;
 // MINVALUE -9999999999999999999999999999
@@ -15,10 +17,11 @@ const DROPPED: readonly (readonly [RegExp, string | null])[] = [
   [/\s+(?:GLOBAL|SESSION)(?![\p{L}\p{Nd}_$#])/iu, null],
 ];
 
-/** Whether a bound's digits exceed MariaDB's signed 64-bit range. */
-export function tooBig(digits: string): boolean {
-  const d = digits.replace(/^-/, '');
-  return d.length > 19 || (d.length === 19 && d > MAX_BIGINT);
+/** Whether a bound (digits, optionally negative) lies outside MariaDB's sequence range. */
+export function tooBig(bound: string): boolean {
+  const d = bound.replace(/^-/, '').replace(/^0+(?=\d)/, '');
+  const max = bound.startsWith('-') ? MAX_DOWN : MAX_UP;
+  return d.length > 19 || (d.length === 19 && d > max);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { ConversionContext } from '../../conversion-context';
 import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
+import { M0, M1 } from '../../mark-token';
 import { Marks } from '../../marks';
 import { replaceCode } from '../../replace-code';
 import { splitBody } from '../../split-body';
@@ -120,12 +121,15 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       lines = [`  IF (${cond}) THEN${marks.auto('WHEN 절 → IF')}`, ...lines, '  END IF;'];
     }
     const split2 = events.length > 1 ? marks.auto(`사건이 여럿 → 트리거 ${events.length}개로 나눔`) : '';
-    return [
-      `CREATE TRIGGER ${names[i]} ${timing.toUpperCase()} ${e.event} ON ${table} FOR EACH ROW${split2}`,
+    const block = [
       own.returnLabel ? 'pelmora_body: BEGIN' : 'BEGIN',
       ...declarationLines(own),
       ...lines,
       'END',
+    ];
+    return [
+      `CREATE TRIGGER ${names[i]} ${timing.toUpperCase()} ${e.event} ON ${table} FOR EACH ROW${split2}`,
+      absentRow(block.join('\n'), e.event, marks),
     ].join('\n');
   });
   const out = triggers.join(';\n');
@@ -147,6 +151,27 @@ function readEvents(text: string): TriggerEvent[] {
     out.push({ event: m[1].toUpperCase() as TriggerEvent['event'], cols });
   }
   return out;
+}
+
+// NEW.sal   OLD.ename   — as table A (which leaves its mark token after the dot) and the WHEN condition write them
+const TOKENS = `((?:${M0}\\d+${M1})*)`;
+const ROW_REF = (row: string) =>
+  new RegExp(`(?<![\\p{L}\\p{Nd}_$#.])${row}\\.${TOKENS}[\\p{L}_][${WORD_CHARS}]*`, 'gu');
+// SET NEW.note =
+const SET_NEW_RE = new RegExp(`${kw('SET')}(\\s+)NEW\\.${TOKENS}([\\p{L}_][${WORD_CHARS}]*)(?=\\s*=)`, 'gu');
+
+/**
+ * MariaDB refuses a trigger that names OLD on INSERT or NEW on DELETE,
+ * where Oracle reads NULL: those reads become NULL, and a write of NEW in a
+ * DELETE trigger (a branch of another event) goes to a spare variable.
+ */
+function absentRow(text: string, event: TriggerEvent['event'], marks: Marks): string {
+  if (event === 'INSERT') {
+    return replaceCode(text, ROW_REF('OLD'), 'INSERT 에는 OLD 행이 없어 NULL', marks, (m) => `NULL${m[1]}`);
+  }
+  if (event !== 'DELETE') return text;
+  const out = replaceCode(text, SET_NEW_RE, null, null, (m) => `SET${m[1]}@pelmora_new_${m[3]}${m[2]}`);
+  return replaceCode(out, ROW_REF('NEW'), 'DELETE 에는 NEW 행이 없어 NULL', marks, (m) => `NULL${m[1]}`);
 }
 
 /** INSERTING, UPDATING and DELETING as TRUE in the trigger of their event, FALSE in the others. */
