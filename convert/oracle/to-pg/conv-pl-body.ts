@@ -15,8 +15,10 @@ const word = (src: string) => re(`${WORD_START}${src}${WORD_END}`);
 // SELECT id BULK COLLECT INTO v_ids
 const BULK_RE = word(`SELECT\\s+(${IDENT}(?:\\.${IDENT})*)\\s+BULK\\s+COLLECT\\s+INTO\\s+(${IDENT})`);
 // FORALL i IN 1 .. v_ids.COUNT UPDATE t SET n = 'x' WHERE id = v_ids(i);   — masked: literals may stand in it
-const FORALL_RE = word(`FORALL\\s+(${IDENT})\\s+IN\\s+1\\s*\\.\\.\\s*(${IDENT})\\.COUNT`);
-const FORALL_STMT_RE = re(`${FORALL_RE.source}([^;]*;)`);
+// groups: index, collection, the statement to its first semicolon
+const FORALL_RE = re(
+  `${WORD_START}FORALL\\s+(${IDENT})\\s+IN\\s+1\\s*\\.\\.\\s*(${IDENT})\\.COUNT${WORD_END}([^;]*;)`,
+);
 const PIPE_ROW_RE = re(`${WORD_START}PIPE\\s+ROW\\s*\\(`);
 const ROWCOUNT_RE = word('SQL%ROWCOUNT');
 // \n    UPDATE emp SET … ;   — a data change at a line start, to its semicolon
@@ -38,7 +40,7 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
     marks,
     (m) => `SELECT array_agg(${m[1]}) INTO ${m[2].toLowerCase()}`,
   );
-  t = replaceMasked(t, FORALL_STMT_RE, (g) => {
+  t = replaceMasked(t, FORALL_RE, (g) => {
     const i = g[1].toLowerCase();
     const v = g[2].toLowerCase();
     const loopVar = `pelmora_${i}`;

@@ -117,6 +117,6 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
 function returnOf(row: boolean, timing: string, events: string): string {
   if (!row || timing === 'AFTER') return 'RETURN NULL;';
   if (/^DELETE$/i.test(events)) return 'RETURN OLD;';
-  if (/(?<![\p{L}\p{Nd}_$#])DELETE(?![\p{L}\p{Nd}_$#])/iu.test(events)) return 'RETURN COALESCE(NEW, OLD);';
+  if (new RegExp(kw('DELETE'), 'iu').test(events)) return 'RETURN COALESCE(NEW, OLD);';
   return 'RETURN NEW;';
 }
