@@ -44,14 +44,19 @@ async function main(argv: readonly string[]): Promise<number> {
     case 'keygen':
       writeNewKey(need(args, 'key'));
       return 0;
-    case 'serve':
+    case 'serve': {
+      need(args, 'port');
+      const port = num(args, 'port', 0, 1, 65535);
+      if (!Number.isInteger(port))
+        throw new RivletError(`사용법 오류 — --port 는 정수입니다 (받은 값: ${port})`);
       await runServe({
         confDir: need(args, 'conf'),
-        port: num(args, 'port', NaN, 1, 65535),
+        port,
         log: stamp,
         pool,
       });
       return 0;
+    }
     case 'put': {
       const compress = choice(args, 'compress', ['auto', 'zstd', 'off'], 'off');
       // Every link is encrypted; "off" is accepted and changes nothing.
