@@ -1,0 +1,78 @@
+import { HINT_WORDS } from './keywords';
+import { matchParen } from './top-level';
+import { isName, isOp, isSig, kw, nextSig, prevSig, T, type Token } from './token';
+import type { TsqlState } from './tsql-state';
+
+/** Whether the significant Tokens are all hint words, commas, parentheses, numbers, quoted names or "=". */
+function allHints(list: readonly Token[]): boolean {
+  return list.every(
+    (t) =>
+      !isSig(t) ||
+      HINT_WORDS.has(kw(t)) ||
+      t.k === 'num' ||
+      t.k === 'qid' ||
+      (t.k === 'op' && [',', '(', ')', '='].includes(t.v)),
+  );
+}
+
+/**
+ * Removes table and query hints (MariaDB has other hint forms), COLLATE
+ * clauses, and the dbo or source-schema qualifier of names.
+ */
+export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
+  const schema = st.ctx.srcSchema?.toLowerCase();
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    const w = kw(t);
+    const j = nextSig(tokens, i + 1);
+    // FROM t WITH (NOLOCK, INDEX(0))
+    if (w === 'WITH' && isOp(tokens[j], '(')) {
+      const close = matchParen(tokens, j);
+      if (close > 0 && allHints(tokens.slice(j + 1, close))) {
+        out.push(T('mark', st.marks.auto('테이블 힌트 제거')));
+        i = close;
+        continue;
+      }
+    }
+    // FROM t (NOLOCK)
+    if (isOp(t, '(')) {
+      const close = matchParen(tokens, i);
+      const inner = close > 0 ? tokens.slice(i + 1, close).filter(isSig) : [];
+      if (inner.length === 1 && HINT_WORDS.has(kw(inner[0])) && isName(tokens[prevSig(tokens, i - 1)])) {
+        out.push(T('mark', st.marks.auto('테이블 힌트 제거')));
+        i = close;
+        continue;
+      }
+    }
+    // OPTION (RECOMPILE)
+    if (w === 'OPTION' && isOp(tokens[j], '(')) {
+      const close = matchParen(tokens, j);
+      if (close > 0) {
+        out.push(T('mark', st.marks.auto('쿼리 힌트 OPTION 제거')));
+        i = close;
+        continue;
+      }
+    }
+    // COLLATE Korean_Wansung_CI_AS
+    if (w === 'COLLATE' && tokens[j]?.k === 'id') {
+      out.push(
+        T(
+          'mark',
+          st.marks.review(`COLLATE ${tokens[j].v} 를 뺐습니다 — MariaDB 콜레이션이 필요하면 직접 적으세요`),
+        ),
+      );
+      i = j;
+      continue;
+    }
+    if (isName(t) && isOp(tokens[i + 1], '.')) {
+      const name = t.v.toLowerCase();
+      if (name === 'dbo' || name === schema) {
+        i++;
+        continue;
+      }
+    }
+    out.push(t);
+  }
+  return out;
+}

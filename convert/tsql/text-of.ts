@@ -1,0 +1,35 @@
+import { mariaComment } from './maria-comment';
+import type { Token } from './token';
+import type { TsqlState } from './tsql-state';
+
+/** The MariaDB name of a T-SQL variable: @@names kept, table variables pelmora_<name>, others v_<name>. */
+export function varName(name: string, st: TsqlState): string {
+  if (name.startsWith('@@')) return name;
+  if (st.tableVars.has(name.toLowerCase())) return `pelmora_${name.slice(1)}`;
+  return `v_${name.slice(1)}`;
+}
+
+/** Renders Tokens as MariaDB text: names, variables, temporary tables and literals in their MariaDB forms. */
+export function textOf(tokens: readonly Token[], st: TsqlState): string {
+  let out = '';
+  for (const t of tokens) out += render(t, st);
+  return out;
+}
+
+function render(t: Token, st: TsqlState): string {
+  switch (t.k) {
+    case 'str':
+      // a backslash escapes inside a MariaDB literal
+      return t.v.replace(/\\/g, '\\\\');
+    case 'var':
+      return varName(t.v, st);
+    case 'qid':
+      return `\`${t.v.replace(/`/g, '``')}\``;
+    case 'cmt':
+      return mariaComment(t.v);
+    case 'id':
+      return t.v.startsWith('#') ? `pelmora_tmp_${t.v.replace(/^#+/, '')}` : t.v;
+    default:
+      return t.v;
+  }
+}
