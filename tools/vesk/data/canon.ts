@@ -130,10 +130,22 @@ function join(whole: string, frac: string): string {
   return f ? `${whole}.${f}` : whole;
 }
 
+let lastWhole = '';
+let lastNext = '';
+
+// the next second of the value last asked (one value asks for it at several digit counts)
+function nextSecondOnce(whole: string): string {
+  if (whole !== lastWhole) {
+    lastWhole = whole;
+    lastNext = nextSecond(whole);
+  }
+  return lastNext;
+}
+
 // adds one unit in the last kept digit, carrying into the seconds
 function bump(whole: string, kept: string): string {
-  if (kept.length === 0) return nextSecond(whole);
-  const n = (BigInt(kept) + 1n).toString().padStart(kept.length, '0');
-  if (n.length > kept.length) return nextSecond(whole);
+  if (kept.length === 0) return nextSecondOnce(whole);
+  const n = (kept.length < 15 ? String(Number(kept) + 1) : (BigInt(kept) + 1n).toString()).padStart(kept.length, '0');
+  if (n.length > kept.length) return nextSecondOnce(whole);
   return join(whole, n);
 }

@@ -16,18 +16,46 @@ import type { SourceColumn } from './value-kind';
 const NULL_A = 0x9e3779b9;
 const NULL_B = 0x7f4a7c15;
 
+const A0 = 0xdeadbeef;
+const B0 = 0x41c6ce57;
+
+// the lanes after the text, finished with its length
+function finish(a: number, b: number, len: number): [number, number] {
+  a ^= len;
+  b ^= len;
+  a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
+  b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
+  return [a >>> 0, b >>> 0];
+}
+
 /** Two 32-bit lanes of a text (murmur-style mixing, seeds apart). */
 export function hashText(s: string): [number, number] {
-  let a = 0xdeadbeef ^ s.length;
-  let b = 0x41c6ce57 ^ s.length;
+  let a = A0;
+  let b = B0;
   for (let i = 0; i < s.length; i++) {
     const ch = s.charCodeAt(i);
     a = Math.imul(a ^ ch, 2654435761);
     b = Math.imul(b ^ ch, 1597334677);
   }
-  a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
-  b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
-  return [a >>> 0, b >>> 0];
+  return finish(a, b, s.length);
+}
+
+// lanes after each prefix of a time value: a cut variant is a prefix, so its hash is read off
+const PA = new Int32Array(64);
+const PB = new Int32Array(64);
+
+function prefixStates(s: string): void {
+  let a = A0;
+  let b = B0;
+  PA[0] = a;
+  PB[0] = b;
+  for (let i = 0; i < s.length && i < 63; i++) {
+    const ch = s.charCodeAt(i);
+    a = Math.imul(a ^ ch, 2654435761);
+    b = Math.imul(b ^ ch, 1597334677);
+    PA[i + 1] = a;
+    PB[i + 1] = b;
+  }
 }
 
 function hashCell(v: Cell): [number, number] {
@@ -45,6 +73,28 @@ export class Sum64 {
     this.hi = (this.hi + b + (lo > 0xffffffff ? 1 : 0)) >>> 0;
   }
 
+  /** Adds another sum. */
+  plus(o: Sum64): Sum64 {
+    const r = new Sum64();
+    r.lo = this.lo;
+    r.hi = this.hi;
+    r.add(o.lo, o.hi);
+    return r;
+  }
+
+  /** Takes another sum away (modulo 2^64). */
+  minus(o: Sum64): Sum64 {
+    const r = new Sum64();
+    // adding the two's complement: ~x + 1
+    const nlo = ~o.lo >>> 0;
+    const nhi = ~o.hi >>> 0;
+    r.lo = this.lo;
+    r.hi = this.hi;
+    r.add(nlo, nhi);
+    r.add(1, 0);
+    return r;
+  }
+
   hex(): string {
     return this.hi.toString(16).padStart(8, '0') + this.lo.toString(16).padStart(8, '0');
   }
@@ -60,8 +110,13 @@ export interface ColumnSums {
 
 const TIME_KINDS = new Set(['datetime', 'datetimetz', 'time']);
 
+/**
+ * One digit count's variant sums, kept over the changed values only: the variant sum of
+ * the column is its plain sum less the changed values' own hashes plus their variants'.
+ */
 interface FracSums {
   n: number;
+  orig: Sum64;
   cut: Sum64;
   up: Sum64;
   pgd: Sum64;
@@ -81,7 +136,7 @@ export class TableHasher {
   ) {
     this.sums = columns.map(() => new Sum64());
     this.fracs = columns.map((c) =>
-      TIME_KINDS.has(c.kind) ? Array.from({ length: 10 }, () => ({ n: 0, cut: new Sum64(), up: new Sum64(), pgd: new Sum64() })) : undefined,
+      TIME_KINDS.has(c.kind) ? Array.from({ length: 10 }, () => ({ n: 0, orig: new Sum64(), cut: new Sum64(), up: new Sum64(), pgd: new Sum64() })) : undefined,
     );
   }
 
@@ -105,16 +160,40 @@ export class TableHasher {
   }
 
   private addFractions(fr: FracSums[], v: Cell, a: number, b: number): void {
-    const digits = v === null ? 0 : splitFraction(v).frac.length;
-    for (let k = 0; k < 10; k++) {
+    if (v === null) return;
+    const { whole, frac } = splitFraction(v);
+    const digits = Math.min(frac.length, 10);
+    if (digits === 0 || v.length > 62) return this.addFractionsSlow(fr, v, a, b, digits);
+    prefixStates(v);
+    let kept = 0;
+    for (let k = 0; k < digits; k++) {
       const s = fr[k];
-      if (v === null || digits <= k) {
-        s.cut.add(a, b);
-        s.up.add(a, b);
-        s.pgd.add(a, b);
-        continue;
-      }
       s.n++;
+      s.orig.add(a, b);
+      // the cut form: the value up to its last non-zero digit among the first k
+      const len = kept > 0 ? whole.length + 1 + kept : whole.length;
+      const hc = finish(PA[len], PB[len], len);
+      s.cut.add(hc[0], hc[1]);
+      const next = frac.charCodeAt(k) - 48;
+      if (next < 5) {
+        s.up.add(hc[0], hc[1]);
+        s.pgd.add(hc[0], hc[1]);
+      } else {
+        const f = fractionVariants(v, k);
+        const hu = hashText(f.up);
+        s.up.add(hu[0], hu[1]);
+        const hp = f.pgd === f.cut ? hc : f.pgd === f.up ? hu : hashText(f.pgd);
+        s.pgd.add(hp[0], hp[1]);
+      }
+      if (frac.charCodeAt(k) !== 48) kept = k + 1;
+    }
+  }
+
+  private addFractionsSlow(fr: FracSums[], v: string, a: number, b: number, digits: number): void {
+    for (let k = 0; k < digits; k++) {
+      const s = fr[k];
+      s.n++;
+      s.orig.add(a, b);
       const f = fractionVariants(v, k);
       const hc = hashText(f.cut);
       s.cut.add(hc[0], hc[1]);
@@ -136,7 +215,10 @@ export class TableHasher {
       name: col.name,
       sum: this.sums[c].hex(),
       fracs: (this.fracs[c] ?? [])
-        .map((s, k) => ({ k, n: s.n, cut: s.cut.hex(), up: s.up.hex(), pgd: s.pgd.hex() }))
+        .map((s, k) => {
+          const rest = this.sums[c].minus(s.orig);
+          return { k, n: s.n, cut: rest.plus(s.cut).hex(), up: rest.plus(s.up).hex(), pgd: rest.plus(s.pgd).hex() };
+        })
         .filter((f) => f.n > 0),
     }));
   }

@@ -125,6 +125,18 @@ describe('moving a table', () => {
     expect(differ).toEqual(['label']);
   });
 
+  it('loads PostgreSQL through several sessions with -W, indexes set aside and built again', async () => {
+    await pgc.query(PG_TABLE('streams'));
+    await pgc.query(`CREATE INDEX streams_label_ix ON streams (label)`);
+    const r = ok(await onPg(['import', '-t', 'streams', '-f', join(dir, 'exp_moves.csv'), '-F', ',', '-H', '-m', 'truncate', '-L', '-W', '3']));
+    expect(done(r).rows).toBe(String(ROWS));
+    expect(records(r, 'commit')).toEqual([]);
+    const source = ok(await onPg(['verify', '-t', 'moves']));
+    expect(done(ok(await onPg(['verify', '-t', 'streams']))).hash).toBe(done(source).hash);
+    const ix = (await pgc.query(`SELECT indexname FROM pg_indexes WHERE tablename = 'streams' ORDER BY 1`)).rows.map((x) => x.indexname);
+    expect(ix).toEqual(['streams_label_ix', 'streams_pkey']);
+  });
+
   it('verify -I hashes only the named target columns, in their order', async () => {
     const cols = 'region,id,label';
     const src = ok(await onPg(['verify', '-t', 'x'], 'SELECT region, id, label FROM moves'));

@@ -6,7 +6,8 @@ import { byPosition, matchByNames, type ColumnMap } from './column-map';
 import { delimiterOf, parseRow } from './csv';
 import { asVeskError, encodingOf, fileRows, openForData, serverPath, sinkOf } from './data-io';
 import { Progress } from './progress';
-import { loadRows, type LoadMode } from './sink';
+import { loadRows, loadRowsParallel, type LoadMode, type Sink } from './sink';
+import type { Db } from '../db/open-db';
 
 const MODES: readonly LoadMode[] = ['truncate', 'fail', 'upsert'];
 
@@ -35,13 +36,24 @@ export async function importVerb(args: string[], stdin: string): Promise<void> {
   const mode = modeOf(flags.get('-m'));
   const chunkRows = flags.int('-C', 0);
   const skip = flags.int('-K', 0);
-  flags.int('-W', 1);
+  const streams = Math.min(flags.int('-W', 1), 8);
   const progress = new Progress();
   const input = fileRows(path, encoding, (n) => (progress.bytes += n));
   const { conn } = parseConnText(stdin);
   const db = await openForData(conn);
+  const opened: Db[] = [];
   try {
     const sink = await sinkOf(db, conn, table);
+    // -W: PostgreSQL in mode truncate through several sessions; no chunked commits then
+    const parallel = streams > 1 && db.type === 'pg' && mode === 'truncate';
+    const extra: Sink[] = [];
+    if (parallel) {
+      for (let i = 1; i < streams; i++) {
+        const x = await openForData(conn);
+        opened.push(x);
+        extra.push(await sinkOf(x, conn, table));
+      }
+    }
     let map: ColumnMap | undefined;
     let skipped = 0;
     const rows = (async function* () {
@@ -58,6 +70,11 @@ export async function importVerb(args: string[], stdin: string): Promise<void> {
           }
           record('map', { mode: map.mode, names: nameList(map.cols) });
           await sink.begin(map.cols, { mode, direct: flags.has('-L'), stats: flags.has('-S'), delim });
+          if (parallel) {
+            // the emptied table is committed first, so the other sessions can load it
+            await sink.commit();
+            for (const s of extra) await s.begin(map.cols, { mode: 'fail', direct: false, stats: false, delim, helper: true });
+          }
         }
         const left = Math.min(skip - skipped, batch.length - from);
         if (left > 0) {
@@ -69,13 +86,15 @@ export async function importVerb(args: string[], stdin: string): Promise<void> {
       // an empty file: still empty the table in mode truncate
       if (!map) await sink.begin([], { mode, direct: false, stats: flags.has('-S'), delim });
     })();
-    const { loaded } = await loadRows(
-      rows,
-      sink,
-      chunkRows,
-      (n) => (progress.rows += n),
-      (n) => record('commit', { rows: skip + n }),
-    );
+    const { loaded } = parallel
+      ? await loadRowsParallel(rows, [sink, ...extra], (n) => (progress.rows += n))
+      : await loadRows(
+          rows,
+          sink,
+          chunkRows,
+          (n) => (progress.rows += n),
+          (n) => record('commit', { rows: skip + n }),
+        );
     await sink.finish();
     record('file', { bytes: input.size });
     record('done', { rows: loaded, bytes: input.size, secs: progress.secs() });
@@ -83,6 +102,7 @@ export async function importVerb(args: string[], stdin: string): Promise<void> {
     throw asVeskError(e);
   } finally {
     progress.stop();
+    for (const x of opened) await x.close();
     await db.close();
   }
 }

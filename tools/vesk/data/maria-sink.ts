@@ -93,7 +93,7 @@ export async function mariaSink(db: MariaDb, conn: ConnInfo, table: string): Pro
 
     async begin(cols, loadOpts) {
       opts = loadOpts;
-      await mariaRestoreIndexes(db, conn, name);
+      if (!opts.helper) await mariaRestoreIndexes(db, conn, name);
       let into = qname;
       if (opts.mode === 'truncate') {
         // emptying and loading a parent must not trip its children's foreign keys

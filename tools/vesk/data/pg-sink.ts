@@ -60,7 +60,7 @@ export async function pgSink(db: PgDb, conn: ConnInfo, table: string): Promise<S
       cols = loadCols;
       opts = loadOpts;
       // indexes a broken fast load left aside come back first
-      await pgRestoreIndexes(db, conn, t.name);
+      if (!opts.helper) await pgRestoreIndexes(db, conn, t.name);
       await begin();
       if (opts.mode === 'truncate') {
         await c.query('SAVEPOINT vesk_empty');

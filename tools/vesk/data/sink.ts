@@ -10,6 +10,8 @@ export interface LoadOptions {
   stats: boolean;
   /** The delimiter byte of the CSV rows the load is given. */
   delim: number;
+  /** An extra session of a parallel load: the first session does the table's set-up. */
+  helper?: boolean;
 }
 
 /** A column of the target table. */
@@ -90,5 +92,34 @@ export async function loadRows(
   // an empty input still commits the emptied table of mode truncate
   await sink.commit();
   if (chunkRows > 0 && inChunk > 0) onCommit(loaded);
+  return { loaded };
+}
+
+/**
+ * Feeds rows to several sinks of one table at once, batch by batch in turn, each in one
+ * transaction of its own; all commit at the end. Nothing is committed when any fails.
+ */
+export async function loadRowsParallel(rows: AsyncIterable<Buffer[]>, sinks: readonly Sink[], onRows: (n: number) => void): Promise<LoadCount> {
+  let chunks: Chunk[] = [];
+  let next = 0;
+  let loaded = 0;
+  const behind: Promise<void>[] = [];
+  for await (const batch of rows) {
+    // the sinks are set up by the time the first batch arrives
+    if (chunks.length === 0) chunks = await Promise.all(sinks.map((s) => s.chunk()));
+    const at = next++ % chunks.length;
+    const w = chunks[at].write(batch);
+    if (w) behind[at] = w;
+    // wait only once every stream has been handed a batch since its last wait
+    if (at === chunks.length - 1) {
+      await Promise.all(behind.filter(Boolean));
+      behind.length = 0;
+    }
+    loaded += batch.length;
+    onRows(batch.length);
+  }
+  await Promise.all(behind.filter(Boolean));
+  await Promise.all(chunks.map((c) => c.end()));
+  for (const s of sinks) await s.commit();
   return { loaded };
 }
