@@ -32,7 +32,9 @@ export function call(
   fn: (a: string[]) => string | undefined,
 ): Pass {
   const ok = typeof fits === 'number' ? (n: number) => n === fits : fits;
-  return (text, { marks }) => rewriteCall(text, name, what, marks, (a) => (ok(a.length) ? fn(a) : undefined));
+  // f() has one empty argument, which counts as none
+  const count = (a: string[]) => (a.length === 1 && a[0] === '' ? 0 : a.length);
+  return (text, { marks }) => rewriteCall(text, name, what, marks, (a) => (ok(count(a)) ? fn(a) : undefined));
 }
 
 /** The pattern of a call with empty parentheses, as NOW() or RAND ( ). */

@@ -58,8 +58,9 @@ export const PG_PASSES: readonly Pass[] = [
   mariaCasts,
   pattern(DIV_RE, 'DIV → div()', (m) => `div(${m[1]}, ${m[2]})`),
   pattern(wordRe('STRAIGHT_JOIN'), 'STRAIGHT_JOIN → JOIN', 'JOIN'),
-  // PostgreSQL has no NOT ~: the negated match is !~
-  pattern(REGEXP_RE, 'REGEXP → ~', (m) => (m[1] ? '!~' : '~')),
+  // MariaDB matches without regard to case under its default collations, as ~* does;
+  // PostgreSQL has no NOT ~: the negated match is !~*
+  pattern(REGEXP_RE, 'REGEXP → ~', (m) => (m[1] ? '!~*' : '~*')),
   review(callsRe(PG_DIFFERENT), '이 MariaDB 함수는 PG 에서 다르거나 없습니다'),
   review(
     /(?<![\p{L}\p{Nd}_$#])BINARY\s+(?=[\p{L}\p{Nd}_$#'(])/giu,

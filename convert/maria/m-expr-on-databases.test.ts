@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openProvingTarget, type ProvingTarget } from '../../test/support/convert-proving';
+import { Marks } from '../marks';
+import { canonRows } from './fixtures/compare-values';
+import { EXPRESSIONS, FX_MARIA, FX_PG, FX_ROWS } from './fixtures/expressions';
+import { mExpr } from './m-expr';
+import { newMariaState } from './maria-state';
+
+// Each MariaDB expression runs on MariaDB as written and on PostgreSQL as
+// converted; the values must agree row by row.
+let maria: ProvingTarget;
+let pg: ProvingTarget;
+
+beforeAll(async () => {
+  [maria, pg] = await Promise.all([openProvingTarget('maria', 'mexpr'), openProvingTarget('pg', 'mexpr')]);
+  await Promise.all([maria.fresh(), pg.fresh()]);
+  await maria.query(FX_MARIA);
+  await pg.query(FX_PG);
+  await maria.query(`INSERT INTO fx VALUES ${FX_ROWS.join(', ')}`);
+  await pg.query(`INSERT INTO fx VALUES ${FX_ROWS.join(', ')}`);
+});
+
+afterAll(async () => {
+  await Promise.all([maria?.close(), pg?.close()]);
+});
+
+/** The query of one row of the table: an expression over fx by id, or the query itself. */
+const queryOf = (e: string) =>
+  /^SELECT\b/i.test(e) ? `${e} ORDER BY 1` : `SELECT id, ${e} FROM fx ORDER BY id`;
+
+describe('MariaDB expressions and their PostgreSQL rewrites give the same values', () => {
+  it.each(EXPRESSIONS)('%s', async (expr, kind) => {
+    const sql = queryOf(expr);
+    const m = new Marks();
+    const converted = m.annotate(mExpr(sql, m, {}, newMariaState('pg', false)));
+    expect(m.changes, 'something was rewritten').toBeGreaterThan(0);
+    const [want, got] = await Promise.all([maria.query(sql), pg.query(converted)]);
+    expect(canonRows(got, kind), converted).toEqual(canonRows(want, kind));
+    expect(want.length).toBeGreaterThan(0);
+  });
+});
