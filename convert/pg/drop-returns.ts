@@ -1,0 +1,33 @@
+import { maskNonCode } from '../mask-non-code';
+import type { Marks } from '../marks';
+
+/** A trigger function's statements without their RETURN of the row. */
+export interface DroppedReturns {
+  readonly text: string;
+  /** A RETURN NULL was among them (a BEFORE row trigger skips the row with it). */
+  readonly returnsNull: boolean;
+}
+
+// "  RETURN NEW;" on its own line   RETURN COALESCE(NEW, OLD);
+const RETURN_ROW_RE =
+  /^([ \t]*)RETURN\s+(NEW|OLD|NULL|COALESCE\s*\(\s*(?:NEW\s*,\s*OLD|OLD\s*,\s*NEW)\s*\))\s*;[ \t]*(?:\n|$)/gim;
+
+/**
+ * Takes out a trigger function's RETURN NEW, OLD, NULL and COALESCE of the
+ * two: a target trigger returns no row. A RETURN that ends the statements
+ * is removed; one with statements after it (inside an IF) becomes a bare
+ * RETURN, so the trigger still stops there instead of running on into
+ * code meant for another case. Counts one change without a comment.
+ */
+export function dropReturns(text: string, marks: Marks): DroppedReturns {
+  let found = false;
+  let returnsNull = false;
+  const out = text.replace(RETURN_ROW_RE, (stmt, ind: string, what: string, at: number) => {
+    found = true;
+    if (/^NULL$/i.test(what)) returnsNull = true;
+    const last = !maskNonCode(text.slice(at + stmt.length)).trim();
+    return last ? '' : `${ind}RETURN;${stmt.endsWith('\n') ? '\n' : ''}`;
+  });
+  if (found) marks.auto('트리거 함수의 RETURN NEW/OLD 제거');
+  return { text: out, returnsNull };
+}

@@ -1,0 +1,37 @@
+/** What the MariaDB statement pass of one routine (or one trigger) gathers. */
+export interface PsmBodyState {
+  /** DECLARE lines of variables: own ones, then cursor-loop variables, then pelmora_done. */
+  decls: string[];
+  /** DECLARE … CURSOR FOR lines: own ones, then those of cursor loops. */
+  cursors: string[];
+  /** DECLARE … HANDLER lines, the end-of-cursor handler first when there is one. */
+  handlers: string[];
+  /** The outer block needs the label pelmora_body (a RETURN became LEAVE). */
+  returnLabel: boolean;
+  readonly isFunction: boolean;
+  /** A trigger function's body. */
+  readonly trigger: boolean;
+  /** Cursor loops made so far, for their names. */
+  loops: number;
+  /** The end-of-cursor flag and its handler are needed. */
+  needDone: boolean;
+}
+
+/** A fresh state. */
+export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
+  return {
+    decls: [],
+    cursors: [],
+    handlers: [],
+    returnLabel: false,
+    isFunction,
+    trigger,
+    loops: 0,
+    needDone: false,
+  };
+}
+
+/** The end-of-cursor flag's declaration. */
+export const DONE_DECL = 'DECLARE pelmora_done INT DEFAULT 0;';
+/** The end-of-cursor handler. */
+export const DONE_HANDLER = 'DECLARE CONTINUE HANDLER FOR NOT FOUND SET pelmora_done = 1;';

@@ -1,0 +1,54 @@
+import type { ConversionContext } from '../conversion-context';
+import type { Marks } from '../marks';
+import { segments } from '../segments';
+import type { PlHandler } from '../split-exception';
+import type { PsmBodyState } from './psm-body-state';
+import { psmStatements } from './psm-statements';
+
+const CONDITIONS: Readonly<Record<string, string>> = {
+  NO_DATA_FOUND: 'NOT FOUND',
+  OTHERS: 'SQLEXCEPTION',
+  TOO_MANY_ROWS: "SQLSTATE '21000'",
+  UNIQUE_VIOLATION: '1062',
+  DIVISION_BY_ZERO: '1365',
+};
+// SQLSTATE '23505'
+const SQLSTATE_RE = /^SQLSTATE\s+'[^']*'$/i;
+
+/**
+ * Adds one DECLARE EXIT HANDLER line to st per PL/pgSQL handler, its
+ * conditions mapped to MariaDB's and its statements on one line (line
+ * comments become block comments, or they would swallow the rest).
+ */
+export function psmHandlers(
+  handlers: readonly PlHandler[],
+  marks: Marks,
+  ctx: ConversionContext,
+  st: PsmBodyState,
+): void {
+  for (const h of handlers) {
+    const conds = h.cond.split(/\s+OR\s+/i).map((c) => condition(c.trim(), marks));
+    let stmts = oneLine(psmStatements(h.stmts, marks, ctx, st).trim());
+    if (!stmts.endsWith(';')) stmts += ';';
+    st.handlers.push(
+      `DECLARE EXIT HANDLER FOR ${conds.join(', ')} BEGIN ${stmts} END;${marks.auto('EXCEPTION WHEN → DECLARE EXIT HANDLER')}`,
+    );
+  }
+}
+
+function condition(c: string, marks: Marks): string {
+  const up = c.toUpperCase();
+  if (Object.hasOwn(CONDITIONS, up)) return CONDITIONS[up];
+  if (SQLSTATE_RE.test(c)) return c;
+  return `SQLEXCEPTION${marks.review(`예외 ${c} 는 SQLEXCEPTION 으로 뭉뚱그렸습니다`)}`;
+}
+
+/** The statements on one line: line comments as block comments, each line break and its indentation one blank. */
+function oneLine(text: string): string {
+  return segments(text)
+    .map((s) =>
+      !s.code && s.text.startsWith('--') ? `/*${s.text.slice(2).replace(/\*\//g, '* /')} */` : s.text,
+    )
+    .join('')
+    .replace(/\n[ \t]*/g, ' ');
+}

@@ -1,0 +1,139 @@
+import type { ConversionContext } from '../conversion-context';
+import type { ConversionResult } from '../conversion-result';
+import { lowerCode } from '../lower-code';
+import { MARK_TOKEN_RE } from '../mark-token';
+import { Marks } from '../marks';
+import { splitException } from '../split-exception';
+import { unable } from '../unable';
+import { DONE_DECL, DONE_HANDLER, psmState, type PsmBodyState } from './psm-body-state';
+import { psmDecl } from './psm-decl';
+import { psmHandlers } from './psm-handlers';
+import { psmStatements } from './psm-statements';
+import type { PgParam, PgRoutine } from './pg-routine';
+import { isPgTypeWord } from './pg-type-words';
+import { pgType } from './pg-type';
+import { otherLanguage, setReturning, type Refusal } from './routine-refusal';
+import { sqlBody } from './sql-body';
+import { sqlOf } from './sql-of';
+import { splitPlpgsql } from './split-plpgsql';
+import { targetName } from './target-name';
+
+// hstore   public.my_type  (a one-word type the word list does not know)
+const PLAIN_TYPE_RE = /^[A-Za-z_][A-Za-z0-9_$]*(?:\.[A-Za-z_][A-Za-z0-9_$]*)?$/;
+const PROC_MODE: Readonly<Record<PgParam['mode'], string>> = {
+  IN: 'IN ',
+  OUT: 'OUT ',
+  INOUT: 'INOUT ',
+  VARIADIC: 'IN ',
+};
+
+/**
+ * One MariaDB CREATE OR REPLACE FUNCTION or PROCEDURE for a PostgreSQL
+ * routine: declarations, cursors and handlers up front, the statements
+ * through the MariaDB statement pass; a void function becomes a procedure.
+ */
+export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
+  const refusal = setReturning(routine, 'maria') ?? userType(routine) ?? otherLanguage(routine, 'maria');
+  if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
+  const isFunction = routine.kind === 'FUNCTION' && !/^void$/i.test(routine.returns ?? 'void');
+  const marks = new Marks(ctx);
+  const name = targetName(routine, ctx, marks);
+  const bare = name.replace(MARK_TOKEN_RE, '');
+  const params = routine.params.map((p) => psmParam(p, isFunction, marks));
+  const headReview = routine.strict
+    ? marks.review(
+        'STRICT(NULL 인자면 NULL 반환)는 MariaDB 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
+      )
+    : '';
+  const st = psmState(isFunction, false);
+  let stmts: string;
+  if (routine.lang === 'sql') {
+    stmts = psmStatements(sqlStatements(routine.body, isFunction, marks), marks, ctx, st);
+  } else {
+    const parts = splitPlpgsql(routine.body);
+    psmDecl(parts.decl, marks, st);
+    const ex = splitException(parts.body);
+    stmts = psmStatements(ex.stmts, marks, ctx, st);
+    psmHandlers(ex.handlers, marks, ctx, st);
+  }
+  finishDone(st, () =>
+    marks.review('커서 끝 핸들러(NOT FOUND)는 루프 안의 SELECT INTO 가 빈 결과일 때도 켜집니다'),
+  );
+  const head = isFunction
+    ? `CREATE OR REPLACE FUNCTION ${name}(${params.join(', ')}) RETURNS ${pgType(routine.returns ?? '', 'maria', 'param', marks)}${characteristic(routine)}${headReview}`
+    : `CREATE OR REPLACE PROCEDURE ${name}(${params.join(', ')})${headReview}`;
+  const text = `${head}\n${psmBlock(st, stmts)}`;
+  const lower = ctx.lowerIdents === true;
+  return marks.result(lower ? lowerCode(text) : text, lower ? bare.toLowerCase() : bare);
+}
+
+/**
+ * Adds the end-of-cursor flag and its handler when a cursor loop was made;
+ * handlerMark gives what follows the handler (a review token, or nothing).
+ */
+export function finishDone(st: PsmBodyState, handlerMark: () => string = () => ''): void {
+  if (!st.needDone) return;
+  st.decls.push(DONE_DECL);
+  st.handlers.unshift(DONE_HANDLER + handlerMark());
+}
+
+/** The outer block: BEGIN (labelled when a RETURN became LEAVE), the declarations, the statements, END. */
+export function psmBlock(st: PsmBodyState, stmts: string): string {
+  const decls = [...st.decls, ...st.cursors, ...st.handlers].map((d) => `  ${d}`);
+  return (
+    `${st.returnLabel ? 'pelmora_body: BEGIN' : 'BEGIN'}\n` +
+    (decls.length ? `${decls.join('\n')}\n` : '') +
+    `${stmts.replace(/^\n+/, '').replace(/\s+$/, '')}\nEND`
+  );
+}
+
+function userType(routine: PgRoutine): Refusal | undefined {
+  const types = [...routine.params.map((p) => p.type), routine.returns ?? 'void'];
+  const udt = types.find(
+    (t) => PLAIN_TYPE_RE.test(t.trim()) && !isPgTypeWord(t.trim().split('.').pop() ?? ''),
+  );
+  if (udt === undefined) return undefined;
+  return {
+    why: `사용자 정의 타입(${udt.trim()})을 받는 함수는 MariaDB 에 없습니다`,
+    hint: '컬럼을 풀어 인자로 받게 고치세요',
+  };
+}
+
+function psmParam(p: PgParam, isFunction: boolean, marks: Marks): string {
+  let s = `${isFunction ? '' : PROC_MODE[p.mode]}${p.name} ${pgType(p.type, 'maria', 'param', marks)}`;
+  if (p.def !== undefined) {
+    s += marks.review(
+      `기본값 인자(${p.name} DEFAULT ${p.def})는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요`,
+    );
+  }
+  if (p.mode === 'VARIADIC') s += marks.review('VARIADIC 은 MariaDB 에 없습니다');
+  return s;
+}
+
+/** A function's characteristic: DETERMINISTIC, or what its body does with data. */
+function characteristic(routine: PgRoutine): string {
+  if (routine.volatility === 'IMMUTABLE') return ' DETERMINISTIC';
+  if (/\b(?:INSERT|UPDATE|DELETE|MERGE)\b/i.test(routine.body)) return ' MODIFIES SQL DATA';
+  if (/\bSELECT\b/i.test(routine.body)) return ' READS SQL DATA';
+  return ' NO SQL';
+}
+
+/** A LANGUAGE sql body as MariaDB statements, beginning with a line break. */
+function sqlStatements(body: string, isFunction: boolean, marks: Marks): string {
+  const { earlier, last } = sqlBody(body);
+  const lines = earlier.map((s) => `  ${s};`);
+  if (!last) return '\n' + lines.join('\n');
+  if (!isFunction) {
+    lines.push(`  ${last.stmt};`);
+    lines[0] += marks.auto('LANGUAGE sql 프로시저 → BEGIN … END');
+  } else if (last.kind === 'expr') {
+    lines.push(`  RETURN ${last.list};${marks.auto('LANGUAGE sql 의 SELECT 식 → RETURN')}`);
+  } else if (last.kind === 'query') {
+    lines.push(`  RETURN (${last.stmt});${marks.auto('LANGUAGE sql 의 질의 → RETURN (SELECT …)')}`);
+  } else {
+    lines.push(
+      `  ${last.stmt};${marks.review('LANGUAGE sql 함수의 마지막 문장이 SELECT 가 아닙니다 — RETURN 을 넣으세요')}`,
+    );
+  }
+  return '\n' + lines.join('\n');
+}

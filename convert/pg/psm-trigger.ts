@@ -1,0 +1,90 @@
+import type { ConversionContext } from '../conversion-context';
+import type { ConversionResult } from '../conversion-result';
+import { lowerCode } from '../lower-code';
+import { Marks } from '../marks';
+import { reviewIf } from '../review-if';
+import { splitException } from '../split-exception';
+import { unable } from '../unable';
+import { dropReturns } from './drop-returns';
+import { wordRe } from './expr-rules';
+import { psmState } from './psm-body-state';
+import { psmDecl } from './psm-decl';
+import { psmHandlers } from './psm-handlers';
+import { finishDone, psmBlock } from './psm-routine';
+import { psmStatements } from './psm-statements';
+import { parsePgTrigger, type PgTriggerEvent } from './pg-trigger';
+import { splitPlpgsql } from './split-plpgsql';
+import { triggerFn } from './trigger-fn';
+import { missingFunction, onTruncate, RETURN_NULL_REVIEW, TG_OP_RE } from './trigger-refusal';
+
+const SUFFIX: Readonly<Record<string, string>> = { INSERT: 'ins', UPDATE: 'upd', DELETE: 'del' };
+
+/**
+ * MariaDB row triggers for a PostgreSQL trigger and its function, one per
+ * event (MariaDB triggers fire on one event): TG_OP tests become TRUE or
+ * FALSE per trigger, UPDATE OF and WHEN become IF around the body.
+ * Nothing when the trigger statement cannot be read.
+ */
+export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResult | undefined {
+  const t = parsePgTrigger(sql);
+  if (!t) return undefined;
+  if (t.timing === 'INSTEAD OF') {
+    return unable(
+      sql,
+      'INSTEAD OF 트리거는 MariaDB 에 없습니다',
+      'MariaDB 는 조인 뷰도 한 테이블의 컬럼은 바로 고칠 수 있습니다 — 트리거 없이 되는지 확인하세요',
+    );
+  }
+  if (!t.row) return unable(sql, '문장 단위 트리거는 MariaDB 에 없습니다', '행 트리거나 프로시저로 바꾸세요');
+  if (onTruncate(t)) return unable(sql, 'TRUNCATE 트리거는 MariaDB 에 없습니다', '직접 처리하세요');
+  const fn = triggerFn(t, ctx);
+  if (!fn) return missingFunction(sql, t);
+  const marks = new Marks(ctx);
+  const base = psmState(false, true);
+  const parts = splitPlpgsql(fn.body);
+  psmDecl(parts.decl, marks, base);
+  const dropped = dropReturns(parts.body, marks);
+  const several = t.events.length > 1;
+  const names: string[] = [];
+  const triggers = t.events.map((e, i) => {
+    const name = several ? `${t.name}_${SUFFIX[e.ev]}` : t.name;
+    names.push(name);
+    let head = `CREATE TRIGGER ${name} ${t.timing} ${e.ev} ON ${t.table} FOR EACH ROW`;
+    if (i === 0) {
+      head += marks.auto(`트리거 함수 ${t.fn}() 의 본문을 트리거에 합침`);
+      if (several) head += marks.auto(`사건이 여럿 → 트리거 ${t.events.length}개로 나눔`);
+      if (dropped.returnsNull && t.timing === 'BEFORE') head += marks.review(RETURN_NULL_REVIEW);
+    }
+    return `${head}\n${eventBody(dropped.text, e, marks, ctx, base, t.when)}`;
+  });
+  const text = triggers.join(';\n');
+  const lower = ctx.lowerIdents === true;
+  return marks.result(lower ? lowerCode(text) : text, lower ? names[0].toLowerCase() : names[0]);
+}
+
+/** The block of the trigger for one event. */
+function eventBody(
+  text: string,
+  e: PgTriggerEvent,
+  marks: Marks,
+  ctx: ConversionContext,
+  base: ReturnType<typeof psmState>,
+  when: string | undefined,
+): string {
+  text = text.replace(TG_OP_RE, (_m, op: string, ev: string) => {
+    const same = ev.toUpperCase() === e.ev;
+    return `${(op === '=') === same ? 'TRUE' : 'FALSE'}${marks.auto('TG_OP → 사건별 트리거')}`;
+  });
+  text = reviewIf(text, wordRe('TG_OP'), 'TG_OP 의 다른 쓰임은 사건별 트리거에서 직접 정하세요', marks);
+  const ex = splitException(text);
+  const st = { ...psmState(false, true), decls: [...base.decls], cursors: [...base.cursors] };
+  let body = psmStatements(ex.stmts, marks, ctx, st).replace(/^\n+/, '').replace(/\s+$/, '');
+  psmHandlers(ex.handlers, marks, ctx, st);
+  if (e.ev === 'UPDATE' && e.cols.length) {
+    const tests = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');
+    body = `  IF ${tests} THEN${marks.auto(`UPDATE OF ${e.cols.join(', ')} → 그 컬럼이 바뀌었을 때만`)}\n${body}\n  END IF;`;
+  }
+  if (when !== undefined) body = `  IF (${when}) THEN${marks.auto('WHEN 절 → IF')}\n${body}\n  END IF;`;
+  finishDone(st);
+  return psmBlock(st, body);
+}
