@@ -5,6 +5,7 @@ import { mariaTo } from './maria/maria-to';
 import type { TypeOf } from './package-info';
 import { oraToMaria } from './oracle/to-maria/ora-to-maria';
 import { oraToPg, pgTypeOf } from './oracle/to-pg/ora-to-pg';
+import { pgTo } from './pg/pg-to';
 
 /** A converter entry for one source and target pair. */
 export type ConverterEntry = (
@@ -26,6 +27,8 @@ export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {
   'oracle>pg': oraToPg,
   'maria>oracle': (kind, name, sql, ctx) => mariaTo('oracle', kind, name, sql, ctx),
   'maria>pg': (kind, name, sql, ctx) => mariaTo('pg', kind, name, sql, ctx),
+  'pg>oracle': (kind, name, sql, ctx) => pgTo('oracle', kind, name, sql, ctx),
+  'pg>maria': (kind, name, sql, ctx) => pgTo('maria', kind, name, sql, ctx),
 };
 
 /**
