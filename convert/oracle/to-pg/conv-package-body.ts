@@ -9,6 +9,7 @@ import { PKG_BODY_HEAD, parsePlUnits, type PlUnit } from '../../pl-units';
 import { replaceWord } from '../../replace-word';
 import { unable } from '../../unable';
 import { convPkgUnit } from './conv-pkg-unit';
+import { packageElem } from './package-elem';
 import { pgTypeOf } from './pg-type-of';
 import { renameUnit } from './unit-text';
 
@@ -111,6 +112,6 @@ function prepareUnit(
   }
   for (const r of info.records) text = replaceWord(text, r, `${PKG.toLowerCase()}_${r.toLowerCase()}`);
   for (const [c, elem] of Object.entries(info.collections))
-    text = replaceWord(text, c, `${pgTypeOf(elem)}[]`);
+    text = replaceWord(text, c, `${pgTypeOf(packageElem(elem, PKG, info.records))}[]`);
   return pgSessionVarsSafe(text, info.vars, noteOf(marks));
 }

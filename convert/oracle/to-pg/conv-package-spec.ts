@@ -6,6 +6,7 @@ import { PKG_HEAD, parsePlUnits } from '../../pl-units';
 import { unable } from '../../unable';
 import { domainSql } from './domain-sql';
 import { pgTypeOf } from './pg-type-of';
+import { packageElem } from './package-elem';
 import { recordTypeSql } from './record-type-sql';
 
 /**
@@ -29,7 +30,9 @@ export function convPackageSpec(sql: string, name: string, ctx: ConversionContex
   ];
   const statements: string[] = [];
   let firstRecord: string | undefined;
-  for (const d of parseDecls(set.decls)) {
+  const decls = parseDecls(set.decls);
+  const records = decls.filter((d) => d.kind === 'record').map((d) => d.name);
+  for (const d of decls) {
     const n = d.name.toLowerCase();
     const dst = `${pkg}_${n}`;
     switch (d.kind) {
@@ -39,7 +42,7 @@ export function convPackageSpec(sql: string, name: string, ctx: ConversionContex
         statements.push(recordTypeSql(dst, d.fields, marks));
         break;
       case 'collection':
-        if (d.elem) statements.push(domainSql(dst, d.elem, marks));
+        if (d.elem) statements.push(domainSql(dst, packageElem(d.elem, pkg, records), marks));
         break;
       case 'subtype':
         if (!d.type) break;
