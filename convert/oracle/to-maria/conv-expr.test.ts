@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { ConversionContext } from '../../conversion-context';
+import { Marks } from '../../marks';
+import { packageInfo } from '../../package-info';
+import { showMarks } from '../../passes/fixtures/show-marks';
+import { convExpr } from './conv-expr';
+
+function run(text: string, ctx: ConversionContext = {}, plsql = true): { out: string; marks: Marks } {
+  const marks = new Marks();
+  return { out: showMarks(convExpr(text, marks, ctx, plsql), marks), marks };
+}
+
+const PKG = packageInfo(
+  'PKG_A',
+  `CREATE PACKAGE pkg_a IS
+  g_max CONSTANT NUMBER := 100;
+  g_n NUMBER := 0;
+  FUNCTION f RETURN NUMBER;
+END;`,
+  undefined,
+  (t) => t,
+);
+
+describe('convExpr', () => {
+  it.each([
+    [
+      'nested NVL, one comment',
+      'x := NVL(NVL(a, b), c);',
+      'x := IFNULL(«+NVL → IFNULL»IFNULL(«+NVL → IFNULL»a, b), c);',
+    ],
+    ['NVL after a dot', 'x.NVL(a)', 'x.IFNULL(«+NVL → IFNULL»a)'],
+    [
+      'only the outer DECODE',
+      "DECODE(x, 1, DECODE(y, 2, 'a'), 'b')",
+      "CASE x WHEN 1 THEN DECODE(y, 2, 'a') ELSE 'b' END«+DECODE → CASE»",
+    ],
+    ['NVL2 with 2 arguments stays unmarked', 'NVL2(a, b)', 'NVL2(a, b)'],
+    ['TO_CHAR with 3 arguments stays unmarked', "TO_CHAR(d, 'DD', 'x')", "TO_CHAR(d, 'DD', 'x')"],
+    [
+      'TO_CHAR of a number format',
+      "TO_CHAR(sal, 'FM999,990.00')",
+      "FORMAT(sal, 2)«?숫자 형식 'FM999,990.00' 은 FORMAT(소수 자리) 로 어림했습니다 (천 단위 쉼표가 붙습니다)»«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'TO_CHAR of a number without point',
+      "TO_CHAR(n, '9999')",
+      "FORMAT(n, 0)«?숫자 형식 '9999' 은 FORMAT(소수 자리) 로 어림했습니다 (천 단위 쉼표가 붙습니다)»«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'TO_CHAR of a date format',
+      "TO_CHAR(d, 'YYYY-MM-DD')",
+      "DATE_FORMAT(d, '%Y-%m-%d')«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'TO_CHAR with a variable format',
+      'TO_CHAR(d, v_fmt)',
+      'DATE_FORMAT(d, v_fmt)«?형식이 변수라 Oracle 형식(YYYY-MM-DD)이 그대로 넘어옵니다 — DATE_FORMAT 의 %Y-%m-%d 로 바꿔 부르세요»«+TO_CHAR → DATE_FORMAT/CAST»',
+    ],
+    [
+      'TO_DATE with a variable format',
+      'TO_DATE(s, f)',
+      'STR_TO_DATE(s, f)«?형식이 변수라 Oracle 형식이 그대로 넘어옵니다»«+TO_DATE → STR_TO_DATE»',
+    ],
+    ['TRUNC of SYSDATE', 'TRUNC(SYSDATE)', 'DATE(NOW()«+SYSDATE → NOW()»)«+TRUNC(날짜) → DATE()»'],
+    ['TRUNC of a number', 'TRUNC(amount)', 'TRUNC(amount)'],
+    ['TRUNC of p_d', 'TRUNC(p_d)', 'DATE(p_d)«+TRUNC(날짜) → DATE()»'],
+    [
+      'RAISE_APPLICATION_ERROR drops the number',
+      "  RAISE_APPLICATION_ERROR(-20001, 'bad');",
+      "  SET @pelmora_msg = ('bad'); SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = @pelmora_msg«+RAISE_APPLICATION_ERROR → SIGNAL»;",
+    ],
+    [
+      'a quoted name loses its quotes, in a literal too',
+      `SELECT "ENAME" FROM t WHERE x = 'say "HI"'`,
+      `SELECT ENAME FROM t WHERE x = 'say HI'`,
+    ],
+    ['a quoted name with a blank keeps its quotes', `SELECT "Full Name" FROM t`, `SELECT "Full Name" FROM t`],
+    [
+      'sequences',
+      'hr.s.NEXTVAL + s.currval',
+      'NEXTVAL(hr.s)«+NEXTVAL → NEXTVAL()» + LASTVAL(s)«+CURRVAL → LASTVAL()»',
+    ],
+  ])('%s', (_name, src, want) => {
+    expect(run(src).out).toBe(want);
+  });
+
+  it('puts one review per line and rule on what MariaDB lacks', () => {
+    const { out, marks } = run(
+      "x := MONTHS_BETWEEN(a, b) + MONTHS_BETWEEN(c, d);\nIF SQL%NOTFOUND THEN y := ROWID; END IF;\nz := REGEXP_LIKE(s, 'a');",
+    );
+    expect(out.split('\n').map((l) => (l.match(/«\?/g) ?? []).length)).toEqual([1, 2, 1]);
+    expect(marks.reviews).toBe(4);
+  });
+
+  it.each<[string, string, string]>([
+    ['a constant', 'PKG_A.G_MAX + 1', '100«+패키지 상수 → 값» + 1'],
+    ['a variable', 'pkg_a.g_n', '@pkg_a_g_n«+패키지 변수 → 사용자 변수(@)»'],
+    ['a routine without arguments', 'pkg_a.f', 'pkg_a_f()«+패키지 함수 → 접두 함수»'],
+    ['a call', 'Pkg_A.f (1)', 'pkg_a_f(«+패키지 함수 → 접두 함수»1)'],
+    [
+      'an unknown member',
+      'pkg_a.g_max2',
+      'pkg_a_g_max2«?패키지 PKG_A 의 G_MAX2 가 무엇인지 모릅니다(명세·본문을 같이 고르세요) — 접두 이름으로 두었습니다»',
+    ],
+    ['a member of another qualifier', 'x.pkg_a.g_max', 'x.pkg_a.g_max'],
+  ])('a package reference to %s', (_name, src, want) => {
+    expect(run(src, { pkgs: [PKG] }, false).out).toBe(want);
+  });
+
+  it('calls a listed procedure that begins its line, nothing else', () => {
+    const { out } = run('  LOG_IT;\n  log_it(1);\n  x := LOG_IT(1);\n  LOG_IT_X;', {
+      procedures: ['LOG_IT'],
+    });
+    expect(out).toBe(
+      '  CALL LOG_IT();«+프로시저 호출 → CALL»\n  CALL log_it(«+프로시저 호출 → CALL»1);\n  x := LOG_IT(1);\n  LOG_IT_X;',
+    );
+  });
+
+  it('keeps the PL/SQL rules out of view queries', () => {
+    const src = "IF a THEN x; ELSIF b THEN RAISE_APPLICATION_ERROR(-1, 'm'); END IF; n := SQL%ROWCOUNT;";
+    expect(run(src, {}, false).out).toBe(src);
+  });
+});

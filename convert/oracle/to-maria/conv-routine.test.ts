@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { Marks } from '../../marks';
+import { showMarks } from '../../passes/fixtures/show-marks';
+import { splitException } from '../../split-exception';
+import { convDecl } from './conv-decl';
+import { convHandlers } from './conv-handlers';
+import { convLoops } from './conv-loops';
+import { convMerge } from './conv-merge';
+import { convRoutine, dataAccess } from './conv-routine';
+import { convStatements } from './conv-statements';
+import { newRoutineState } from './maria-routine-state';
+
+const AT = { at: 'T' };
+
+function decls(text: string): string[] {
+  const marks = new Marks();
+  const st = newRoutineState(false);
+  convDecl(text, marks, st);
+  return [...st.decls, ...st.cursors].map((d) => showMarks(d, marks));
+}
+
+describe('convRoutine', () => {
+  it('gives procedure parameters their mode words and a function none', () => {
+    const p = convRoutine(
+      'CREATE PROCEDURE p(p_id IN NUMBER, p_name OUT VARCHAR2, p_x IN OUT DATE) IS BEGIN NULL; END;',
+      AT,
+    );
+    expect(p?.sql).toContain(
+      'CREATE OR REPLACE PROCEDURE p(IN p_id decimal(38,10), OUT p_name varchar(4000), INOUT p_x datetime)',
+    );
+    const f = convRoutine('CREATE FUNCTION f(a IN NUMBER) RETURN VARCHAR2 IS BEGIN RETURN a; END;', AT);
+    expect(f?.sql).toContain(
+      'CREATE OR REPLACE FUNCTION f(a decimal(38,10)) RETURNS varchar(4000) NO SQL\nBEGIN',
+    );
+  });
+
+  it('drops a default with a review naming the parameter and the default', () => {
+    const r = convRoutine(
+      "CREATE PROCEDURE p(a NUMBER := 5, b VARCHAR2 DEFAULT 'x') AS BEGIN NULL; END;",
+      AT,
+    );
+    expect(r?.notes).toEqual([
+      '기본값 인자(a DEFAULT 5)는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요',
+      "기본값 인자(b DEFAULT 'x')는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요",
+    ]);
+    expect(r?.sql).toContain('(IN a decimal(38,10), IN b varchar(4000))  /* Pelmora 확인 필요: 기본값');
+  });
+
+  it.each([
+    ['a body that only selects', 'SELECT 1 INTO v FROM dual;', false, ' READS SQL DATA'],
+    ['a body that inserts', "INSERT INTO t VALUES ('select');", false, ' MODIFIES SQL DATA'],
+    ['a body with neither', 'RETURN 1;', false, ' NO SQL'],
+    ['a deterministic head', 'DELETE FROM t;', true, ' DETERMINISTIC'],
+  ])('dataAccess of %s', (_name, body, det, want) => {
+    expect(dataAccess(body, det)).toBe(want);
+  });
+
+  it.each([
+    [
+      'PIPELINED',
+      'CREATE FUNCTION f RETURN t PIPELINED IS BEGIN NULL; END;',
+      'PIPELINED(집합 반환) 함수는 MariaDB 에 없습니다',
+    ],
+    [
+      'FORALL',
+      'CREATE PROCEDURE p IS BEGIN FORALL i IN 1..2 DELETE FROM t; END;',
+      '컬렉션(BULK COLLECT·FORALL·TYPE IS TABLE/RECORD)은 MariaDB 에 없습니다',
+    ],
+    [
+      'a RECORD type',
+      'CREATE PROCEDURE p IS TYPE r_t IS RECORD (a NUMBER); BEGIN NULL; END;',
+      '컬렉션(BULK COLLECT·FORALL·TYPE IS TABLE/RECORD)은 MariaDB 에 없습니다',
+    ],
+  ])('refuses %s', (_name, sql, why) => {
+    expect(convRoutine(sql, AT)).toMatchObject({ status: 'unable', why });
+  });
+
+  it('answers nothing without a readable head or body', () => {
+    expect(convRoutine('CREATE PROCEDURE p IS x NUMBER;', AT)).toBeUndefined();
+    expect(convRoutine('CREATE VIEW v AS SELECT 1', AT)).toBeUndefined();
+  });
+
+  it('lower-cases the code under lowerIdents, not the literals', () => {
+    const r = convRoutine("CREATE PROCEDURE P_X IS BEGIN UPDATE EMP SET NOTE = 'Hi'; END;", {
+      ...AT,
+      lowerIdents: true,
+    });
+    expect(r?.sql).toContain("create or replace procedure p_x()\nbegin\n update emp set note = 'Hi';\nend");
+  });
+});
+
+describe('convDecl', () => {
+  it('writes variables, then cursors, keeping literals and comment lines', () => {
+    expect(
+      decls(
+        "\n  -- counters\n  v NUMBER := 0;\n  c CONSTANT VARCHAR2(10) := 'a;b';\n  CURSOR cur IS SELECT 1 FROM dual;\n  n PLS_INTEGER;",
+      ),
+    ).toEqual([
+      '-- counters',
+      'DECLARE v decimal(38,10) DEFAULT 0;«+선언 → DECLARE»',
+      "DECLARE c varchar(10) DEFAULT 'a;b';«+선언 → DECLARE»",
+      'DECLARE n int;«+선언 → DECLARE»',
+      'DECLARE cur CURSOR FOR SELECT 1 FROM dual;«+CURSOR IS → DECLARE CURSOR FOR»',
+    ]);
+  });
+
+  it('leaves only a review where PRAGMA AUTONOMOUS_TRANSACTION stood', () => {
+    expect(decls('  PRAGMA AUTONOMOUS_TRANSACTION;\n  v DATE;')).toEqual([
+      '«?PRAGMA AUTONOMOUS_TRANSACTION — MariaDB 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다»',
+      'DECLARE v datetime;«+선언 → DECLARE»',
+    ]);
+  });
+
+  it('takes an exception declaration the same way and reviews a shape it cannot read', () => {
+    expect(decls('e_x EXCEPTION;\n"odd" NUMBER;')).toEqual([
+      'DECLARE e_x EXCEPTION;«+선언 → DECLARE»',
+      '"odd" decimal(38,10);«?이 선언은 그대로 두었습니다 — MariaDB 문법으로 고치세요»',
+    ]);
+  });
+});
+
+describe('convStatements', () => {
+  const run = (body: string, isFunction: boolean) => {
+    const marks = new Marks();
+    const st = newRoutineState(isFunction);
+    return { out: showMarks(convStatements(body, marks, {}, st), marks), st };
+  };
+
+  it('turns a capital RETURN; of a procedure into LEAVE and asks for the label', () => {
+    const { out, st } = run('\n  IF x THEN\n    RETURN;\n  END IF;\n  return;', false);
+    expect(out).toBe('\n  IF x THEN\n    LEAVE pelmora_body;«+RETURN → LEAVE»\n  END IF;\n  return;');
+    expect(st.returnLabel).toBe(true);
+  });
+
+  it('removes COMMIT from a function and reviews it in a procedure', () => {
+    expect(run('\n  x := 1;\n  COMMIT;\n', true).out).toBe(
+      '\n  SET x = «+:= → SET»1;\n  «?COMMIT 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다»\n',
+    );
+    expect(run('\n  rollback ;', false).out).toBe(
+      '\n  rollback ;«?COMMIT/ROLLBACK 은 프로시저에서는 되지만 부른 쪽 트랜잭션을 끝냅니다»',
+    );
+  });
+
+  it('sets only assignments that begin their line', () => {
+    expect(run('  :v_x := 1;\n  IF a THEN b := 2; END IF;', false).out).toBe(
+      '  SET v_x = «+:= → SET»1;\n  IF a THEN b := 2; END IF;',
+    );
+  });
+
+  it('reviews GOTO and the DBMS_ and UTL_ packages left over', () => {
+    const { out } = run(
+      "  GOTO done;\n  DBMS_LOCK.SLEEP(1);\n  UTL_FILE.FOPEN('a');\n  DBMS_OUTPUT.PUT_LINE('x');",
+      false,
+    );
+    expect(out).toContain('GOTO«?GOTO 는 없습니다»');
+    expect(out).toContain('DBMS_LOCK.«?DBMS_ 패키지는 MariaDB 에 없습니다»');
+    expect(out).toContain('UTL_FILE.«?UTL_ 패키지는 MariaDB 에 없습니다»');
+    expect(out).not.toMatch(/DO \('x'\)[^\n]*DBMS_ 패키지/);
+  });
+});
+
+describe('convLoops', () => {
+  const run = (text: string) => {
+    const marks = new Marks();
+    return showMarks(convLoops(text, marks), marks);
+  };
+
+  it('rewrites FOR loops and leaves WHILE and plain loops with their END LOOP', () => {
+    expect(
+      run(
+        'FOR i IN 1 .. 10 LOOP\n  WHILE x > 0 LOOP\n    EXIT WHEN x = 5;\n  END LOOP;\n  LOOP\n    EXIT;\n  END LOOP;\nEND LOOP;',
+      ),
+    ).toBe(
+      [
+        'FOR i IN 1..10 DO«+FOR … LOOP → FOR … DO … END FOR»',
+        '  WHILE x > 0 LOOP',
+        '    EXIT WHEN x = 5;«?EXIT WHEN 은 LEAVE 라벨 로 — 루프에 라벨을 붙이세요»',
+        '  END LOOP;',
+        '  LOOP',
+        '    EXIT;«?EXIT 는 LEAVE 라벨 로»',
+        '  END LOOP;',
+        'END FOR;',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('convHandlers', () => {
+  const run = (body: string, isFunction = false) => {
+    const marks = new Marks();
+    const st = newRoutineState(isFunction);
+    convHandlers(splitException(body).handlers, marks, {}, st);
+    return { lines: st.handlers.map((h) => showMarks(h, marks)), marks };
+  };
+
+  it('writes one handler per line, ending in one semicolon', () => {
+    const { lines } = run(
+      '\n  x := 1;\nEXCEPTION\n  WHEN NO_DATA_FOUND THEN\n    v := 0;\n  WHEN OTHERS THEN\n    ROLLBACK\n',
+    );
+    expect(lines).toEqual([
+      'DECLARE EXIT HANDLER FOR NOT FOUND BEGIN SET v = «+:= → SET»0; END;«+EXCEPTION WHEN → DECLARE EXIT HANDLER»',
+      'DECLARE EXIT HANDLER FOR SQLEXCEPTION BEGIN ROLLBACK; END;«+EXCEPTION WHEN → DECLARE EXIT HANDLER»',
+    ]);
+  });
+
+  it('maps a condition list, folds unknown names into SQLEXCEPTION once, and keeps comments from swallowing', () => {
+    const { lines, marks } = run(
+      '\n  x := 1;\nEXCEPTION\n  WHEN TOO_MANY_ROWS OR e_custom OR e_other THEN\n    v := 1; -- first\n    w := 2;\n',
+    );
+    expect(lines[0]).toMatch(
+      /^DECLARE EXIT HANDLER FOR 1172, SQLEXCEPTION BEGIN SET v = «[^»]*»1; \/\* first \*\/ SET w = «[^»]*»2; END;/,
+    );
+    expect(marks.notes).toEqual([
+      '예외 E_CUSTOM 는 SQLEXCEPTION 으로 뭉뚱그렸습니다',
+      '예외 E_OTHER 는 SQLEXCEPTION 으로 뭉뚱그렸습니다',
+    ]);
+  });
+});
+
+describe('convMerge', () => {
+  const run = (body: string) => {
+    const marks = new Marks();
+    return showMarks(convMerge(body, marks), marks);
+  };
+  const MERGE =
+    "MERGE INTO t x USING (SELECT 1 AS id, 'x' AS nm FROM DUAL) s ON (x.id = s.id) WHEN MATCHED THEN UPDATE SET x.nm = s.nm WHEN NOT MATCHED THEN INSERT (id, nm) VALUES (s.id, s.nm);";
+
+  it('turns the one-row MERGE into an upsert', () => {
+    expect(run(`  ${MERGE}`)).toBe(
+      "  INSERT INTO t (id, nm) VALUES (1, 'x')\n  ON DUPLICATE KEY UPDATE nm = VALUES(nm);«+MERGE → INSERT … ON DUPLICATE KEY UPDATE»«?MERGE 의 ON 조건 대신 기본키·유일키로 겹침을 봅니다 — 조건이 다르면 뜻이 달라집니다»",
+    );
+  });
+
+  it('rewrites only the first fitting MERGE and leaves a second one unmarked', () => {
+    const out = run(`${MERGE}\n${MERGE}`);
+    expect(out.match(/INSERT INTO t/g)).toHaveLength(1);
+    expect(out).not.toContain('MERGE 는');
+  });
+
+  it('reviews a MERGE without a target alias', () => {
+    expect(
+      run(
+        'MERGE INTO t USING (SELECT 1 id FROM DUAL) s ON (t.id = s.id) WHEN MATCHED THEN UPDATE SET t.id = s.id;',
+      ),
+    ).toBe(
+      'MERGE INTO«?MERGE 는 INSERT … ON DUPLICATE KEY UPDATE 로 바꾸세요» t USING (SELECT 1 id FROM DUAL) s ON (t.id = s.id) WHEN MATCHED THEN UPDATE SET t.id = s.id;',
+    );
+  });
+});
