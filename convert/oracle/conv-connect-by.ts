@@ -83,7 +83,9 @@ export function convConnectBy(text: string, marks: Marks, castText: CastText): s
     ')',
     `SELECT ${list.trim()} FROM pelmora_h${qualified ? ` ${alias}` : ''}`,
   ];
-  return text.slice(0, m.index) + lines.join('\n') + text.slice(m.index + m[0].length);
+  // an ORDER BY after the query may sort by LEVEL, which is now a column of pelmora_h
+  const tail = replaceCode(text.slice(m.index + m[0].length), LEVEL_RE, null, null, () => 'pelmora_level');
+  return text.slice(0, m.index) + lines.join('\n') + tail;
 }
 
 /** Parent key and child column of PRIOR a = b or b = PRIOR a, unqualified and lower-cased. */
