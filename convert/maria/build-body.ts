@@ -75,6 +75,7 @@ export function buildBody(body: string, marks: Marks, ctx: ConversionContext, st
     }
     exception.push(handlerEntry(h, s, marks, st));
   }
+  for (const r of st.loopRecords) decl.push(`${r} record;`);
   if (st.needRc) decl.push('pelmora_rc integer;');
   if (st.needN) decl.push('pelmora_n NUMBER;');
   if (st.needR) decl.push(`pelmora_r ${st.retType ?? 'VARCHAR2(4000)'};`);

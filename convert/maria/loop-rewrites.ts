@@ -90,7 +90,9 @@ export function loopRewrites(text: string, marks: Marks, st: MariaState, outerLa
 /**
  * The head of a FOR loop over a query, a cursor or a range; undefined for
  * another form. MariaDB's REVERSE a..b counts from b down to a, as in
- * Oracle; PostgreSQL writes the upper bound first.
+ * Oracle; PostgreSQL writes the upper bound first. The record of a query
+ * loop is noted for declaration: PL/pgSQL wants it declared, Oracle and
+ * MariaDB declare it themselves.
  */
 function forHead(v: string, what: string, st: MariaState): string | undefined {
   if (what.startsWith('(')) {
@@ -98,7 +100,9 @@ function forHead(v: string, what: string, st: MariaState): string | undefined {
     if (!q || q.close !== what.length - 1) return undefined;
     const select = what.slice(1, -1).trim();
     if (!/^SELECT\b/i.test(select)) return undefined;
-    return st.dst === 'oracle' ? `FOR ${v} IN (${select}) LOOP` : `FOR ${v} IN ${select} LOOP`;
+    if (st.dst === 'oracle') return `FOR ${v} IN (${select}) LOOP`;
+    st.loopRecords.add(v);
+    return `FOR ${v} IN ${select} LOOP`;
   }
   if (CURSOR_NAME_RE.test(what)) return `FOR ${v} IN ${what} LOOP`;
   const r = RANGE_RE.exec(what);

@@ -35,7 +35,7 @@ describe('MariaDB expressions and their PostgreSQL rewrites give the same values
     const converted = m.annotate(mExpr(sql, m, {}, newMariaState('pg', false)));
     expect(m.changes, 'something was rewritten').toBeGreaterThan(0);
     const [want, got] = await Promise.all([maria.query(sql), pg.query(converted)]);
-    expect(canonRows(got, kind), converted).toEqual(canonRows(want, kind));
+    expect(canonRows(got, kind, true), converted).toEqual(canonRows(want, kind, true));
     expect(want.length).toBeGreaterThan(0);
   });
 });

@@ -15,6 +15,8 @@ export interface MariaState {
   readonly numericVars: Set<string>;
   /** Declared cursor names. */
   readonly cursors: Set<string>;
+  /** Record variables of FOR loops over a query, which PL/pgSQL wants declared. */
+  readonly loopRecords: Set<string>;
   /** Target type of a function's result. */
   retType?: string;
   /** The user variable that a dynamic statement's INTO named. */
@@ -35,6 +37,7 @@ export function newMariaState(dst: MariaTarget, plsql: boolean): MariaState {
     userVars: new Map(),
     numericVars: new Set(),
     cursors: new Set(),
+    loopRecords: new Set(),
     needRc: false,
     needN: false,
     needR: false,

@@ -4,54 +4,42 @@ import { maskNonCode } from '../mask-non-code';
 import { cutTopLevel } from '../split-params';
 import type { MariaState } from './maria-state';
 
-// "  SET a = 1, b = 2;" alone on its line, mark tokens after it allowed; groups: indentation, items, tail
-const SET_LINE_RE = /^([ \t]*)SET\s+([^;]*?)\s*;((?:\s|\u0002\d+\u0003)*)$/di;
+// SET, as a word
+const SET_RE = /(?<![\p{L}\p{Nd}_$#.@])SET\s+/giu;
+// code before a statement's start ends like this: nothing, ";", a block word or a label
+const STATEMENT_BEFORE_RE = /(?:^|;|>>|(?<![\p{L}\p{Nd}_$#])(?:BEGIN|THEN|ELSE|DO|LOOP|REPEAT))$/iu;
 // a = 1   pelmora_x := 'a'   NEW.total = …
 const ASSIGN_RE = /^((?:[\p{L}\p{Nd}_$#.:]|\u0002\d+\u0003)+?)\s*:?=\s*([\s\S]+)$/u;
-// the line before belongs to a statement that a SET line continues
-const CONTINUED_HEAD_RE = /^(?:UPDATE|INSERT|MERGE|DELETE)\b/i;
-const OPEN_SIGNAL_RE = /^(?:SIGNAL|RESIGNAL)\b[^;]*$/i;
-const OPEN_DML_RE = /\b(?:UPDATE|INSERT)\b[^;]*$/i;
-
-/** Whether the code of the line before makes a SET line part of its statement. */
-function continues(prev: string): boolean {
-  return (
-    CONTINUED_HEAD_RE.test(prev) ||
-    prev.endsWith(',') ||
-    OPEN_DML_RE.test(prev) ||
-    // a SIGNAL's SET MESSAGE_TEXT on the next line is no assignment
-    OPEN_SIGNAL_RE.test(prev)
-  );
-}
 
 /**
- * Rewrites SET statements that stand alone on their line into
- * assignments: each "target = expression" item becomes
- * "target := expression;", other items stay as "SET item;". TRUE and FALSE
- * given to a numeric variable become 1 and 0, since the targets' numbers
- * take no boolean.
+ * Rewrites SET statements into assignments: each "target = expression"
+ * item becomes "target := expression;", other items stay as "SET item;".
+ * A SET is a statement where one begins: at the start, after ";" or after
+ * BEGIN, THEN, ELSE, DO, LOOP or REPEAT, so the SET of an UPDATE, of a
+ * SIGNAL or of a character set on an earlier line is left alone, and SET
+ * after THEN on the same line is taken. TRUE and FALSE given to a numeric
+ * variable become 1 and 0, since the targets' numbers take no boolean.
  */
 export function setStatements(text: string, marks: Marks, st: MariaState): string {
-  const lines = text.split('\n');
-  const masked = maskNonCode(text).split('\n');
-  let prev = '';
-  return lines
-    .map((line, i) => {
-      const code = masked[i].replace(MARK_TOKEN_RE, '').trim();
-      const before = prev;
-      if (code) prev = code;
-      const m = SET_LINE_RE.exec(masked[i]);
-      if (!m || continues(before)) return line;
-      const [from, to] = m.indices![2];
-      const items = line.slice(from, to);
-      const out = cutTopLevel(items, ',').map((item) => {
-        const a = ASSIGN_RE.exec(item.trim());
-        if (!a) return `SET ${item.trim()};`;
-        return `${a[1]} := ${boolToNumber(a[1], a[2].trim(), marks, st)};`;
-      });
-      return `${m[1]}${out.join(' ')}${marks.auto('SET → :=')}${line.slice(line.length - m[3].length)}`;
-    })
-    .join('\n');
+  const masked = maskNonCode(text);
+  const edits: { at: number; end: number; rep: string }[] = [];
+  const re = new RegExp(SET_RE.source, SET_RE.flags);
+  for (let m = re.exec(masked); m; m = re.exec(masked)) {
+    const before = masked.slice(0, m.index).replace(MARK_TOKEN_RE, '').trimEnd();
+    if (!STATEMENT_BEFORE_RE.test(before)) continue;
+    const from = m.index + m[0].length;
+    const semi = masked.indexOf(';', from);
+    if (semi < 0) break;
+    const out = cutTopLevel(text.slice(from, semi), ',').map((item) => {
+      const a = ASSIGN_RE.exec(item.trim());
+      if (!a) return `SET ${item.trim()};`;
+      return `${a[1]} := ${boolToNumber(a[1], a[2].trim(), marks, st)};`;
+    });
+    edits.push({ at: m.index, end: semi + 1, rep: out.join(' ') + marks.auto('SET → :=') });
+    re.lastIndex = semi + 1;
+  }
+  for (const e of edits.reverse()) text = text.slice(0, e.at) + e.rep + text.slice(e.end);
+  return text;
 }
 
 /** TRUE or FALSE given to a numeric variable, as 1 or 0; any other value unchanged. */
