@@ -102,7 +102,8 @@ describe('convExpr', () => {
       'pkg_a.g_max2',
       'pkg_a_g_max2«?패키지 PKG_A 의 G_MAX2 가 무엇인지 모릅니다(명세·본문을 같이 고르세요) — 접두 이름으로 두었습니다»',
     ],
-    ['a member of another qualifier', 'x.pkg_a.g_max', 'x.pkg_a.g_max'],
+    ['a call after a schema', 'hr.pkg_a.f(1)', 'hr.pkg_a_f(«+패키지 함수 → 접두 함수»1)'],
+    ['a longer name', 'my_pkg_a.g_max', 'my_pkg_a.g_max'],
   ])('a package reference to %s', (_name, src, want) => {
     expect(run(src, { pkgs: [PKG] }, false).out).toBe(want);
   });

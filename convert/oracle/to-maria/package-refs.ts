@@ -3,7 +3,7 @@ import { mariaUserVar } from '../../maria-session-vars';
 import type { Marks } from '../../marks';
 import { escapeRegExp } from '../../regexp-util';
 import { replaceCode } from '../../replace-code';
-import { WORD_CHARS, WORD_END } from '../../word-chars';
+import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 
 const FN = '패키지 함수 → 접두 함수';
 
@@ -17,8 +17,8 @@ const FN = '패키지 함수 → 접두 함수';
 export function convPackageRefs(text: string, marks: Marks, ctx: ConversionContext): string {
   for (const p of ctx.pkgs ?? []) {
     const pkg = p.name.toLowerCase();
-    // HR_PKG.GET_EMP (   — group 1: the member
-    const ref = `(?<![${WORD_CHARS}.])${escapeRegExp(p.name)}\\.([\\p{L}_][${WORD_CHARS}]*)`;
+    // HR_PKG.GET_EMP (   — group 1: the member; a whole word, so also after a dot
+    const ref = `${WORD_START}${escapeRegExp(p.name)}\\.([\\p{L}_][${WORD_CHARS}]*)`;
     text = replaceCode(
       text,
       new RegExp(`${ref}\\s*\\(`, 'giu'),
