@@ -12,16 +12,13 @@ import pg from 'pg';
 import mysql from 'mysql2/promise';
 import { createMariaDatabase, createPgDatabase, makeTempDir, startHarness } from '../test/support/harness';
 import { connText, copyText, engineIn, runVesk, type ConnFields } from '../tools/vesk/testing/engine-run';
+import { FILL_MOVES, MARIA_MOVES, PG_MOVES } from '../tools/vesk/testing/moves-table';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const PSQL = '/usr/lib/postgresql/15/bin/psql';
 
-const PG_TABLE = (name: string) => `CREATE TABLE ${name} (
-  region varchar(10) NOT NULL, id integer NOT NULL, note text, label varchar(100), at timestamp(6),
-  flag boolean, amount numeric(20,6), body text, payload bytea, PRIMARY KEY (region, id))`;
-const MARIA_TABLE = (name: string) => `CREATE TABLE ${name} (
-  region varchar(10) NOT NULL, id int NOT NULL, note longtext, label varchar(100), at datetime(6),
-  flag tinyint(1), amount decimal(20,6), body longtext, payload longblob, PRIMARY KEY (region, id)) DEFAULT CHARSET=utf8mb4`;
+const PG_TABLE = PG_MOVES;
+const MARIA_TABLE = MARIA_MOVES;
 
 function sh(cmd: string, args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -54,16 +51,7 @@ try {
   await pgc.connect();
   const my = await mysql.createConnection(mConn);
   await pgc.query(PG_TABLE('src'));
-  await pgc.query(`INSERT INTO src
-    SELECT CASE WHEN g % 3 = 0 THEN '서울' ELSE 'busan' END, g,
-           CASE g % 5 WHEN 0 THEN NULL WHEN 1 THEN '' ELSE 'n' || g END,
-           CASE g % 7 WHEN 0 THEN '한글, "따옴표" ' || g WHEN 1 THEN NULL ELSE '이름 ' || g END,
-           timestamp '2024-01-01' + g * interval '1 second 123457 microseconds',
-           CASE g % 4 WHEN 0 THEN NULL ELSE g % 2 = 0 END,
-           (g * 1.234567 - 5000)::numeric(20,6),
-           repeat('본문 ', 20) || g,
-           CASE WHEN g % 6 = 0 THEN NULL ELSE decode(md5(g::text), 'hex') END
-      FROM generate_series(1, ${ROWS}) g`);
+  await pgc.query(FILL_MOVES('src', ROWS, false));
   await pgc.query('ANALYZE src');
   for (const t of ['m_imp', 'm_copy', 'm_raw']) await my.query(MARIA_TABLE(t));
   for (const t of ['p_imp', 'p_copy', 'p_raw']) await pgc.query(PG_TABLE(t));

@@ -1,8 +1,7 @@
 import { parseFlags } from '../cli/args';
-import { parseConnText } from '../cli/conn-text';
 import { VeskError } from '../cli/fail';
 import { info, out, record } from '../cli/out';
-import { dbErrorText, withDb, type Db } from '../db/open-db';
+import { withConnText, type Db } from '../db/open-db';
 import { describeLine, field, type Catalog } from './catalog';
 import { mariaCatalog } from './maria-catalog';
 import { pgCatalog } from './pg-catalog';
@@ -12,19 +11,8 @@ export function catalogOf(db: Db): Catalog {
   return db.type === 'pg' ? pgCatalog(db) : mariaCatalog(db);
 }
 
-async function withCatalog(stdin: string, work: (c: Catalog, query?: string) => Promise<void>, multi = false): Promise<void> {
-  const { conn, query } = parseConnText(stdin);
-  await withDb(
-    conn,
-    async (db) => {
-      try {
-        await work(catalogOf(db), query);
-      } catch (e) {
-        throw e instanceof VeskError ? e : new VeskError(dbErrorText(e));
-      }
-    },
-    { multi },
-  );
+function withCatalog(stdin: string, work: (c: Catalog, query?: string) => Promise<void>, multi = false): Promise<void> {
+  return withConnText(stdin, (db, query) => work(catalogOf(db), query), { multi });
 }
 
 /** The catalogue verbs: ping, tables, columns, exec, describe, keycoll, ddlinfo, fkeys. */

@@ -1,11 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import mysql from 'mysql2/promise';
-import pg from 'pg';
+import type mysql from 'mysql2/promise';
+import type pg from 'pg';
 import iconv from 'iconv-lite';
 import { createMariaDatabase, createPgDatabase, makeTempDir } from '../../../test/support/harness';
+import { connectBoth, type DbClients } from '../testing/db-clients';
 import { connText, copyText, engineIn, records, runVesk, type ConnFields, type EngineRun } from '../testing/engine-run';
+import { FILL_MOVES, MARIA_MOVES, PG_MOVES } from '../testing/moves-table';
 
 // Real data moved between PostgreSQL and MariaDB in both directions, through CSV files and
 // directly, then verified by the engine's own checksums.
@@ -17,13 +19,10 @@ let pgDb: ConnFields;
 let mariaDb: ConnFields;
 let pgc: pg.Client;
 let my: mysql.Connection;
+let clients: DbClients;
 
-const PG_TABLE = (name: string, extra = '') => `CREATE TABLE ${name} (
-  region varchar(10) NOT NULL, id integer NOT NULL, note text, label varchar(100), at timestamp(6),
-  flag boolean, amount numeric(20,6), body text, payload bytea, PRIMARY KEY (region, id)${extra})`;
-const MARIA_TABLE = (name: string, extra = '') => `CREATE TABLE ${name} (
-  region varchar(10) NOT NULL, id int NOT NULL, note longtext, label varchar(100), at datetime(6),
-  flag tinyint(1), amount decimal(20,6), body longtext, payload longblob, PRIMARY KEY (region, id)${extra}) DEFAULT CHARSET=utf8mb4`;
+const PG_TABLE = PG_MOVES;
+const MARIA_TABLE = MARIA_MOVES;
 
 const vesk = (args: string[], stdin: string) => runVesk(bin, args, stdin);
 const onPg = (args: string[], query?: string) => vesk(args, connText(pgDb, query));
@@ -47,29 +46,14 @@ beforeAll(async () => {
   bin = engineIn(dir);
   pgDb = { type: 'pg', ...(await createPgDatabase('vesk_data')) };
   mariaDb = { type: 'maria', ...(await createMariaDatabase('vesk_data')) };
-  const { type: _p, ...pgConn } = pgDb;
-  pgc = new pg.Client(pgConn);
-  await pgc.connect();
-  const { type: _t, ...maria } = mariaDb;
-  my = await mysql.createConnection({ ...maria, multipleStatements: true });
+  clients = await connectBoth(pgDb, mariaDb);
+  ({ pgc, my } = clients);
   await pgc.query(PG_TABLE('moves'));
-  // NULL and empty text, Korean with delimiters, quotes and line breaks, micro-second times,
-  // booleans with NULL, negative decimals, a long text and bytes
-  await pgc.query(`INSERT INTO moves
-    SELECT CASE WHEN g % 3 = 0 THEN '서울' ELSE 'busan' END, g,
-           CASE g % 5 WHEN 0 THEN NULL WHEN 1 THEN '' ELSE 'n' || g END,
-           CASE g % 7 WHEN 0 THEN '한글, "따옴표"' || chr(10) || '줄' || g WHEN 1 THEN NULL ELSE '이름 ' || g END,
-           timestamp '2024-01-01 00:00:00' + g * interval '1 second 123457 microseconds',
-           CASE g % 4 WHEN 0 THEN NULL ELSE g % 2 = 0 END,
-           (g * 1.234567 - 5000)::numeric(20,6),
-           repeat('본문 ', 30) || g,
-           CASE WHEN g % 6 = 0 THEN NULL ELSE decode(md5(g::text), 'hex') END
-      FROM generate_series(1, ${ROWS}) g`);
+  await pgc.query(FILL_MOVES('moves', ROWS));
 });
 
 afterAll(async () => {
-  await pgc?.end();
-  await my?.end();
+  await clients?.close();
 });
 
 describe('moving a table', () => {

@@ -1,8 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import mysql from 'mysql2/promise';
-import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectBoth, type DbClients } from '../testing/db-clients';
 import { createMariaDatabase, createPgDatabase, makeTempDir } from '../../../test/support/harness';
 import { connText, engineIn, records, runVesk, type ConnFields } from '../testing/engine-run';
 
@@ -12,24 +11,23 @@ import { connText, engineIn, records, runVesk, type ConnFields } from '../testin
 let bin: string;
 let dir: string;
 const dbs = {} as Record<'pg' | 'maria', ConnFields>;
-let pgc: pg.Client;
-let my: mysql.Connection;
+let clients: DbClients;
 
 beforeAll(async () => {
   dir = makeTempDir('vesk-fixup');
   bin = engineIn(dir);
   dbs.pg = { type: 'pg', ...(await createPgDatabase('vesk_fixup')) };
   dbs.maria = { type: 'maria', ...(await createMariaDatabase('vesk_fixup')) };
-  const { type: _p, ...p } = dbs.pg;
-  pgc = new pg.Client(p);
-  await pgc.connect();
-  const { type: _m, ...m } = dbs.maria;
-  my = await mysql.createConnection(m);
+  clients = await connectBoth(dbs.pg, dbs.maria);
   writeFileSync(join(dir, 'rows.csv'), `${Array.from({ length: 1500 }, (_, i) => `${i + 1},${i === 1200 ? 'x'.repeat(30) : `v${i}`}`).join('\n')}\n`);
 });
 
+afterAll(async () => {
+  await clients?.close();
+});
+
 describe.each(['pg', 'maria'] as const)('fixup on %s', (side) => {
-  const sql = async (q: string) => (side === 'pg' ? (await pgc.query(q)).rows : ((await my.query(q))[0] as Record<string, unknown>[]));
+  const sql = (q: string) => clients.sql(side, q);
   const indexes = async () =>
     side === 'pg'
       ? (await sql(`SELECT indexname AS n FROM pg_indexes WHERE tablename = 'fx' ORDER BY 1`)).map((r) => r.n)

@@ -117,7 +117,13 @@ async function splitRanges(db: MariaDb, table: string, streams: number): Promise
     `SELECT TABLE_ROWS AS r FROM information_schema.TABLES WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ?`,
     [db.schema, table],
   );
-  if (Number(t?.r ?? 0) < SPLIT_MIN_ROWS) return undefined;
+  // the estimate can be off by half: near the line the rows are counted
+  const estimate = Number(t?.r ?? 0);
+  if (estimate < SPLIT_MIN_ROWS / 2) return undefined;
+  if (estimate < SPLIT_MIN_ROWS) {
+    const [c] = await db.rows<{ n: string }>(`SELECT COUNT(*) AS n FROM ${mariaQualified(db, table)}`);
+    if (Number(c.n) < SPLIT_MIN_ROWS) return undefined;
+  }
   const pk = (await mariaColumns(db, table)).filter((c) => c.pkpos > 0);
   if (pk.length !== 1 || !/^(tinyint|smallint|mediumint|int|integer|bigint)$/.test(pk[0].dataType)) return undefined;
   const k = mariaIdent(pk[0].name);
@@ -140,7 +146,12 @@ async function splitRanges(db: MariaDb, table: string, streams: number): Promise
 /** The batches of several generators, as each has one ready. */
 async function* merged<T>(gens: AsyncGenerator<T>[]): AsyncGenerator<T> {
   const pending = new Map<number, Promise<{ i: number; r: IteratorResult<T> }>>();
-  const pull = (i: number) => pending.set(i, gens[i].next().then((r) => ({ i, r })));
+  // a generator pulled again goes to the back: Promise.race takes the first ready one in
+  // order, and the others would wait until it has nothing left
+  const pull = (i: number) => {
+    pending.delete(i);
+    pending.set(i, gens[i].next().then((r) => ({ i, r })));
+  };
   gens.forEach((_, i) => pull(i));
   try {
     while (pending.size > 0) {

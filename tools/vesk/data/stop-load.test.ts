@@ -2,8 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import mysql from 'mysql2/promise';
-import pg from 'pg';
+import { connectBoth, type DbClients } from '../testing/db-clients';
 import { createMariaDatabase, createPgDatabase, makeTempDir } from '../../../test/support/harness';
 import { connText, engineIn, records, startVesk, type ConnFields, type RunningEngine } from '../testing/engine-run';
 
@@ -13,24 +12,18 @@ import { connText, engineIn, records, startVesk, type ConnFields, type RunningEn
 let bin: string;
 let dir: string;
 const dbs = {} as Record<'pg' | 'maria', ConnFields>;
-let pgc: pg.Client;
-let my: mysql.Connection;
+let clients: DbClients;
 
 beforeAll(async () => {
   dir = makeTempDir('vesk-stop');
   bin = engineIn(dir);
   dbs.pg = { type: 'pg', ...(await createPgDatabase('vesk_stop')) };
   dbs.maria = { type: 'maria', ...(await createMariaDatabase('vesk_stop')) };
-  const { type: _p, ...p } = dbs.pg;
-  pgc = new pg.Client(p);
-  await pgc.connect();
-  const { type: _m, ...m } = dbs.maria;
-  my = await mysql.createConnection(m);
+  clients = await connectBoth(dbs.pg, dbs.maria);
 });
 
 afterAll(async () => {
-  await pgc?.end();
-  await my?.end();
+  await clients?.close();
 });
 
 function pipeAt(name: string): { path: string; writer: () => WriteStream } {
@@ -58,7 +51,7 @@ async function stop(run: RunningEngine, w: WriteStream): Promise<void> {
 }
 
 describe.each(['pg', 'maria'] as const)('TERM during a load into %s', (side) => {
-  const sql = async (q: string) => (side === 'pg' ? (await pgc.query(q)).rows : ((await my.query(q))[0] as Record<string, unknown>[]));
+  const sql = (q: string) => clients.sql(side, q);
   const count = async (t: string) => Number((await sql(`SELECT count(*) AS n FROM ${t}`))[0].n);
 
   it('rolls back the uncommitted part and keeps the committed chunks', async () => {

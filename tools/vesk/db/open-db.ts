@@ -1,4 +1,4 @@
-import type { ConnInfo, DbType } from '../cli/conn-text';
+import { parseConnText, type ConnInfo, type DbType } from '../cli/conn-text';
 import { VeskError } from '../cli/fail';
 import { isMariaError, mariaErrorText, openMaria, type MariaDb } from './maria-db';
 import { isPgError, openPg, pgErrorText, type PgDb } from './pg-db';
@@ -52,4 +52,23 @@ export async function withDb<T>(
   } finally {
     await db.close();
   }
+}
+
+/**
+ * Reads the connection text, opens the session and runs `work` with it and the query
+ * section; a database error on the way becomes the engine's error.
+ */
+export function withConnText(stdin: string, work: (db: Db, query?: string) => Promise<void>, opts: { multi?: boolean } = {}): Promise<void> {
+  const { conn, query } = parseConnText(stdin);
+  return withDb(
+    conn,
+    async (db) => {
+      try {
+        await work(db, query);
+      } catch (e) {
+        throw e instanceof VeskError ? e : new VeskError(dbErrorText(e));
+      }
+    },
+    opts,
+  );
 }

@@ -1,8 +1,7 @@
 import { parseFlags } from '../cli/args';
-import { parseConnText } from '../cli/conn-text';
 import { VeskError } from '../cli/fail';
 import { info, out } from '../cli/out';
-import { dbErrorText, withDb, type Db } from '../db/open-db';
+import { withConnText, type Db } from '../db/open-db';
 import { mariaObjects } from './maria-objects';
 import { listingLines, oneLine, parseObjectKey } from './object-row';
 import type { ObjectStore } from './object-store';
@@ -13,19 +12,8 @@ export function objectsOf(db: Db): ObjectStore {
   return db.type === 'pg' ? pgObjects(db) : mariaObjects(db);
 }
 
-async function withObjects(stdin: string, work: (s: ObjectStore, query?: string) => Promise<void>, multi = false): Promise<void> {
-  const { conn, query } = parseConnText(stdin);
-  await withDb(
-    conn,
-    async (db) => {
-      try {
-        await work(objectsOf(db), query);
-      } catch (e) {
-        throw e instanceof VeskError ? e : new VeskError(dbErrorText(e));
-      }
-    },
-    { multi },
-  );
+function withObjects(stdin: string, work: (s: ObjectStore, query?: string) => Promise<void>, multi = false): Promise<void> {
+  return withConnText(stdin, (db, query) => work(objectsOf(db), query), { multi });
 }
 
 async function listing(stdin: string): Promise<void> {
