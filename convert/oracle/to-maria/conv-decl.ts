@@ -1,9 +1,11 @@
+import type { ConversionContext } from '../../conversion-context';
 import type { Marks } from '../../marks';
 import { maskNonCode } from '../../mask-non-code';
 import { MARK_TOKEN_RE } from '../../mark-token';
 import { replaceCode } from '../../replace-code';
 import { cutTopLevel } from '../../split-params';
 import { WORD_CHARS, WORD_END } from '../../word-chars';
+import { convExpr } from './conv-expr';
 import { convTypes } from './conv-types';
 import type { MariaRoutineState } from './maria-routine-state';
 
@@ -19,22 +21,34 @@ const DECL_RE = new RegExp(`^([\\p{L}_][${WORD_CHARS}]*)\\s+(?:CONSTANT${WORD_EN
 /**
  * Adds the DECLARE statements of a PL/SQL declaration section to st:
  * variables (and whatever else has the shape "name type") to decls,
- * cursors to cursors. Comments before a declaration stay as lines of their
+ * cursors to cursors, their default values and queries through the
+ * expression rewrites. Comments before a declaration stay as lines of their
  * own; PRAGMA AUTONOMOUS_TRANSACTION leaves only its point to check.
  */
-export function convDecl(decl: string, marks: Marks, st: MariaRoutineState): void {
-  const text = convTypes(
-    replaceCode(
-      decl,
-      PRAGMA_RE,
-      null,
-      null,
-      (m) =>
-        `${m[1]}${marks.review(
-          'PRAGMA AUTONOMOUS_TRANSACTION — MariaDB 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다',
-        )};`,
+export function convDecl(
+  decl: string,
+  marks: Marks,
+  st: MariaRoutineState,
+  ctx: ConversionContext = {},
+): void {
+  // defaults and cursor queries are expressions: DEFAULT SYSDATE would not even create
+  const text = convExpr(
+    convTypes(
+      replaceCode(
+        decl,
+        PRAGMA_RE,
+        null,
+        null,
+        (m) =>
+          `${m[1]}${marks.review(
+            'PRAGMA AUTONOMOUS_TRANSACTION — MariaDB 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다',
+          )};`,
+      ),
+      marks,
     ),
     marks,
+    ctx,
+    false,
   );
   for (const raw of cutDeclarations(text)) {
     let piece = raw.trim();

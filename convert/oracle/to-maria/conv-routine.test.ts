@@ -112,9 +112,9 @@ describe('convDecl', () => {
   });
 
   it('takes an exception declaration the same way and reviews a shape it cannot read', () => {
-    expect(decls('e_x EXCEPTION;\n"odd" NUMBER;')).toEqual([
+    expect(decls('e_x EXCEPTION;\n1x NUMBER;')).toEqual([
       'DECLARE e_x EXCEPTION;«+선언 → DECLARE»',
-      '"odd" decimal(38,10);«?이 선언은 그대로 두었습니다 — MariaDB 문법으로 고치세요»',
+      '1x decimal(38,10);«?이 선언은 그대로 두었습니다 — MariaDB 문법으로 고치세요»',
     ]);
   });
 });

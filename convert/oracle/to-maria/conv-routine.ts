@@ -74,7 +74,7 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
       return `${mode}${p.name} ${convTypes(p.type, marks)}${dropped}`;
     })
     .join(', ');
-  convDecl(parts.decls, marks, st);
+  convDecl(parts.decls, marks, st, ctx);
   const split = splitException(parts.body);
   const stmts = convStatements(convMerge(split.stmts, marks), marks, ctx, st);
   convHandlers(split.handlers, marks, ctx, st);

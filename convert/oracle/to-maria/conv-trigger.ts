@@ -83,7 +83,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const table = rawTable.replace(/"/g, '');
   const when = WHEN_RE.exec(clause.trim())?.[1];
   const st = newRoutineState(false);
-  if (declText !== undefined) convDecl(declText, marks, st);
+  if (declText !== undefined) convDecl(declText, marks, st, ctx);
   let body = splitBody(`BEGIN${rawBody}`)?.body ?? rawBody;
   body = replaceCode(
     body,
