@@ -95,8 +95,8 @@ function raiseStatement(r: Raise, marks: Marks, dst: PgTarget): string {
     return `DBMS_OUTPUT.PUT_LINE(${msg});${usingReview}${marks.auto(`RAISE ${r.level} → DBMS_OUTPUT`)}`;
   }
   if (r.level !== 'EXCEPTION') {
-    // review tokens alone, kept in the statement's place
-    return marks.review(`RAISE ${r.level} 출력은 MariaDB 에 없어 뺐습니다`) + usingReview;
+    // a statement that does nothing keeps an IF branch that held only the RAISE valid
+    return `DO 0;${marks.review(`RAISE ${r.level} 출력은 MariaDB 에 없어 뺐습니다`)}${usingReview}`;
   }
   // a NULL argument reads <NULL> as in PostgreSQL; MariaDB's CONCAT would give NULL, which SIGNAL refuses
   const pieces = raiseParts(

@@ -155,7 +155,7 @@ describe('oraBody', () => {
     [
       'COMMIT in a function is taken out',
       '  UPDATE t SET a = 1;\n  COMMIT;',
-      '  UPDATE t SET a = 1;\n  «?COMMIT 은 Oracle 함수에서 피합니다(부른 쪽 트랜잭션을 끝냄) — 뺐습니다»',
+      '  UPDATE t SET a = 1;\n  NULL;«?COMMIT 은 Oracle 함수에서 피합니다(부른 쪽 트랜잭션을 끝냄) — 뺐습니다»',
     ],
     ['COMMIT in a procedure stays', '  COMMIT;', '  COMMIT;', { isFunction: false }],
     [

@@ -168,7 +168,10 @@ export function oraBody(text: string, marks: Marks, ctx: ConversionContext, st: 
       COMMIT_RE,
       null,
       marks,
-      (m) => m[1] + marks.review(`${m[2]} 은 Oracle 함수에서 피합니다(부른 쪽 트랜잭션을 끝냄) — 뺐습니다`),
+      (m) =>
+        m[1] +
+        'NULL;' +
+        marks.review(`${m[2]} 은 Oracle 함수에서 피합니다(부른 쪽 트랜잭션을 끝냄) — 뺐습니다`),
     );
   }
   return upsertsToMerge(text, marks);

@@ -1,5 +1,7 @@
 import type { ConversionContext } from '../conversion-context';
+import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
+import { maskNonCode } from '../mask-non-code';
 import { segments } from '../segments';
 import type { PlHandler } from '../split-exception';
 import type { PsmBodyState } from './psm-body-state';
@@ -29,7 +31,8 @@ export function psmHandlers(
   for (const h of handlers) {
     const conds = h.cond.split(/\s+OR\s+/i).map((c) => condition(c.trim(), marks));
     let stmts = oneLine(psmStatements(h.stmts, marks, ctx, st).trim());
-    if (!stmts.endsWith(';')) stmts += ';';
+    // a trailing comment or mark does not end the last statement
+    if (!/;\s*$/.test(maskNonCode(stmts).replace(MARK_TOKEN_RE, ''))) stmts += ';';
     st.handlers.push(
       `DECLARE EXIT HANDLER FOR ${conds.join(', ')} BEGIN ${stmts} END;${marks.auto('EXCEPTION WHEN → DECLARE EXIT HANDLER')}`,
     );

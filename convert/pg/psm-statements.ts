@@ -1,11 +1,11 @@
 import type { ConversionContext } from '../conversion-context';
 import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
-import { replaceMasked } from '../replace-masked';
 import { convExpr } from './conv-expr';
 import { convRaise } from './conv-raise';
 import { runReviewRules, wordRe } from './expr-rules';
 import type { PsmBodyState } from './psm-body-state';
+import { psmExecute } from './psm-execute';
 import { psmForSelect } from './psm-for-select';
 import { psmLoopEnds } from './psm-loop-ends';
 
@@ -15,10 +15,6 @@ const ASSIGN_RE = /^([ \t]*)([\p{L}\p{Nd}_$#.\u0002\u0003]+)\s*:=\s*/gmu;
 // GET DIAGNOSTICS n := ROW_COUNT;
 const ROW_COUNT_RE = /\bGET\s+DIAGNOSTICS\s+([\p{L}\p{Nd}_$]+)\s*(?::=|=)\s*ROW_COUNT\s*;/giu;
 const PERFORM_RE = /^([ \t]*)PERFORM\s+/gm;
-// EXECUTE 'SELECT count(*) FROM ' || t INTO n USING a;   (on the masked text: INTO in a literal is not seen)
-const EXECUTE_INTO_RE = /\bEXECUTE\s+([^;]+?)\s+INTO\s+([\p{L}\p{Nd}_$#.]+)(?:\s+USING\s+([^;]+?))?\s*;/giu;
-// "  EXECUTE 'TRUNCATE ' || t;"
-const EXECUTE_RE = /^([ \t]*)EXECUTE\s+(?!pelmora_s\b)([^;]+?)(?:\s+USING\s+([^;]+?))?\s*;/gimu;
 const INTO_STRICT_RE = /\bINTO\s+STRICT\s+/gi;
 const RETURN_RE = /^([ \t]*)RETURN;/gm;
 // "  COMMIT;" alone on its line
@@ -33,9 +29,6 @@ const EXCLUDED_RE = /\bEXCLUDED\s*\.\s*("[^"]+"|[\p{L}\p{Nd}_$#]+)/giu;
 // the INSERT that carries the clause: no other INSERT and no ";" between them
 const DO_NOTHING_RE =
   /\bINSERT\s+INTO\b((?:(?!\bINSERT\b)[^;])*?)\s*ON\s+CONFLICT(?:\s*\([^)]*\))?\s*DO\s+NOTHING\s*;/gi;
-
-const USING_REVIEW = 'EXECUTE … USING 의 인자는 @변수로 넘기세요';
-const PREPARE = 'PREPARE pelmora_s FROM @pelmora_sql; EXECUTE pelmora_s; DEALLOCATE PREPARE pelmora_s;';
 
 /**
  * The PL/pgSQL-to-MariaDB statement pass: RAISE, expressions, loops over
@@ -67,18 +60,7 @@ export function psmStatements(text: string, marks: Marks, ctx: ConversionContext
     marks,
   );
   text = replaceCode(text, PERFORM_RE, 'PERFORM → DO', marks, (m) => `${m[1]}DO `);
-  text = replaceMasked(text, EXECUTE_INTO_RE, (g) => {
-    const using = g[3] ? marks.review(USING_REVIEW) : '';
-    return (
-      `SET @pelmora_sql = CONCAT(${g[1]}, ' INTO @pelmora_v'); ${PREPARE} SET ${g[2]} = @pelmora_v;` +
-      marks.auto('EXECUTE … INTO → PREPARE') +
-      using
-    );
-  });
-  text = replaceMasked(text, EXECUTE_RE, (g) => {
-    const using = g[3] ? marks.review(USING_REVIEW) : '';
-    return `${g[1]}SET @pelmora_sql = ${g[2]}; ${PREPARE}${marks.auto('EXECUTE → PREPARE')}${using}`;
-  });
+  text = psmExecute(text, marks);
   text = replaceCode(text, INTO_STRICT_RE, 'INTO STRICT → INTO', marks, () => 'INTO ');
   text = replaceCode(text, wordRe('ELSIF'), 'ELSIF → ELSEIF', marks, () => 'ELSEIF');
   text = psmLoopEnds(text, marks);
@@ -93,7 +75,7 @@ export function psmStatements(text: string, marks: Marks, ctx: ConversionContext
       COMMIT_RE,
       null,
       marks,
-      (m) => m[1] + marks.review(`${m[2]} 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다`),
+      (m) => m[1] + 'DO 0;' + marks.review(`${m[2]} 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다`),
     );
   }
   text = runReviewRules(text, [[SET_TEMP_RE, 'SET·CREATE TEMP 는 MariaDB 에서 다릅니다']], marks);

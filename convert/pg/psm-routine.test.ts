@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { describeProving, openProvingTarget, proveCase } from '../../test/support/convert-proving';
+import { UNABLE_PREFIX } from '../unable';
+import { describeDifferential, type Harness } from './fixtures/differential';
+import { ROUTINE_CASES } from './fixtures/routine-cases';
+import { pgTo } from './pg-to';
+
+const harness: Harness = {
+  openProvingTarget: (dst, prefix) => openProvingTarget(dst, prefix),
+  proveCase: (target, c) => proveCase(target as Parameters<typeof proveCase>[0], c),
+};
+
+describeDifferential(
+  'PostgreSQL routines and their MariaDB conversions give the same results',
+  ROUTINE_CASES,
+  harness,
+);
+
+const ITEMS = [
+  'CREATE TABLE items (id int PRIMARY KEY, seen int DEFAULT 0)',
+  'INSERT INTO items (id) VALUES (1), (2)',
+];
+
+describeProving('PostgreSQL routines whose MariaDB form is called differently', 'maria', [
+  {
+    name: 'an overloaded function takes the suffix of its first input',
+    src: 'pg',
+    kind: 'FUNCTION',
+    object: 'twice',
+    sql: 'CREATE FUNCTION twice(n bigint) RETURNS bigint LANGUAGE sql AS $$ SELECT n * 2 $$',
+    ctx: { names: ['twice(bigint)', 'twice(text)'] },
+    status: 'review',
+    dstName: 'twice_num',
+    steps: [{ sql: 'SELECT twice_num(21)', rows: [['42']] }],
+  },
+  {
+    name: 'a void function is created and called as a procedure',
+    src: 'pg',
+    kind: 'FUNCTION',
+    object: 'touch',
+    sql: 'CREATE FUNCTION touch(p_id integer) RETURNS void LANGUAGE plpgsql AS $$\nBEGIN\n  UPDATE items SET seen = seen + 1 WHERE id = p_id;\nEND;\n$$',
+    setup: ITEMS,
+    holds: ['CREATE OR REPLACE PROCEDURE touch(IN p_id int)'],
+    steps: [
+      { sql: 'CALL touch(2)' },
+      {
+        sql: 'SELECT id, seen FROM items ORDER BY id',
+        rows: [
+          ['1', '0'],
+          ['2', '1'],
+        ],
+      },
+    ],
+  },
+  {
+    name: 'OUT and INOUT parameters of a procedure',
+    src: 'pg',
+    kind: 'PROCEDURE',
+    object: 'split_total',
+    sql: "CREATE PROCEDURE split_total(IN p_total numeric, OUT p_half numeric, INOUT p_note text) LANGUAGE plpgsql AS $$\nBEGIN\n  p_half := p_total / 2;\n  p_note := p_note || '!';\nEND;\n$$",
+    holds: ['(IN p_total decimal(38,10), OUT p_half decimal(38,10), INOUT p_note text)'],
+    steps: [
+      {
+        sql: "SET @note = 'ok'; CALL split_total(5, @half, @note); SELECT @half = 2.5, @note",
+        rows: [['1', 'ok!']],
+      },
+    ],
+  },
+  {
+    name: 'lower-case names for a MariaDB that holds the tables in lower case',
+    src: 'pg',
+    kind: 'FUNCTION',
+    object: 'Seen_Count',
+    sql: 'CREATE FUNCTION "Seen_Count"() RETURNS integer LANGUAGE plpgsql AS $$\nDECLARE\n  N integer;\nBEGIN\n  SELECT COUNT(*) INTO N FROM ITEMS WHERE SEEN = 0;\n  RETURN N;\nEND;\n$$',
+    ctx: { lowerIdents: true },
+    setup: ITEMS,
+    dstName: 'seen_count',
+    holds: [
+      'create or replace function seen_count() returns int reads sql data',
+      'select count(*) into n from items',
+    ],
+    steps: [{ sql: 'SELECT seen_count()', rows: [['2']] }],
+  },
+]);
+
+describe('psmRoutine refusals', () => {
+  it.each<[string, string, string]>([
+    [
+      'a set-returning function',
+      'CREATE FUNCTION s() RETURNS SETOF items LANGUAGE sql AS $$ SELECT * FROM items $$',
+      '집합을 돌려주는 함수(SETOF·TABLE)는 MariaDB 에 없습니다 — 결과를 임시 테이블에 넣는 프로시저로 바꾸세요',
+    ],
+    [
+      'a parameter of a type the word list does not know',
+      'CREATE FUNCTION s(d tsvector) RETURNS int LANGUAGE sql AS $$ SELECT 1 $$',
+      '사용자 정의 타입(tsvector)을 받는 함수는 MariaDB 에 없습니다 — 컬럼을 풀어 인자로 받게 고치세요',
+    ],
+    [
+      'a user-defined return type before the language',
+      'CREATE FUNCTION s() RETURNS public.money_t LANGUAGE plperl AS $$ 1 $$',
+      '사용자 정의 타입(public.money_t)을 받는 함수는 MariaDB 에 없습니다 — 컬럼을 풀어 인자로 받게 고치세요',
+    ],
+    [
+      'another language',
+      'CREATE FUNCTION s(a character varying, b double precision) RETURNS int LANGUAGE plperl AS $$ 1 $$',
+      'LANGUAGE plperl 함수는 옮길 수 없습니다 — MariaDB 문법으로 직접 쓰세요',
+    ],
+  ])('refuses %s, showing the kind, name and body', (_name, sql, line) => {
+    const r = pgTo('maria', 'FUNCTION', 's', sql, {});
+    expect(r.status).toBe('unable');
+    expect(r.sql).toBe(
+      `${UNABLE_PREFIX}${line}\n-- FUNCTION s\n${sql.slice(sql.indexOf('$$') + 2, sql.lastIndexOf('$$'))}`,
+    );
+  });
+});
