@@ -1,4 +1,5 @@
 import type { ConversionContext } from '../conversion-context';
+import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
 import { convIfExistsOracle } from '../passes/conv-if-exists-oracle';
 import { convScalarSubqueryOracle } from '../passes/conv-scalar-subquery-oracle';
@@ -42,11 +43,13 @@ export function mStatements(
   text = signals(text, marks, st);
   text = loopRewrites(text, marks, st, outerLabel);
   if (oracle) text = replaceCode(text, /^([ \t]*)CALL\s+/gim, 'CALL 제거', marks, (m) => m[1]);
-  text = replaceMasked(text, DO_RE, (g) =>
-    oracle
-      ? `${g[1]}${marks.review(`DO ${g[2].trim()} — 결과를 버리는 식 평가는 Oracle 에 없습니다 (프로시저면 그냥 부르세요)`)}`
-      : `${g[1]}PERFORM ${g[2].trim()};${marks.auto('DO → PERFORM')}`,
-  );
+  text = replaceMasked(text, DO_RE, (g) => {
+    if (!oracle) return `${g[1]}PERFORM ${g[2].trim()};${marks.auto('DO → PERFORM')}`;
+    // the statement goes; the marks that stood in it stay on its line
+    const expr = g[2].replace(MARK_TOKEN_RE, '').trim();
+    const kept = g[2].match(MARK_TOKEN_RE)?.join('') ?? '';
+    return `${g[1]}${marks.review(`DO ${expr} — 결과를 버리는 식 평가는 Oracle 에 없습니다 (프로시저면 그냥 부르세요)`)}${kept}`;
+  });
   text = resultSelects(text, marks, st);
   if (!oracle && ROW_COUNT_RE.test(text)) {
     text = replaceCode(text, ROW_COUNT_RE, 'ROW_COUNT() → GET DIAGNOSTICS', marks, () => 'pelmora_rc');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { openProvingTarget, type ProvingTarget } from '../../test/support/convert-proving';
 import { proveBoth, type DiffCase } from './fixtures/differential';
+import { SEQUENCE_CASES, TRIGGER_CASES, VIEW_CASES } from './fixtures/objects';
 import { ROUTINE_CASES } from './fixtures/routines';
 
 // Every source object is created on the real MariaDB; its listed definition is
@@ -24,3 +25,6 @@ const family = (title: string, cases: readonly DiffCase[]) =>
   });
 
 family('MariaDB routines on PostgreSQL', ROUTINE_CASES);
+family('MariaDB triggers on PostgreSQL', TRIGGER_CASES);
+family('MariaDB views on PostgreSQL', VIEW_CASES);
+family('MariaDB sequences on PostgreSQL', SEQUENCE_CASES);
