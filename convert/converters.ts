@@ -6,6 +6,7 @@ import type { TypeOf } from './package-info';
 import { oraToMaria } from './oracle/to-maria/ora-to-maria';
 import { oraToPg, pgTypeOf } from './oracle/to-pg/ora-to-pg';
 import { pgTo } from './pg/pg-to';
+import { mssqlToMaria } from './tsql/mssql-to-maria';
 
 /** A converter entry for one source and target pair. */
 export type ConverterEntry = (
@@ -29,6 +30,7 @@ export const CONVERTERS: Partial<Record<PairKey, ConverterEntry>> = {
   'maria>pg': (kind, name, sql, ctx) => mariaTo('pg', kind, name, sql, ctx),
   'pg>oracle': (kind, name, sql, ctx) => pgTo('oracle', kind, name, sql, ctx),
   'pg>maria': (kind, name, sql, ctx) => pgTo('maria', kind, name, sql, ctx),
+  'mssql>maria': mssqlToMaria,
 };
 
 /**

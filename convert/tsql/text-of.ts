@@ -33,3 +33,11 @@ function render(t: Token, st: TsqlState): string {
       return t.v;
   }
 }
+
+/** The source text of Tokens as written, a quoted name in square brackets, trimmed. */
+export function asWritten(tokens: readonly Token[]): string {
+  return tokens
+    .map((t) => (t.k === 'qid' ? `[${t.v}]` : t.v))
+    .join('')
+    .trim();
+}

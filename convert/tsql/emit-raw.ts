@@ -1,0 +1,84 @@
+import { converted } from './expr-toks';
+import { emitCursorStmt, emitFetch } from './emit-cursor';
+import { emitDeclare } from './emit-declare';
+import { emitDelete } from './emit-delete';
+import { emitExec } from './emit-exec';
+import { emitInsert } from './emit-insert';
+import { pad, takePre } from './emit-lines';
+import { emitMerge } from './emit-merge';
+import { emitRaiserror, emitThrow } from './emit-raiserror';
+import { emitLoopJump, emitReturn } from './emit-return';
+import { emitSelect } from './emit-select';
+import { emitSet } from './emit-set';
+import { emitCreateInner, emitDrop } from './emit-table';
+import { emitTran } from './emit-tran';
+import { emitUpdate } from './emit-update';
+import { emitWith } from './emit-with';
+import type { RawNode } from './statement-node';
+import type { Token } from './token';
+import { trgRefs } from './trg-refs';
+import type { TsqlState } from './tsql-state';
+import { Unable } from './unable';
+
+type Emitter = (toks: readonly Token[], st: TsqlState, d: number) => string[];
+
+/** Raw statements by keyword. */
+const EMITTERS: Readonly<Record<string, Emitter>> = {
+  NOOP: () => [],
+  SET: emitSet,
+  DECLARE: emitDeclare,
+  SELECT: emitSelect,
+  WITH: emitWith,
+  INSERT: emitInsert,
+  UPDATE: emitUpdate,
+  DELETE: emitDelete,
+  MERGE: emitMerge,
+  TRUNCATE: (toks, st, d) => [`${pad(d)}${converted(toks, st)};`],
+  CREATE: emitCreateInner,
+  DROP: emitDrop,
+  EXEC: emitExec,
+  EXECUTE: emitExec,
+  RETURN: emitReturn,
+  RAISERROR: emitRaiserror,
+  RAISERROR_CONT: (toks, st, d) => {
+    const lines = emitRaiserror(toks, st, d);
+    if (lines.some((l) => l.includes('SIGNAL'))) {
+      st.marks.review(
+        'RAISERROR 뒤로 T-SQL 은 다음 문장을 계속 돌지만 SIGNAL 은 멈춥니다 — 뒤 문장이 있으면 순서를 확인하세요',
+      );
+    }
+    return lines;
+  },
+  THROW: emitThrow,
+  PRINT: (_t, st, d) => [
+    `${pad(d)}DO 0;${st.marks.review('PRINT 는 MariaDB 에 없습니다 — 뺐습니다. 로그 테이블에 남기려면 INSERT 로')}`,
+  ],
+  WAITFOR: (_t, st, d) => [`${pad(d)}DO SLEEP(1);${st.marks.review('WAITFOR → SLEEP 로 시간을 맞추세요')}`],
+  OPEN: (toks, st, d) => emitCursorStmt('OPEN', toks, st, d),
+  CLOSE: (toks, st, d) => emitCursorStmt('CLOSE', toks, st, d),
+  DEALLOCATE: (toks, st, d) => emitCursorStmt('DEALLOCATE', toks, st, d),
+  FETCH: emitFetch,
+  BREAK: (_t, st, d) => emitLoopJump('BREAK', st, d),
+  CONTINUE: (_t, st, d) => emitLoopJump('CONTINUE', st, d),
+  TRAN: (toks, st, d) => emitTran('TRAN', toks, st, d),
+  COMMIT: (toks, st, d) => emitTran('COMMIT', toks, st, d),
+  ROLLBACK: (toks, st, d) => emitTran('ROLLBACK', toks, st, d),
+  SAVE: (toks, st, d) => emitTran('SAVE', toks, st, d),
+  GOTO: () => {
+    throw new Unable('GOTO 는 MariaDB 에 없습니다', '라벨과 LEAVE·ITERATE 로 다시 쓰세요');
+  },
+};
+
+/** A raw statement's lines, chosen by its keyword; unknown statements are kept with a review. */
+export function emitRaw0(node: RawNode, st: TsqlState, d: number): string[] {
+  const toks = st.trg ? trgRefs(node.toks, st) : node.toks;
+  const emitter = EMITTERS[node.kw];
+  if (emitter) return emitter(toks, st, d);
+  return [`${pad(d)}${converted(toks, st)};${st.marks.review(`${node.kw} 문장을 그대로 두었습니다`)}`];
+}
+
+/** A raw statement's lines after the statements its conversion queued. */
+export function emitRaw(node: RawNode, st: TsqlState, d: number): string[] {
+  const lines = emitRaw0(node, st, d);
+  return [...takePre(st, d), ...lines];
+}
