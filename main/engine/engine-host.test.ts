@@ -60,6 +60,24 @@ async function connected(
   return h;
 }
 
+/**
+ * Opens commands one at a time until the server's 10 sessions per connection are all held;
+ * a session the server has not yet released is asked for again.
+ */
+async function holdAllSessions(h: EngineHost, cmd: string): Promise<Array<Promise<unknown>>> {
+  const held: Array<Promise<unknown>> = [];
+  while (held.length < 10) {
+    // The running command's promise goes inside a record: resolving with it would wait for it.
+    const opened = await new Promise<{ run: Promise<unknown> } | undefined>((resolve) => {
+      const run: Promise<unknown> = h.execOnce(cmd, { onOpen: () => resolve({ run }) });
+      run.catch(() => resolve(undefined));
+    });
+    if (opened) held.push(opened.run);
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  return held;
+}
+
 async function failure(p: Promise<unknown>): Promise<Error> {
   return p.then(
     () => {
@@ -330,11 +348,8 @@ describe('exec', () => {
       },
     });
     const waits: number[] = [];
-    // sshd allows 10 sessions per connection: hold all of them before asking for one more
-    let opened = 0;
-    const busy = Array.from({ length: 10 }, () => h.execOnce('sleep 2', { onOpen: () => void opened++ }));
+    const busy = await holdAllSessions(h, 'sleep 2');
     try {
-      while (opened < 10) await new Promise((r) => setTimeout(r, 20));
       const r = await h.exec('echo through');
       expect(r.stdout).toBe('through\n');
       expect(waits.length).toBeGreaterThan(0);
@@ -347,9 +362,7 @@ describe('exec', () => {
   it('gives up after four waits', async () => {
     const waits: number[] = [];
     const h = await connected(undefined, { sleep: async (ms) => void waits.push(ms) });
-    const held: Array<() => void> = [];
-    const busy = Array.from({ length: 10 }, () => h.execOnce('sleep 30', { onOpen: (c) => held.push(c) }));
-    while (held.length < 10) await new Promise((r) => setTimeout(r, 20));
+    const busy = await holdAllSessions(h, 'sleep 30');
     await expect(h.exec('echo never')).rejects.toThrow(/Channel open failure/);
     expect(waits).toEqual([300, 800, 1500, 3000]);
     h.close();
