@@ -85,8 +85,14 @@ const itemsOf = (outDir: string, tables: string[]): ImportItem[] =>
   tables.map((table) => ({ table, file: `${outDir}/exp_${table}.csv`, bytes: getState().export[`pg1/${table}`].bytes ?? 0 }));
 
 const mariaRows = async (table: string) => (await my.query(`SELECT * FROM ${table} ORDER BY id`))[0];
-const folderGone = async (dir: string) =>
-  !(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes');
+/** Whether the folder is gone; its removal follows the job's done event, so this waits a little. */
+async function folderGone(dir: string): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes')) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
 
 describe.each([
   ['attached', true],
