@@ -4,27 +4,93 @@ import type { ConnInfo } from '../cli/conn-text';
 import { VeskError } from '../cli/fail';
 import { warn } from '../cli/out';
 import { isMariaError, mariaIdent, type MariaDb } from '../db/maria-db';
-import { parseRow } from './csv';
 import { clearSetAside, readSetAside, recordSetAside } from './set-aside';
 import type { Chunk, LoadOptions, Sink } from './sink';
 
-// LOAD DATA's own escapes: backslash, tab, line feed, carriage return and NUL
-function escapeLoad(v: string): string {
-  return /[\\\t\n\r\0]/.test(v)
-    ? v.replace(/[\\\t\n\r\0]/g, (ch) => (ch === '\\' ? '\\\\' : ch === '\t' ? '\\t' : ch === '\n' ? '\\n' : ch === '\r' ? '\\r' : '\\0'))
-    : v;
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * CSV rows turned into LOAD DATA lines byte by byte: TAB-separated, \N for NULL (an
+ * unquoted empty field), and LOAD DATA's own backslash escapes for backslash, tab, line
+ * feed, carriage return and NUL.
+ */
+export class LoadLines {
+  private buf = Buffer.allocUnsafe(1 << 20);
+  private pos = 0;
+
+  constructor(private readonly delim: number) {}
+
+  append(row: Buffer): void {
+    const n = row.length;
+    this.room(2 * n + 8);
+    let i = 0;
+    for (;;) {
+      // one field from i
+      if (i < n && row[i] === QUOTE) {
+        i++;
+        for (;;) {
+          if (i >= n) break;
+          const x = row[i];
+          if (x === QUOTE) {
+            if (row[i + 1] === QUOTE) {
+              this.buf[this.pos++] = QUOTE;
+              i += 2;
+              continue;
+            }
+            i++;
+            break;
+          }
+          this.put(x);
+          i++;
+        }
+        // anything between the closing quote and the delimiter belongs to the field
+        while (i < n && row[i] !== this.delim) this.put(row[i++]);
+      } else if (i >= n || row[i] === this.delim) {
+        this.buf[this.pos++] = BACKSLASH;
+        this.buf[this.pos++] = 0x4e; // N
+      } else {
+        while (i < n && row[i] !== this.delim) this.put(row[i++]);
+      }
+      if (i >= n) break;
+      i++; // the delimiter
+      this.buf[this.pos++] = TAB;
+    }
+    this.buf[this.pos++] = LF;
+  }
+
+  /** The lines so far, and a fresh start. */
+  take(): Buffer {
+    const out = Buffer.from(this.buf.subarray(0, this.pos));
+    this.pos = 0;
+    return out;
+  }
+
+  private put(x: number): void {
+    if (x === BACKSLASH || x === TAB || x === LF || x === CR || x === 0) {
+      this.buf[this.pos++] = BACKSLASH;
+      this.buf[this.pos++] = x === TAB ? 0x74 : x === LF ? 0x6e : x === CR ? 0x72 : x === 0 ? 0x30 : BACKSLASH;
+    } else {
+      this.buf[this.pos++] = x;
+    }
+  }
+
+  private room(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + n));
+    this.buf.copy(next, 0, 0, this.pos);
+    this.buf = next;
+  }
 }
 
-/** One CSV row as a LOAD DATA line: TAB-separated, \N for NULL, backslash escapes. */
+/** One CSV row as a LOAD DATA line. */
 export function loadLine(row: Buffer, delim: number): string {
-  const cells = parseRow(row, delim);
-  let line = '';
-  for (let i = 0; i < cells.length; i++) {
-    if (i > 0) line += '\t';
-    const v = cells[i];
-    line += v === null ? '\\N' : escapeLoad(v);
-  }
-  return `${line}\n`;
+  const lines = new LoadLines(delim);
+  lines.append(row);
+  return lines.take().toString('utf8');
 }
 
 interface IndexPart {
@@ -141,13 +207,13 @@ export async function mariaSink(db: MariaDb, conn: ConnInfo, table: string): Pro
     async chunk(): Promise<Chunk> {
       await begin();
       const pipe = new PassThrough({ highWaterMark: 1 << 20 });
+      const lines = new LoadLines(opts.delim);
       const loading = db.load(loadSql, () => pipe);
       loading.catch(() => {});
       return {
         write(rows) {
-          let text = '';
-          for (const r of rows) text += loadLine(r, opts.delim);
-          if (!pipe.write(text)) {
+          for (const r of rows) lines.append(r);
+          if (!pipe.write(lines.take())) {
             return Promise.race([new Promise<void>((r) => pipe.once('drain', () => r())), loading.then(() => {})]);
           }
         },
