@@ -4,7 +4,7 @@ import { convNullSafeEq } from '../passes/conv-null-safe-eq';
 import { stripBackticks } from '../passes/strip-backticks';
 import { dateCall, intervalOperator } from './date-arith';
 import { dateFormat, strToDate } from './date-formats';
-import { call, CALL_START, emptyCall, NAME_CHAR, type Pass } from './expr-pass';
+import { call, CALL_START, emptyCall, NAME_CHAR, pattern, type Pass } from './expr-pass';
 
 // "# note" at a line start — whole text, strings not skipped
 const HASH_LINE_RE = /^([ \t]*)#/gm;
@@ -45,6 +45,19 @@ function extractPart(dst: 'oracle' | 'pg', part: string, x: string): string {
 /** By target: a text for each of the two targets. */
 const by = (oracle: string, pg: string) => ({ oracle, pg });
 
+/** The pass of the object's target. */
+const perTarget =
+  (oracle: Pass, pg: Pass): Pass =>
+  (text, env) =>
+    env.st.dst === 'oracle' ? oracle(text, env) : pg(text, env);
+
+/** Leaves the text as it is. */
+const keep: Pass = (text) => text;
+
+/** A call with empty parentheses as one text per target, with that target's mark. */
+const emptyCallRow = (names: string, oracle: [what: string, rep: string], pg: [what: string, rep: string]) =>
+  perTarget(pattern(emptyCall(names), oracle[0], oracle[1]), pattern(emptyCall(names), pg[0], pg[1]));
+
 /** The passes both targets share, in order. */
 export const COMMON_PASSES: readonly Pass[] = [
   (text, { marks }) =>
@@ -65,72 +78,54 @@ export const COMMON_PASSES: readonly Pass[] = [
         ? `'${a}', DBMS_ASSERT.SIMPLE_SQL_NAME(${x}), '${b}'${marks.auto('백틱 이름 → DBMS_ASSERT.SIMPLE_SQL_NAME')}`
         : `'${a}', quote_ident(${x}), '${b}'${marks.auto('백틱 이름 → quote_ident')}`,
     ),
-  (text, { marks, st }) => {
-    const to = by('NVL', 'COALESCE')[st.dst];
-    return replaceCode(
-      text,
-      new RegExp(`${CALL_START}IFNULL\\s*\\(`, 'giu'),
-      `IFNULL → ${to}`,
-      marks,
-      () => `${to}(`,
-    );
-  },
+  perTarget(
+    pattern(new RegExp(`${CALL_START}IFNULL\\s*\\(`, 'giu'), 'IFNULL → NVL', 'NVL('),
+    pattern(new RegExp(`${CALL_START}IFNULL\\s*\\(`, 'giu'), 'IFNULL → COALESCE', 'COALESCE('),
+  ),
   call('IF', 3, 'IF() → CASE', (a) => `CASE WHEN ${a[0]} THEN ${a[1]} ELSE ${a[2]} END`),
   call('ISNULL', 1, 'ISNULL → IS NULL', (a) => `(${a[0]} IS NULL)`),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? call('NEXTVAL', 1, 'NEXTVAL(s) → s.NEXTVAL', (a) => `${a[0]}.NEXTVAL`)(text, env)
-      : call('NEXTVAL', 1, "NEXTVAL(s) → nextval('s')", (a) => `nextval(${seqText(a[0])})`)(text, env),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? call('LASTVAL', 1, 'LASTVAL(s) → s.CURRVAL', (a) => `${a[0]}.CURRVAL`)(text, env)
-      : call('LASTVAL', 1, "LASTVAL(s) → currval('s')", (a) => `currval(${seqText(a[0])})`)(text, env),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? text
-      : call(
-          'SETVAL',
-          (n) => n >= 2,
-          'SETVAL → setval()',
-          (a) => `setval(${seqText(a[0])}, ${a[1]})`,
-        )(text, env),
+  perTarget(
+    call('NEXTVAL', 1, 'NEXTVAL(s) → s.NEXTVAL', (a) => `${a[0]}.NEXTVAL`),
+    call('NEXTVAL', 1, "NEXTVAL(s) → nextval('s')", (a) => `nextval(${seqText(a[0])})`),
+  ),
+  perTarget(
+    call('LASTVAL', 1, 'LASTVAL(s) → s.CURRVAL', (a) => `${a[0]}.CURRVAL`),
+    call('LASTVAL', 1, "LASTVAL(s) → currval('s')", (a) => `currval(${seqText(a[0])})`),
+  ),
+  perTarget(
+    keep,
+    call(
+      'SETVAL',
+      (n) => n >= 2,
+      'SETVAL → setval()',
+      (a) => `setval(${seqText(a[0])}, ${a[1]})`,
+    ),
+  ),
   (text, { marks, st }) =>
     replaceCode(text, NOW_RE, by('NOW() → SYSDATE', 'NOW() → LOCALTIMESTAMP')[st.dst], marks, (m) => {
       if (st.dst === 'oracle') return m[1] ? 'SYSTIMESTAMP' : 'SYSDATE';
       return m[1] ? `LOCALTIMESTAMP(${m[1]})` : 'LOCALTIMESTAMP';
     }),
-  (text, { marks }) =>
-    replaceCode(
-      text,
-      new RegExp(`${CALL_START}(CURRENT_TIMESTAMP|LOCALTIMESTAMP|LOCALTIME)\\s*\\(\\s*\\)`, 'giu'),
-      '괄호 제거',
-      marks,
-      (m) => m[1],
-    ),
-  (text, { marks, st }) =>
-    replaceCode(
-      text,
-      emptyCall('CURDATE|CURRENT_DATE'),
-      by('CURDATE() → TRUNC(SYSDATE)', 'CURDATE() → CURRENT_DATE')[st.dst],
-      marks,
-      () => by('TRUNC(SYSDATE)', 'CURRENT_DATE')[st.dst],
-    ),
-  (text, { marks, st }) =>
-    replaceCode(
-      text,
-      emptyCall('SYSDATE'),
-      by('SYSDATE() → SYSDATE', 'SYSDATE() → clock_timestamp()')[st.dst],
-      marks,
-      () => by('SYSDATE', 'clock_timestamp()')[st.dst],
-    ),
-  (text, { marks, st }) =>
-    replaceCode(
-      text,
-      emptyCall('UTC_TIMESTAMP'),
-      by('UTC_TIMESTAMP → SYS_EXTRACT_UTC', "UTC_TIMESTAMP → now() AT TIME ZONE 'UTC'")[st.dst],
-      marks,
-      () => by('SYS_EXTRACT_UTC(SYSTIMESTAMP)', "(now() AT TIME ZONE 'UTC')")[st.dst],
-    ),
+  pattern(
+    new RegExp(`${CALL_START}(CURRENT_TIMESTAMP|LOCALTIMESTAMP|LOCALTIME)\\s*\\(\\s*\\)`, 'giu'),
+    '괄호 제거',
+    (m) => m[1],
+  ),
+  emptyCallRow(
+    'CURDATE|CURRENT_DATE',
+    ['CURDATE() → TRUNC(SYSDATE)', 'TRUNC(SYSDATE)'],
+    ['CURDATE() → CURRENT_DATE', 'CURRENT_DATE'],
+  ),
+  emptyCallRow(
+    'SYSDATE',
+    ['SYSDATE() → SYSDATE', 'SYSDATE'],
+    ['SYSDATE() → clock_timestamp()', 'clock_timestamp()'],
+  ),
+  emptyCallRow(
+    'UTC_TIMESTAMP',
+    ['UTC_TIMESTAMP → SYS_EXTRACT_UTC', 'SYS_EXTRACT_UTC(SYSTIMESTAMP)'],
+    ["UTC_TIMESTAMP → now() AT TIME ZONE 'UTC'", "(now() AT TIME ZONE 'UTC')"],
+  ),
   dateFormat,
   strToDate,
   dateCall('DATE_ADD', false),
@@ -138,41 +133,36 @@ export const COMMON_PASSES: readonly Pass[] = [
   dateCall('DATE_SUB', true),
   dateCall('SUBDATE', true),
   intervalOperator,
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? call(
-          'DATEDIFF',
-          2,
-          'DATEDIFF → TRUNC(a) - TRUNC(b)',
-          (a) => `(TRUNC(${a[0]}) - TRUNC(${a[1]}))`,
-        )(text, env)
-      : call('DATEDIFF', 2, 'DATEDIFF → date 차', (a) => `((${a[0]})::date - (${a[1]})::date)`)(text, env),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? text
-      : call(
-          'LAST_DAY',
-          1,
-          'LAST_DAY → date_trunc',
-          (a) => `(date_trunc('month', ${a[0]}) + INTERVAL '1 month - 1 day')::date`,
-        )(text, env),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? call('DATE', 1, 'DATE() → TRUNC', (a) => `TRUNC(${a[0]})`)(text, env)
-      : call('DATE', 1, 'DATE() → ::date', (a) => `(${a[0]})::date`)(text, env),
+  perTarget(
+    call('DATEDIFF', 2, 'DATEDIFF → TRUNC(a) - TRUNC(b)', (a) => `(TRUNC(${a[0]}) - TRUNC(${a[1]}))`),
+    call('DATEDIFF', 2, 'DATEDIFF → date 차', (a) => `((${a[0]})::date - (${a[1]})::date)`),
+  ),
+  perTarget(
+    keep,
+    call(
+      'LAST_DAY',
+      1,
+      'LAST_DAY → date_trunc',
+      (a) => `(date_trunc('month', ${a[0]}) + INTERVAL '1 month - 1 day')::date`,
+    ),
+  ),
+  perTarget(
+    call('DATE', 1, 'DATE() → TRUNC', (a) => `TRUNC(${a[0]})`),
+    call('DATE', 1, 'DATE() → ::date', (a) => `(${a[0]})::date`),
+  ),
   (text, env) =>
     PARTS.reduce(
       (t, [name, part]) =>
         call(name, 1, `${name}() → EXTRACT`, (a) => extractPart(env.st.dst, part, a[0]))(t, env),
       text,
     ),
-  (text, env) =>
-    env.st.dst === 'oracle'
-      ? call(
-          'CONCAT',
-          (n) => n >= 1,
-          'CONCAT → ||',
-          (a) => `(${a.join(' || ')})`,
-        )(text, env)
-      : text,
+  perTarget(
+    call(
+      'CONCAT',
+      (n) => n >= 1,
+      'CONCAT → ||',
+      (a) => `(${a.join(' || ')})`,
+    ),
+    keep,
+  ),
 ];

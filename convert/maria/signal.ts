@@ -2,12 +2,13 @@ import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
 import { cutTopLevel } from '../split-params';
 import type { MariaState } from './maria-state';
-import { replaceFromCode } from './replace-from-code';
+import { replaceSolid } from '../oracle/replace-solid';
 
 // SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'bad; really', MYSQL_ERRNO = 1001;
 // groups: state, SET list
+// (on the solid-masked copy: the state is a run of seven characters, a ";" in a literal is hidden)
 const SIGNAL_STATE_RE =
-  /(?<![\p{L}\p{Nd}_$#])SIGNAL\s+SQLSTATE\s+(?:VALUE\s+)?'([^']{5})'(?:\s+SET\s+((?:'(?:[^']|'')*'|[^;'])*?))?\s*;/giu;
+  /(?<![\p{L}\p{Nd}_$#])SIGNAL\s+SQLSTATE\s+(?:VALUE\s+)?(\u0001{7})(?:\s+SET\s+([^;]*?))?\s*;/giu;
 // SIGNAL dup_key
 const SIGNAL_NAME_RE = /(?<![\p{L}\p{Nd}_$#])SIGNAL\s+(?!SQLSTATE\b)([\p{L}_][\p{L}\p{Nd}_$]*)/giu;
 const RESIGNAL_RE = /(?<![\p{L}\p{Nd}_$#])RESIGNAL\s*;/giu;
@@ -29,9 +30,10 @@ function message(set: string | undefined, state: string): string {
  * condition is reviewed; RESIGNAL; becomes RAISE;.
  */
 export function signals(text: string, marks: Marks, st: MariaState): string {
-  text = replaceFromCode(text, SIGNAL_STATE_RE, (m) => {
-    const state = m[1];
-    const msg = message(m[2], state);
+  text = replaceSolid(text, SIGNAL_STATE_RE, (m) => {
+    if (!m[1].startsWith("'")) return undefined;
+    const state = m[1].slice(1, -1);
+    const msg = message(m[2] || undefined, state);
     if (st.dst === 'oracle') {
       const review =
         state === '45000'
