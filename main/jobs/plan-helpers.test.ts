@@ -10,6 +10,7 @@ import { setPlanEnv } from './plan-env';
 import { fkDeps, fkDepsFor, parseFkeys } from './plan-fk-order';
 import { openEngineHost, sourceEngineId, useBatch } from './plan-hosts';
 import { failAll, firstErr } from './plan-util';
+import { plansFor, setTransferPlanBuilder } from './reattach';
 
 let site: PlanSite;
 beforeAll(() => {
@@ -184,5 +185,63 @@ describe('opening a server', () => {
 
   it('refuses a server that the settings do not hold', async () => {
     await expect(openEngineHost('gone')).rejects.toThrow('그 실행 서버가 환경설정에 없습니다 — 소스/타겟의 실행 서버를 저장하세요.');
+  });
+});
+
+describe('plans of a stored request', () => {
+  const exportReq = { dbId: 'pg1', tables: ['a', 'b'], outDir: 'o', delimiter: ',', header: false, encoding: 'utf-8', parallel: 1 };
+  const importReq = {
+    dbId: 'pg1',
+    items: [{ table: 'a', file: 'o/exp_a.csv', bytes: 1, skip: 50, mode: 'fail' }],
+    delimiter: ',',
+    header: false,
+    encoding: 'utf-8',
+    mode: 'truncate',
+    parallel: 1,
+    allowPosition: false,
+    stats: false,
+  };
+
+  it('rebuilds export, import, verify and copy without the flags of a new start', () => {
+    site.store.setSecret('db', 'maria1', null);
+    site.setVersion('0.1.44');
+    try {
+      expect(plansFor({ kind: 'export', req: exportReq }, site.host, site.host, 'j').map((p) => p.name)).toEqual(['a', 'b']);
+      const [imp] = plansFor({ kind: 'import', req: importReq }, site.host, site.host, 'j');
+      expect(imp.steps[0].cmd).toMatch(/ -m fail$/);
+      const verify = { srcDbId: 'pg1', dstDbId: 'maria1', tables: ['a'], delimiter: ',', parallel: 1 };
+      expect(plansFor({ kind: 'verify', req: verify }, site.host, site.srcHost, 'j')[0].steps.map((s) => s.side)).toEqual(['src', 'main']);
+      const copy = { srcDbId: 'pg1', dstDbId: 'maria1', tables: ['a'], mode: 'truncate', verify: false, parallel: 1, stats: false };
+      expect(plansFor({ kind: 'copy', req: copy }, site.host, site.host, 'j')[0].steps[0].stdin).toContain('password=\n');
+    } finally {
+      site.store.setSecret('db', 'maria1', 'pw-maria');
+    }
+  });
+
+  it('a transfer takes the configured target server and the export folder as its text stands', () => {
+    const seen: unknown[] = [];
+    expect(() => plansFor({ kind: 'transfer', req: {} }, site.host, site.host, 'j')).toThrow('다시 붙을 수 없는 작업입니다');
+    setTransferPlanBuilder((_h, req, recv, dir) => {
+      seen.push([req, recv.id, recv.name, dir]);
+      return [];
+    });
+    editSettings(site.store, (s) => {
+      s.config = { ...s.config, dstEngineId: 'srv-src' };
+      s.defaults.exportDir = '~/vesk_data';
+    });
+    plansFor({ kind: 'transfer', req: { files: [] } }, site.host, site.host, 'j');
+    editSettings(site.store, (s) => {
+      s.config = { ...s.config, dstEngineId: 'srv-gone' };
+    });
+    plansFor({ kind: 'transfer', req: { files: [] } }, site.host, site.host, 'j');
+    setTransferPlanBuilder(undefined);
+    expect(seen).toEqual([
+      [{ files: [] }, 'srv-src', '소스 서버', '~/vesk_data'],
+      [{ files: [] }, 'srv-gone', '타겟 서버', '~/vesk_data'],
+    ]);
+  });
+
+  it.each(['create', 'ddl', 'objects'] as const)('a %s job cannot be re-attached', (kind) => {
+    expect(() => plansFor({ kind, req: {} }, site.host, site.host, 'j')).toThrow('다시 붙을 수 없는 작업입니다');
   });
 });

@@ -5,7 +5,21 @@ import type { CopyRequest, VerifyRequest } from '../../shared/job-requests';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import { getState } from '../engine/state-store';
 import { startCopy } from './copy-plans';
-import { addDbs, dbRecord, engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
+import { getHistory } from '../engine/history-store';
+import type { EngineHost } from '../engine/engine-host';
+import { shellQuote } from '../engine/shell-quote';
+import {
+  addDbs,
+  addServer,
+  dbRecord,
+  editSettings,
+  engineWorld,
+  itemTrail,
+  JobTap,
+  loginWithEngine,
+  type EngineWorld,
+} from './fixtures/job-world';
+import { withSourceHost } from './plan-hosts';
 import { setPlanEnv } from './plan-env';
 import { startVerify } from './verify-plans';
 
@@ -118,5 +132,84 @@ describe('verify', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('verify with the source on a server of its own (method 1)', () => {
+  let src: Awaited<ReturnType<typeof loginWithEngine>>;
+  beforeAll(async () => {
+    await my.query(`UPDATE emp SET name = 'b' WHERE id = 2`);
+    src = await loginWithEngine('srv-src', '소스 서버');
+    addServer(world.store, src.server);
+    editSettings(world.store, (s) => {
+      s.method = 1;
+      s.config = { ...s.config, srcEngineId: 'srv-src' };
+    });
+  });
+  afterAll(() => {
+    editSettings(world.store, (s) => {
+      s.method = 2;
+      s.config = { ...s.config, srcEngineId: 'srv-main' };
+    });
+    src?.host.close();
+  });
+
+  const gone = async (h: EngineHost, dir: string): Promise<boolean> => {
+    for (let i = 0; i < 50; i++) {
+      if (!(await h.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes')) return true;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  };
+
+  it('detached: a batch on each server, the result put together from both', async () => {
+    const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+    expect(start.detached).toBe(true);
+    const lines = events.flatMap((e) => (e.type === 'log' && !e.item ? [e.line] : []));
+    expect(lines).toEqual([
+      '서버(본 서버)에 작업을 맡겼습니다 — 앱을 꺼도 서버에서 끝까지 돕니다',
+      '서버(소스 서버)에 작업을 맡겼습니다 — 앱을 꺼도 서버에서 끝까지 돕니다',
+    ]);
+    expect(itemTrail(events)).toEqual(['start emp', 'done emp ok', 'end ok']);
+    expect(getState().verify['my1/emp']).toMatchObject({ status: 'match', srcRows: 3, dstRows: 3 });
+    const refs = getHistory(start.jobId)!.batch!;
+    expect(refs.map((r) => [r.side, r.engineId])).toEqual([
+      ['main', 'srv-main'],
+      ['src', 'srv-src'],
+    ]);
+    expect(await gone(world.host, refs[0].dir)).toBe(true);
+    expect(await gone(src.host, refs[1].dir)).toBe(true);
+  });
+
+  it('attached: the source step runs on the source server', async () => {
+    const restore = setPlanEnv({ env: () => ({ VESK_NO_BATCH: '1' }) });
+    try {
+      const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+      expect(start.detached).toBe(false);
+      expect(itemTrail(events)).toEqual(['start emp', 'done emp ok', 'end ok']);
+      let seen = '';
+      await withSourceHost(world.host, 'j', [], () => {}, async (h) => {
+        seen = (await h.exec('echo $HOME')).stdout.trim();
+      });
+      expect(seen).toBe(src.login.home);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a source server that cannot be reached fails every item and writes nothing', async () => {
+    editSettings(world.store, (s) => {
+      s.engines.push({ ...src.server, id: 'srv-gone', name: '없는 서버', port: 1, hasStoredPassword: false });
+      s.config = { ...s.config, srcEngineId: 'srv-gone' };
+    });
+    const before = getState().verify['my1/emp'];
+    const req = { ...verifyReq, tables: ['emp', 'parent'] };
+    const { events } = await tap.run('verify', req, (emit) => startVerify(world.host, req, emit));
+    expect(itemTrail(events)).toEqual(['start emp', 'done emp fail', 'start parent', 'done parent fail', 'end fail']);
+    expect(events[1]).toMatchObject({ message: expect.stringMatching(/^소스 서버: 서버 '없는 서버' 에 붙지 못했습니다: /) });
+    expect(getState().verify['my1/emp']).toEqual(before);
+    editSettings(world.store, (s) => {
+      s.config = { ...s.config, srcEngineId: 'srv-src' };
+    });
   });
 });
