@@ -100,7 +100,7 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
       '# Pelmora 가 만든 rivlet 설정 — 손으로 고치지 말 것 (엔진 설치·전송 때 다시 쓴다)\n' +
         '[self]\nnode = a-b-touch-pwn2\n\n' +
         `[node self-peer]\nhost = 127.0.0.1\nport = ${port}\ntunable = no\n\n` +
-        '[default]\nserve_root = /tmp\nresume = on\nchecksum = crc32c\nencrypt = on\n\n',
+        `[default]\nserve_root = ${login.home}/vesk_data\nresume = on\nchecksum = crc32c\nencrypt = on\n\n`,
     );
     const key = join(work(), 'rivlet', 'rivlet.key');
     expect(statSync(key).mode & 0o777).toBe(0o600);
@@ -111,9 +111,9 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
         expect.stringMatching(new RegExp(`^엔진 바이너리\\(\\d+KB\\)를 .*/engine/vesk 에 올립니다$`)),
         '— 방법 1: rivlet 전송 환경을 맞춥니다',
         expect.stringMatching(/^rivlet\(\d+KB\)를 .*\/engine\/rivlet 에 올립니다$/),
-        `rivlet 설정을 썼습니다: ${work()}/rivlet/rivlet.conf (self=${TABLE}, 상대 1개, serve_root=/tmp, 암호화 on)`,
+        `rivlet 설정을 썼습니다: ${work()}/rivlet/rivlet.conf (self=${TABLE}, 상대 1개, serve_root=${login.home}/vesk_data, 암호화 on)`,
         `암호화 키 준비됨 (${work()}/rivlet/rivlet.key, md5 ${keyMd5.slice(0, 8)}…) — 전송 때 받는 쪽에도 같은 키를 맞춥니다`,
-        `rivlet serve 를 포트 ${port} 로 띄웠습니다 (serve_root /tmp, 로그 ${work()}/rivlet/serve.log)`,
+        `rivlet serve 를 포트 ${port} 로 띄웠습니다 (serve_root ${login.home}/vesk_data, 로그 ${work()}/rivlet/serve.log)`,
       ]),
     );
     expect(first.lines.at(-1)).toBe('설치 완료');
@@ -122,7 +122,7 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
     expect(second.ok, second.lines.join('\n')).toBe(true);
     expect(second.lines).toContain(`rivlet: 이미 같은 것이 있습니다 (${work()}/engine/rivlet)`);
     expect(second.lines.some((l) => l.startsWith('엔진 바이너리('))).toBe(true);
-    expect(second.lines).toContain(`rivlet serve 가 포트 ${port} 에 이미 떠 있습니다 (serve_root /tmp)`);
+    expect(second.lines).toContain(`rivlet serve 가 포트 ${port} 에 이미 떠 있습니다 (serve_root ${login.home}/vesk_data)`);
     expect(md5(key)).toBe(keyMd5);
     expect(readdirSync(join(work(), 'engine')).sort()).toEqual(['rivlet', 'vesk']);
     expect(pwned()).toEqual([]);
@@ -152,7 +152,7 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
 
     const src = join(work(), `${TABLE}.csv`);
     await host.exec(`printf 'id\\n1\\n' > '${src.replace(/'/g, `'\\''`)}'`);
-    const dest = `${login.home}/${HOSTILE}/inbox`;
+    const dest = `${login.home}/vesk_data/${HOSTILE}`;
     await host.exec(`mkdir -p '${dest.replace(/'/g, `'\\''`)}'`);
     const put = await host.exec(
       rivletPutCommand({
@@ -169,6 +169,27 @@ describe('installEngine, method 1, into a folder with a hostile name', () => {
     expect(readFileSync(join(dest, `${TABLE}.csv`), 'utf8')).toBe('id\n1\n');
     expect(await listDir(host, dest)).toEqual([expect.objectContaining({ name: `${TABLE}.csv`, size: 5 })]);
     expect(pwned()).toEqual([]);
+  });
+
+  it('lets a peer with the key write only below the receiving folder', async () => {
+    const vesk = join(work(), 'engine', 'vesk');
+    const before = md5(vesk);
+    const src = join(work(), 'vesk');
+    await host.exec(`printf 'x' > '${src.replace(/'/g, `'\\''`)}'`);
+    const put = await host.exec(
+      rivletPutCommand({
+        engineDir: `${work()}/engine`,
+        confDir: `${work()}/rivlet`,
+        peer: 'self peer',
+        file: src,
+        dir: `${work()}/engine`,
+        checksum: 'sha256',
+      }),
+      { timeoutMs: 60_000 },
+    );
+    expect(put.code).not.toBe(0);
+    expect(put.stdout + put.stderr).toMatch(/거부/);
+    expect(md5(vesk)).toBe(before);
   });
 
   it('without a shipped tool still writes the configuration and keeps the key', async () => {

@@ -22,6 +22,8 @@ export interface InstallEnv {
   nodes: readonly RivletNode[];
   /** Start the receiving serve here. */
   receiver: boolean;
+  /** The receiving data folder (`exportDir`); the serve writes below it only. */
+  receiveDir?: string;
   /** Called with a found Oracle library folder; the caller records it so the engine check runs with it. */
   onOracleLib: (dir: string) => void;
   /** The shipped engine and tool; tests point them elsewhere. */
@@ -123,7 +125,7 @@ export async function installEngine(
       env.nodes,
       env.rivletPort,
       onLine,
-      undefined,
+      env.receiveDir,
       env.receiver,
       env.localRivlet ?? localRivletBinary(),
     );

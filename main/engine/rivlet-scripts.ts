@@ -67,7 +67,11 @@ export function rivletKeyCommand(engineDir: string, confDir: string): string {
   ]);
 }
 
-/** "/" and the first component of a folder path: /data for /data/x/, / for /, /relative for relative/x. */
+/**
+ * "/" and the first component of a folder path: /data for /data/x/, / for /, /relative for relative/x.
+ * Too wide for a serve root (it would let a peer with the key write over the engine or ~/.ssh):
+ * serves are started on the receiving folder itself, `receiveRoot` of rivlet-setup.
+ */
 export function rivletServeRoot(path: string): string {
   const first = path.split('/').find((part) => part !== '');
   return first === undefined ? '/' : `/${first}`;

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
+import { DEFAULT_SETTINGS } from '../../shared/default-settings';
 import { engineDir } from './engine-cmd';
 import { localRivletBinary } from './local-resources';
 import { rivletConfText } from './rivlet-conf';
 import { RIVLET_BIN, RIVLET_CONF, RIVLET_KEY, SERVE_LOG, type RivletNode } from './rivlet-contract';
-import { rivletKeyCommand, rivletServeCommand, rivletServeRoot } from './rivlet-scripts';
+import { rivletKeyCommand, rivletServeCommand } from './rivlet-scripts';
 import { writeRemoteFile } from './remote-files';
 import type { RemoteHost } from './remote-host';
 import { shellQuote } from './shell-quote';
@@ -16,6 +17,15 @@ const SERVE_LIMIT_MS = 40_000;
 
 function lastLine(text: string): string {
   return text.trim().split('\n').at(-1)?.trim() ?? '';
+}
+
+/**
+ * The receiving folder itself is the serve root: a peer that holds the key can write there and
+ * nowhere else (not the engine folder, not ~/.ssh). Without one given, the default data folder.
+ */
+export function receiveRoot(host: Pick<RemoteHost, 'resolvePath'>, receiveDir?: string): string {
+  const dir = host.resolvePath(receiveDir?.trim() || DEFAULT_SETTINGS.defaults.exportDir);
+  return dir.replace(/\/+$/, '') || '/';
 }
 
 /**
@@ -36,7 +46,7 @@ export async function setupRivlet(
   localRivlet = localRivletBinary(),
 ): Promise<boolean> {
   const engine = engineDir(host);
-  const root = serveRoot || rivletServeRoot(host.home || '/home');
+  const root = receiveRoot(host, serveRoot);
   const confDir = rivletDir(host);
 
   if (existsSync(localRivlet)) {
@@ -67,6 +77,7 @@ export async function setupRivlet(
     return true;
   }
 
+  await host.exec(`mkdir -p ${shellQuote(root)}`, { timeoutMs: MKDIR_LIMIT_MS });
   const r = await host.exec(rivletServeCommand(engine, confDir, port, root), { timeoutMs: SERVE_LIMIT_MS });
   const answer = lastLine(r.stdout);
   if (r.code !== 0) {
