@@ -24,7 +24,7 @@ export function mariaSessionVars(
     text = replaceMasked(
       text,
       assignmentRe(v.name),
-      (g) => `${g[1]}${g[2]}SET ${uv} = ${g[3].trimEnd()};${note(what)}`,
+      (g) => `${g[1]}${g[2]}SET ${uv} = ${g[3].trim()};${note(what)}`,
     );
     const read = v.init !== undefined && isLiteral(v.init) && v.init.trim().toUpperCase() !== 'NULL';
     text = replaceMasked(text, readRe(v.name, true), () => (read ? `IFNULL(${uv}, ${v.init})` : uv));

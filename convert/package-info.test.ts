@@ -123,6 +123,17 @@ describe('session-variable rewrites', () => {
     ]);
   });
 
+  it.each([
+    ['MariaDB', (t: string) => mariaSessionVars(t, [G_N], () => ''), "  SET @pkg_g_n = 'a' || b;"],
+    [
+      'PostgreSQL',
+      (t: string) => pgSessionVars(t, [G_N], () => ''),
+      "  PERFORM set_config('pkg.g_n', COALESCE(('a' || b)::text, ''), false);",
+    ],
+  ])('%s: an assigned value that begins with a literal keeps it', (_db, rewrite, expected) => {
+    expect(rewrite("  g_n := 'a' || b;")).toBe(expected);
+  });
+
   it('PostgreSQL: a quote in a key cannot end the setting-name literal', () => {
     const v: PackageVar = { name: 'A', key: "p.it's", type: 'text' };
     expect(pgVarRead(v)).toBe("NULLIF(current_setting('p.it''s', true), '')::text");

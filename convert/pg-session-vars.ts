@@ -34,7 +34,7 @@ export function pgSessionVars(
       text,
       assignmentRe(v.name),
       (g) =>
-        `${g[1]}${g[2]}PERFORM set_config(${quote(v.key)}, COALESCE((${g[3].trimEnd()})::text, ''), false);${note(what)}`,
+        `${g[1]}${g[2]}PERFORM set_config(${quote(v.key)}, COALESCE((${g[3].trim()})::text, ''), false);${note(what)}`,
     );
     text = replaceMasked(text, readRe(v.name, false), () => pgVarRead(v));
   }

@@ -3,11 +3,13 @@ import { WORD_CHARS } from './word-chars';
 
 /**
  * An assignment of the variable at a line start; groups: the line start,
- * the indentation, the value up to the first semicolon in code.
+ * the indentation, the value (untrimmed) up to the first semicolon in code.
+ * The value starts right after ":=": on masked text a blank there may be a
+ * blanked literal, which belongs to the value (g := 'a' || b).
  */
 export function assignmentRe(name: string): RegExp {
   // \n    g_n := g_n + 1;
-  return new RegExp(`(^|\\n)([ \\t]*)${escapeRegExp(name)}\\s*:=\\s*([^;]*);`, 'giu');
+  return new RegExp(`(^|\\n)([ \\t]*)${escapeRegExp(name)}\\s*:=([^;]*);`, 'giu');
 }
 
 /**

@@ -7,7 +7,7 @@ import { Marks } from '../../marks';
 import { noteOf } from '../../note-of';
 import type { PackageVar } from '../../package-info';
 import { parseDecls } from '../../parse-decls';
-import { pgSessionVarsSafe } from './session-vars';
+import { pgSessionVars } from '../../pg-session-vars';
 import { unable } from '../../unable';
 import { commentOut } from './comment-out';
 import { convTrigger } from './conv-trigger';
@@ -62,7 +62,7 @@ export function convCompoundTrigger(sql: string, ctx: ConversionContext): Conver
       body = `\n${resets.join('\n')}  /* Pelmora: COMPOUND 트리거 변수 → 문장 시작 때 초기화 */${body}`;
       marks.changes++;
     }
-    body = pgSessionVarsSafe(body, vars, noteOf(marks), 'COMPOUND 트리거 변수 → 세션 설정 변수(set_config)');
+    body = pgSessionVars(body, vars, noteOf(marks), 'COMPOUND 트리거 변수 → 세션 설정 변수(set_config)');
     const decl = s.decl.trim();
     const text =
       `CREATE OR REPLACE TRIGGER ${secName} ${s.timing} ${ct.events} ON ${ct.table}` +

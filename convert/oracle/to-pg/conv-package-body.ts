@@ -4,7 +4,7 @@ import { Marks } from '../../marks';
 import { noteOf } from '../../note-of';
 import { packageInfo, type PackageInfo } from '../../package-info';
 import { parseDecls } from '../../parse-decls';
-import { pgSessionVarsSafe } from './session-vars';
+import { pgSessionVars } from '../../pg-session-vars';
 import { PKG_BODY_HEAD, parsePlUnits, type PlUnit } from '../../pl-units';
 import { replaceWord } from '../../replace-word';
 import { unable } from '../../unable';
@@ -113,5 +113,5 @@ function prepareUnit(
   for (const r of info.records) text = replaceWord(text, r, `${PKG.toLowerCase()}_${r.toLowerCase()}`);
   for (const [c, elem] of Object.entries(info.collections))
     text = replaceWord(text, c, `${pgTypeOf(packageElem(elem, PKG, info.records))}[]`);
-  return pgSessionVarsSafe(text, info.vars, noteOf(marks));
+  return pgSessionVars(text, info.vars, noteOf(marks));
 }
