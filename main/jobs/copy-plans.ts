@@ -88,7 +88,9 @@ export function copyPlans(host: EngineHost, req: CopyRequest, jobId: string, for
         const v = verifyFinish(results[1], results[2], key, req.srcDbId);
         const how = c.map === 'position' ? ' · ⚠ 컬럼 이름이 안 맞아 순서대로' : '';
         const tail = `${v.message ?? ''}${how}${warnSuffix(c)}`;
-        return v.ok ? { ...c, message: `검증 ${tail}` } : { ...c, ok: false, message: `복사는 됐으나 검증 실패: ${tail}` };
+        return v.ok
+          ? { ...c, message: `검증 ${tail}` }
+          : { ...c, ok: false, message: `복사는 됐으나 검증 실패: ${tail}` };
       },
     };
   });

@@ -56,7 +56,10 @@ interface Calls {
 
 function plansOf(names: string[], calls: Calls, steps = (name: string): PlanStep[] => [step(name)]): Plan[] {
   return names.map((name) => {
-    const s = steps(name).map((st) => ({ ...st, onCommit: (n: number) => calls.commits.push(`${name} ${n}`) }));
+    const s = steps(name).map((st) => ({
+      ...st,
+      onCommit: (n: number) => calls.commits.push(`${name} ${n}`),
+    }));
     return {
       name,
       steps: s,
@@ -80,16 +83,26 @@ async function fake(opts: Parameters<FakeBatch['create']>[0], lines: EventLine[]
 }
 
 /** Follows `batch` as a re-attach with the given stored seq and known outcomes. */
-function follow(batch: FakeBatch, plans: Plan[], seq = 0, knownOk = new Map<number, boolean>(), session = host) {
+function follow(
+  batch: FakeBatch,
+  plans: Plan[],
+  seq = 0,
+  knownOk = new Map<number, boolean>(),
+  session = host,
+) {
   const jobId = newJobId();
   const events: JobEvent[] = [];
-  const info: ReattachInfo = { dirs: { main: { side: 'main', engineId: server.id, dir: batch.dir, seq } }, knownOk };
+  const info: ReattachInfo = {
+    dirs: { main: { side: 'main', engineId: server.id, dir: batch.dir, seq } },
+    knownOk,
+  };
   const done = runPlansBatch(jobId, session, plans, (e) => events.push(e), 1, {}, info);
   return { jobId, events, done };
 }
 
 const calls = (): Calls => ({ starts: [], commits: [], unknown: [], finished: [] });
-const doneOf = (events: JobEvent[], item: string) => events.find((e) => e.type === 'item-done' && e.item === item);
+const doneOf = (events: JobEvent[], item: string) =>
+  events.find((e) => e.type === 'item-done' && e.item === item);
 const until = async (cond: () => boolean): Promise<void> => {
   for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 20));
   if (!cond()) throw new Error('timed out');
@@ -114,10 +127,15 @@ describe('replaying a batch after a restart', () => {
     ]);
     const job = follow(b, plansOf(['t0', 't1', 't2'], c), 5, new Map([[0, true]]));
     await job.done;
-    expect(job.events[0]).toMatchObject({ type: 'log', line: '앱을 다시 켜 서버에서 돌던 작업에 다시 붙었습니다' });
+    expect(job.events[0]).toMatchObject({
+      type: 'log',
+      line: '앱을 다시 켜 서버에서 돌던 작업에 다시 붙었습니다',
+    });
     expect(itemTrail(job.events)).toEqual(['done t1 ok', 'start t2', 'done t2 ok', 'end ok']);
     expect(doneOf(job.events, 't1')).toMatchObject({ rows: 10, secs: 2 });
-    expect(job.events.filter((e) => e.type === 'log' && e.item === 't2').map((e) => (e as { line: string }).line)).toEqual(['a line']);
+    expect(
+      job.events.filter((e) => e.type === 'log' && e.item === 't2').map((e) => (e as { line: string }).line),
+    ).toEqual(['a line']);
     expect(c).toEqual({ starts: ['t2'], commits: ['t1 10'], unknown: [], finished: ['t1', 't2'] });
     expect(await b.exists()).toBe(false);
   });
@@ -164,8 +182,12 @@ describe('events of a batch', () => {
       'done t3 ok',
       'end fail',
     ]);
-    expect(doneOf(job.events, 't0')).toMatchObject({ message: expect.stringMatching(/^디스크가 가득 찼습니다/) });
-    expect(doneOf(job.events, 't1')).toMatchObject({ message: expect.stringMatching(/^신호 TERM 로 끝났습니다/) });
+    expect(doneOf(job.events, 't0')).toMatchObject({
+      message: expect.stringMatching(/^디스크가 가득 찼습니다/),
+    });
+    expect(doneOf(job.events, 't1')).toMatchObject({
+      message: expect.stringMatching(/^신호 TERM 로 끝났습니다/),
+    });
     expect(doneOf(job.events, 't2')).toMatchObject({ message: '서버에서 이 단계를 시작하지 못했습니다' });
     expect(c.starts).toEqual(['t0', 't1', 't3']);
   });
@@ -181,9 +203,19 @@ describe('events of a batch', () => {
     ]);
     const job = follow(b, plansOf(['t0', 't1'], c));
     await job.done;
-    expect(job.events.some((e) => e.type === 'log' && e.line.startsWith('서버가 작업 중지를 받았습니다'))).toBe(true);
-    expect(itemTrail(job.events)).toEqual(['start t0', 'done t0 fail', 'start t1', 'done t1 fail', 'end fail cancelled']);
-    expect([doneOf(job.events, 't0'), doneOf(job.events, 't1')].map((e) => (e as { message: string }).message)).toEqual(['중지됨', '중지됨']);
+    expect(
+      job.events.some((e) => e.type === 'log' && e.line.startsWith('서버가 작업 중지를 받았습니다')),
+    ).toBe(true);
+    expect(itemTrail(job.events)).toEqual([
+      'start t0',
+      'done t0 fail',
+      'start t1',
+      'done t1 fail',
+      'end fail cancelled',
+    ]);
+    expect(
+      [doneOf(job.events, 't0'), doneOf(job.events, 't1')].map((e) => (e as { message: string }).message),
+    ).toEqual(['중지됨', '중지됨']);
   });
 
   it('a batch that died: cleanup where its engine is gone, none where it still runs', async () => {
@@ -195,14 +227,31 @@ describe('events of a batch', () => {
       [1, '0', 'S', '999998'],
     ]);
     const marker = (n: string): string => `${b.dir}/${n}.cleaned`;
-    const plans = plansOf(['t0', 't1'], c, (n) => [step(n), step(`${n}(정리)`, 'fail', `touch ${shellQuote(marker(n))}`)]);
+    const plans = plansOf(['t0', 't1'], c, (n) => [
+      step(n),
+      step(`${n}(정리)`, 'fail', `touch ${shellQuote(marker(n))}`),
+    ]);
     const job = follow(b, plans);
     await job.done;
-    const open = '서버에서 작업이 끊겼습니다 — 결과를 모릅니다(적재였다면 일부 커밋됐을 수 있음). 검증하거나 다시 넣으세요';
-    expect(itemTrail(job.events)).toEqual(['start t0', 'start t1', 'done t0 fail', 'done t1 fail', 'end fail']);
+    const open =
+      '서버에서 작업이 끊겼습니다 — 결과를 모릅니다(적재였다면 일부 커밋됐을 수 있음). 검증하거나 다시 넣으세요';
+    expect(itemTrail(job.events)).toEqual([
+      'start t0',
+      'start t1',
+      'done t0 fail',
+      'done t1 fail',
+      'end fail',
+    ]);
     expect(doneOf(job.events, 't0')).toMatchObject({ message: open });
-    expect(job.events).toContainEqual(expect.objectContaining({ type: 'log', item: 't0', line: expect.stringMatching(/^엔진이 서버에서 아직 돌고 있어 정리\(fixup\)는 하지 않았습니다/) }));
-    const has = async (p: string) => (await host.exec(`test -e ${shellQuote(p)} && echo yes`)).stdout.includes('yes');
+    expect(job.events).toContainEqual(
+      expect.objectContaining({
+        type: 'log',
+        item: 't0',
+        line: expect.stringMatching(/^엔진이 서버에서 아직 돌고 있어 정리\(fixup\)는 하지 않았습니다/),
+      }),
+    );
+    const has = async (p: string) =>
+      (await host.exec(`test -e ${shellQuote(p)} && echo yes`)).stdout.includes('yes');
     expect([await has(marker('t0')), await has(marker('t1'))]).toEqual([false, true]);
     expect(c.unknown).toEqual([`t0: ${open}`, `t1: ${open}`]);
     // a side that did not end with D keeps its folder
@@ -274,10 +323,17 @@ describe('losing the session while following', () => {
       await job.done;
       const lines = job.events.filter((e) => e.type === 'log').map((e) => (e as { line: string }).line);
       expect(waits).toEqual([3000, 6000, 12000]);
-      expect(lines.filter((l) => l.startsWith('서버와 연결이 끊겼습니다 — 서버에서는 계속 돕니다. 다시 붙는 중…'))).toHaveLength(1);
+      expect(
+        lines.filter((l) => l.startsWith('서버와 연결이 끊겼습니다 — 서버에서는 계속 돕니다. 다시 붙는 중…')),
+      ).toHaveLength(1);
       expect(lines.filter((l) => l === '서버에 다시 붙었습니다 — 이어서 읽습니다')).toHaveLength(1);
       expect(lines.filter((l) => l.includes('에 다시 붙지 못했습니다'))).toHaveLength(0);
-      expect(lines.filter((l) => ['first', 'before', 'held', 'while away'].includes(l))).toEqual(['first', 'before', 'held', 'while away']);
+      expect(lines.filter((l) => ['first', 'before', 'held', 'while away'].includes(l))).toEqual([
+        'first',
+        'before',
+        'held',
+        'while away',
+      ]);
       expect(lines.filter((l) => l.startsWith('⏳ 4분째'))).toHaveLength(1);
       expect(itemTrail(job.events)).toEqual(['start t0', 'done t0 ok', 'start t1', 'done t1 ok', 'end ok']);
     } finally {
@@ -305,16 +361,27 @@ describe('losing the session while following', () => {
       const job = follow(b, plansOf(['t0', 't1'], c), 0, new Map(), session);
       await until(() => job.events.some((e) => e.type === 'item-start'));
       session.close();
-      await until(() => job.events.some((e) => e.type === 'log' && e.line.startsWith('서버와 연결이 끊겼습니다')));
+      await until(() =>
+        job.events.some((e) => e.type === 'log' && e.line.startsWith('서버와 연결이 끊겼습니다')),
+      );
       cancelJob(job.jobId);
       expect(batchJobs.get(job.jobId)?.sides[0].cancelSent).toBe(false);
       cancelJob(job.jobId);
       await job.done;
-      expect(itemTrail(job.events)).toEqual(['start t0', 'done t0 fail', 'start t1', 'done t1 fail', 'end fail cancelled']);
+      expect(itemTrail(job.events)).toEqual([
+        'start t0',
+        'done t0 fail',
+        'start t1',
+        'done t1 fail',
+        'end fail cancelled',
+      ]);
       expect(doneOf(job.events, 't0')).toMatchObject({
-        message: '서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버에서는 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요',
+        message:
+          '서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버에서는 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요',
       });
-      expect(doneOf(job.events, 't1')).toMatchObject({ message: '앱에서 그만 봄 — 서버에서는 돌았을 수 있습니다' });
+      expect(doneOf(job.events, 't1')).toMatchObject({
+        message: '앱에서 그만 봄 — 서버에서는 돌았을 수 있습니다',
+      });
       // the batch on the server was left alone
       expect(await b.alive()).toBe(true);
       expect(c.unknown).toEqual([expect.stringMatching(/^t0: 서버에 다시 붙지 못해 앱에서 그만 봅니다/)]);

@@ -26,7 +26,10 @@ function fractionEntry(src: VerifyColumn, dstSum: string): string | undefined {
  * Which columns differ between the two sides and why, from their per-column checksums;
  * empty when either side reported none.
  */
-export function explainMismatch(src: readonly VerifyColumn[] | undefined, dst: readonly VerifyColumn[] | undefined): string {
+export function explainMismatch(
+  src: readonly VerifyColumn[] | undefined,
+  dst: readonly VerifyColumn[] | undefined,
+): string {
   if (!src?.length || !dst?.length) return '';
   const byName = new Map<string, VerifyColumn>();
   for (const c of dst) if (!byName.has(c.name.toLowerCase())) byName.set(c.name.toLowerCase(), c);
@@ -49,7 +52,8 @@ export function explainMismatch(src: readonly VerifyColumn[] | undefined, dst: r
 
   const parts: string[] = [];
   if (fractions.length) parts.push(`${listOf(fractions)} — 소스 시각의 소수가 타겟 컬럼 자릿수보다 깁니다`);
-  if (unknown.length) parts.push(`값이 다른 컬럼: ${listOf(unknown)} (이유는 확인하지 못했습니다 — 값을 직접 비교하세요)`);
+  if (unknown.length)
+    parts.push(`값이 다른 컬럼: ${listOf(unknown)} (이유는 확인하지 못했습니다 — 값을 직접 비교하세요)`);
   if (srcOnly.length) parts.push(`소스에만 있는 컬럼: ${listOf(srcOnly)}`);
   if (dstOnly.length) parts.push(`타겟에만 있는 컬럼: ${listOf(dstOnly)}`);
   if (parts.length === 0) {

@@ -12,7 +12,14 @@ beforeAll(() => {
 });
 beforeEach(() => {
   site.setVersion('0.1.55');
-  site.setDefaults({ readStreams: 4, commitRows: 1_000_000, zeroDateNull: true, directLoad: true, loadStreams: undefined, oraNologging: undefined });
+  site.setDefaults({
+    readStreams: 4,
+    commitRows: 1_000_000,
+    zeroDateNull: true,
+    directLoad: true,
+    loadStreams: undefined,
+    oraNologging: undefined,
+  });
 });
 
 const exportReq = (over: Partial<ExportRequest> = {}): ExportRequest => ({
@@ -128,7 +135,9 @@ describe('export command', () => {
     expect(exportPlans(site.host, exportReq({ dbId: 'oracle1' }), 'j', true)[0].steps[0].stdin).toContain(
       'password=\n',
     );
-    expect(() => exportPlans(site.host, exportReq({ dbId: 'nope' }), 'j')).toThrow('DB 접속을 찾지 못했습니다.');
+    expect(() => exportPlans(site.host, exportReq({ dbId: 'nope' }), 'j')).toThrow(
+      'DB 접속을 찾지 못했습니다.',
+    );
     site.store.setSecret('db', 'oracle1', 'pw-oracle');
   });
 });
@@ -139,14 +148,26 @@ describe('import command', () => {
     ['commitRows 0', {}, {}, { commitRows: 0 }, ' -m truncate -L'],
     ['fail without skip', {}, { mode: 'fail' }, {}, ' -m fail'],
     ['fail with skip', { skip: 10 }, { mode: 'fail' }, {}, ' -m fail -C 1000000 -K 10'],
-    ['a continued item of a truncate request', { skip: 10.7 }, {}, { loadStreams: 3 }, ' -m fail -C 1000000 -K 10'],
+    [
+      'a continued item of a truncate request',
+      { skip: 10.7 },
+      {},
+      { loadStreams: 3 },
+      ' -m fail -C 1000000 -K 10',
+    ],
     ['a continued upsert', { skip: 5, mode: 'upsert' }, {}, {}, ' -m upsert -C 1000000 -K 5'],
     ['loadStreams 3 into PostgreSQL', {}, {}, { loadStreams: 3 }, ' -m truncate -C 1000000 -L -W 3'],
     ['loadStreams 20 is capped at 8', {}, {}, { loadStreams: 20 }, ' -m truncate -C 1000000 -L -W 8'],
     ['loadStreams 3 with upsert', {}, { mode: 'upsert' }, { loadStreams: 3 }, ' -m upsert -C 1000000'],
     ['loadStreams 3 into MariaDB', {}, { dbId: 'maria1' }, { loadStreams: 3 }, ' -m truncate -C 1000000 -L'],
     ['directLoad off', {}, {}, { directLoad: false }, ' -m truncate -C 1000000'],
-    ['an Oracle target keeping redo', {}, { dbId: 'oracle1' }, { oraNologging: false }, ' -m truncate -C 1000000 -L -G'],
+    [
+      'an Oracle target keeping redo',
+      {},
+      { dbId: 'oracle1' },
+      { oraNologging: false },
+      ' -m truncate -C 1000000 -L -G',
+    ],
     ['an Oracle target by default', {}, { dbId: 'oracle1' }, {}, ' -m truncate -C 1000000 -L'],
   ])('%s', (_name, item, over, defaults, tail) => {
     site.setDefaults(defaults);
@@ -155,12 +176,19 @@ describe('import command', () => {
   });
 
   it('has the shared flags in order; -P and -S only where asked and gated', () => {
-    const req = importReq([{ table: "x'y" }], { allowPosition: true, stats: true, encoding: 'cp949', delimiter: '|' });
+    const req = importReq([{ table: "x'y" }], {
+      allowPosition: true,
+      stats: true,
+      encoding: 'cp949',
+      delimiter: '|',
+    });
     expect(importCmd(req)).toBe(
       `${BIN} import -t 'x'\\''y' -f '${HOME}/out/exp_t.csv' -F '|' -H -P -S -E 'cp949' -m truncate -C 1000000 -L`,
     );
     site.setVersion('0.1.40');
-    expect(importCmd(req)).toBe(`${BIN} import -t 'x'\\''y' -f '${HOME}/out/exp_t.csv' -F '|' -H -E 'cp949' -m truncate`);
+    expect(importCmd(req)).toBe(
+      `${BIN} import -t 'x'\\''y' -f '${HOME}/out/exp_t.csv' -F '|' -H -E 'cp949' -m truncate`,
+    );
   });
 
   it('refuses a load mode that is not one of the three words', () => {
@@ -170,9 +198,9 @@ describe('import command', () => {
   });
 
   it('refuses two files for one table', () => {
-    expect(() => importPlans(site.host, importReq([{ table: 'a' }, { table: 'b' }, { table: 'a' }]), 'j')).toThrow(
-      '같은 테이블에 파일 둘 이상을 한 번에 넣을 수 없습니다 — 한 테이블에 파일 하나씩 고르세요.',
-    );
+    expect(() =>
+      importPlans(site.host, importReq([{ table: 'a' }, { table: 'b' }, { table: 'a' }]), 'j'),
+    ).toThrow('같은 테이블에 파일 둘 이상을 한 번에 넣을 수 없습니다 — 한 테이블에 파일 하나씩 고르세요.');
   });
 
   it('refuses to continue on an engine without chunked commits, except for a refused item or a rebuild', () => {
@@ -201,7 +229,15 @@ describe('import command', () => {
 
 describe('resume', () => {
   const entry = (e: Partial<ImportEntry>): void =>
-    setTableState('import', 'pg1/t', { status: 'failed', at: 'x', committed: 300, file: `${HOME}/out/exp_t.csv`, fileBytes: 100, mode: 'truncate', ...e });
+    setTableState('import', 'pg1/t', {
+      status: 'failed',
+      at: 'x',
+      committed: 300,
+      file: `${HOME}/out/exp_t.csv`,
+      fileBytes: 100,
+      mode: 'truncate',
+      ...e,
+    });
 
   it.each<[string, Partial<ImportEntry>, Partial<ImportItem>, Partial<ImportItem> | string]>([
     ['a failed load with committed rows continues in mode fail', {}, {}, { skip: 300, mode: 'fail' }],
@@ -210,7 +246,12 @@ describe('resume', () => {
     ['a failed load without commits starts over', { committed: 0 }, {}, {}],
     ['a direct copy is never continued', { file: '직결 copy ← pg DB' }, {}, {}],
     ['an item with its own skip stays', {}, { skip: 7 }, { skip: 7 }],
-    ['another file is refused', { file: '/data/old/exp_t.csv' }, {}, '지난번에 넣던 파일(exp_t.csv)과 다릅니다 — 처음부터 다시 넣으세요'],
+    [
+      'another file is refused',
+      { file: '/data/old/exp_t.csv' },
+      {},
+      '지난번에 넣던 파일(exp_t.csv)과 다릅니다 — 처음부터 다시 넣으세요',
+    ],
     [
       'the same path one byte larger is refused with the recorded size',
       { fileBytes: 1_234_567 },
@@ -257,7 +298,16 @@ describe('import state', () => {
     plan.steps[0].onCommit!(5_001_000);
     expect(getState().import['pg1/t']).toMatchObject({ status: 'running', committed: 5_001_000 });
     const r = plan.finish(
-      [{ ok: true, rows: 1_200, secs: 2, map: 'names', mapCols: ['id', 'v'], notes: [{ id: 'char_pad', n: 1 }] }],
+      [
+        {
+          ok: true,
+          rows: 1_200,
+          secs: 2,
+          map: 'names',
+          mapCols: ['id', 'v'],
+          notes: [{ id: 'char_pad', n: 1 }],
+        },
+      ],
       false,
     );
     expect(r.rows).toBe(1_200);
@@ -284,10 +334,16 @@ describe('import state', () => {
     const [plan] = importPlans(site.host, importReq([{}], { mode: 'upsert' }), 'job-3');
     plan.onStart!();
     plan.onUnknown!('결과를 모릅니다 — 끊김');
-    expect(getState().import['pg1/t']).toMatchObject({ status: 'interrupted', message: '결과를 모릅니다 — 끊김', mode: 'upsert' });
+    expect(getState().import['pg1/t']).toMatchObject({
+      status: 'interrupted',
+      message: '결과를 모릅니다 — 끊김',
+      mode: 'upsert',
+    });
     expect(getState().import['pg1/t'].jobId).toBeUndefined();
     const r = plan.finish([{ ok: true, rows: 3, map: 'position', warns: ['w1', 'w2'] }], false);
-    expect(r.message).toBe('update/insert · ⚠ 순서대로(첫 줄에 이름 없음) · exp_t.csv · ⚠ w1 (외 1건 — 로그 참고)');
+    expect(r.message).toBe(
+      'update/insert · ⚠ 순서대로(첫 줄에 이름 없음) · exp_t.csv · ⚠ w1 (외 1건 — 로그 참고)',
+    );
     expect(r.bytes).toBe(100);
   });
 });

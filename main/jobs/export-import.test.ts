@@ -7,7 +7,15 @@ import { shellQuote } from '../engine/shell-quote';
 import { getHistory } from '../engine/history-store';
 import { getState } from '../engine/state-store';
 import { startExport } from './export-plans';
-import { addDbs, dbRecord, editSettings, engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
+import {
+  addDbs,
+  dbRecord,
+  editSettings,
+  engineWorld,
+  itemTrail,
+  JobTap,
+  type EngineWorld,
+} from './fixtures/job-world';
 import { startImport } from './import-plans';
 import { setPlanEnv } from './plan-env';
 
@@ -82,13 +90,18 @@ function expectOrdered(events: ReturnType<JobTap['of']>, items: string[]): void 
 }
 
 const itemsOf = (outDir: string, tables: string[]): ImportItem[] =>
-  tables.map((table) => ({ table, file: `${outDir}/exp_${table}.csv`, bytes: getState().export[`pg1/${table}`].bytes ?? 0 }));
+  tables.map((table) => ({
+    table,
+    file: `${outDir}/exp_${table}.csv`,
+    bytes: getState().export[`pg1/${table}`].bytes ?? 0,
+  }));
 
 const mariaRows = async (table: string) => (await my.query(`SELECT * FROM ${table} ORDER BY id`))[0];
 /** Whether the folder is gone; its removal follows the job's done event, so this waits a little. */
 async function folderGone(dir: string): Promise<boolean> {
   for (let i = 0; i < 50; i++) {
-    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes')) return true;
+    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes'))
+      return true;
     await new Promise((r) => setTimeout(r, 100));
   }
   return false;
@@ -104,8 +117,15 @@ describe.each([
     const restore = setPlanEnv({ env: () => (noBatch ? { VESK_NO_BATCH: '1' } : {}) });
     try {
       const req = exportReq(['t_a', 't_b'], outDir);
-      const { start, atAnswer, events } = await tap.run('export', req, (emit) => startExport(world.host, req, emit));
-      expect(start).toEqual({ jobId: expect.stringMatching(/^job-\d+-\d+$/), kind: 'export', items: ['t_a', 't_b'], detached: !noBatch });
+      const { start, atAnswer, events } = await tap.run('export', req, (emit) =>
+        startExport(world.host, req, emit),
+      );
+      expect(start).toEqual({
+        jobId: expect.stringMatching(/^job-\d+-\d+$/),
+        kind: 'export',
+        items: ['t_a', 't_b'],
+        detached: !noBatch,
+      });
       expect(atAnswer).toBe(0);
       expectOrdered(events, ['t_a', 't_b']);
       const entry = getState().export['pg1/t_a'];
@@ -122,9 +142,14 @@ describe.each([
       expect(booked).toMatchObject({ running: false, ok: true });
       if (!noBatch) {
         expect(events).toContainEqual(
-          expect.objectContaining({ type: 'log', line: '서버(본 서버)에 작업을 맡겼습니다 — 앱을 꺼도 서버에서 끝까지 돕니다' }),
+          expect.objectContaining({
+            type: 'log',
+            line: '서버(본 서버)에 작업을 맡겼습니다 — 앱을 꺼도 서버에서 끝까지 돕니다',
+          }),
         );
-        expect(booked.batch).toEqual([{ side: 'main', engineId: 'srv-main', dir: expect.any(String), seq: expect.any(Number) }]);
+        expect(booked.batch).toEqual([
+          { side: 'main', engineId: 'srv-main', dir: expect.any(String), seq: expect.any(Number) },
+        ]);
         expect(booked.batch![0].seq).toBeGreaterThan(0);
         expect(await folderGone(booked.batch![0].dir)).toBe(true);
       } else {
@@ -140,8 +165,15 @@ describe.each([
     try {
       await my.query('DELETE FROM t_a; DELETE FROM t_b');
       const req = importReq(itemsOf(outDir, ['t_a', 't_b']));
-      const { start, atAnswer, events } = await tap.run('import', req, (emit) => startImport(world.host, req, emit));
-      expect(start).toMatchObject({ kind: 'import', items: ['t_a', 't_b'], detached: !noBatch, request: { kind: 'import', req } });
+      const { start, atAnswer, events } = await tap.run('import', req, (emit) =>
+        startImport(world.host, req, emit),
+      );
+      expect(start).toMatchObject({
+        kind: 'import',
+        items: ['t_a', 't_b'],
+        detached: !noBatch,
+        request: { kind: 'import', req },
+      });
       expect(atAnswer).toBe(0);
       expectOrdered(events, ['t_a', 't_b']);
       expect(getHistory(start.jobId)!.request).toEqual(start.request);
@@ -174,14 +206,26 @@ describe('resume after a failed import', () => {
       s.defaults.commitRows = 1000;
     });
     const exp = exportReq(['big'], 'out/big');
-    expect(itemTrail((await tap.run('export', exp, (emit) => startExport(world.host, exp, emit))).events).at(-1)).toBe('end ok');
+    expect(
+      itemTrail((await tap.run('export', exp, (emit) => startExport(world.host, exp, emit))).events).at(-1),
+    ).toBe('end ok');
     const [item] = itemsOf('out/big', ['big']);
 
-    const first = await tap.run('import', importReq([item]), (emit) => startImport(world.host, importReq([item]), emit));
+    const first = await tap.run('import', importReq([item]), (emit) =>
+      startImport(world.host, importReq([item]), emit),
+    );
     const failed = first.events.find((e) => e.type === 'item-done');
-    expect(failed).toMatchObject({ ok: false, message: expect.stringContaining(" — 앞 2,000행은 커밋됨: '이어서 넣기' 로 나머지를 넣으세요") });
+    expect(failed).toMatchObject({
+      ok: false,
+      message: expect.stringContaining(" — 앞 2,000행은 커밋됨: '이어서 넣기' 로 나머지를 넣으세요"),
+    });
     const entry = getState().import['my1/big'];
-    expect(entry).toMatchObject({ status: 'failed', committed: 2000, fileBytes: item.bytes, mode: 'truncate' });
+    expect(entry).toMatchObject({
+      status: 'failed',
+      committed: 2000,
+      fileBytes: item.bytes,
+      mode: 'truncate',
+    });
 
     const changed = importReq([{ ...item, bytes: item.bytes + 1 }], { resume: true });
     const refused = await tap.run('import', changed, (emit) => startImport(world.host, changed, emit));
@@ -194,14 +238,19 @@ describe('resume after a failed import', () => {
     await my.query('ALTER TABLE big DROP CONSTRAINT no2500');
     const resume = importReq([item], { resume: true });
     const rest = await tap.run('import', resume, (emit) => startImport(world.host, resume, emit));
-    expect(rest.start.request?.req).toMatchObject({ resume: false, items: [{ table: 'big', skip: 2000, mode: 'fail' }] });
+    expect(rest.start.request?.req).toMatchObject({
+      resume: false,
+      items: [{ table: 'big', skip: 2000, mode: 'fail' }],
+    });
     expect(rest.events.find((e) => e.type === 'item-done')).toMatchObject({
       ok: true,
       rows: 1000,
       message: '이어서 (앞 2,000행 건너뜀) · 이름으로 맞춤 · exp_big.csv',
     });
     expect(getState().import['my1/big']).toMatchObject({ status: 'done', rows: 3000, mode: 'fail' });
-    const [[count]] = (await my.query('SELECT count(*) AS n, count(DISTINCT id) AS d FROM big')) as unknown as [[{ n: number; d: number }]];
+    const [[count]] = (await my.query(
+      'SELECT count(*) AS n, count(DISTINCT id) AS d FROM big',
+    )) as unknown as [[{ n: number; d: number }]];
     expect(count).toEqual({ n: 3000, d: 3000 });
   });
 });

@@ -37,7 +37,16 @@ export function exportPlans(host: EngineHost, req: ExportRequest, jobId: string,
     );
     return {
       name: table,
-      steps: [{ side: 'main', when: 'always', label: table, mode: 'engine', cmd, stdin: connSpec(src.db, src.password, query) }],
+      steps: [
+        {
+          side: 'main',
+          when: 'always',
+          label: table,
+          mode: 'engine',
+          cmd,
+          stdin: connSpec(src.db, src.password, query),
+        },
+      ],
       onStart: () => {
         setTableState('export', key, { status: 'running', at: now(), jobId });
         // the file is written anew: what was sent of it before no longer holds
@@ -47,16 +56,20 @@ export function exportPlans(host: EngineHost, req: ExportRequest, jobId: string,
       finish: (results) => {
         const r = { ...(results[0] ?? { ok: false, message: '하지 않음' }) };
         if (r.ok && !r.message) r.message = fileName + (byQuery ? ' (쿼리)' : '');
-        setTableState('export', key, defined({
-          status: r.ok ? 'done' : 'failed',
-          at: now(),
-          rows: r.rows,
-          bytes: r.bytes,
-          secs: r.secs,
-          message: r.message,
-          file: `${outDir}/${fileName}`,
-          notes: r.notes,
-        }));
+        setTableState(
+          'export',
+          key,
+          defined({
+            status: r.ok ? 'done' : 'failed',
+            at: now(),
+            rows: r.rows,
+            bytes: r.bytes,
+            secs: r.secs,
+            message: r.message,
+            file: `${outDir}/${fileName}`,
+            notes: r.notes,
+          }),
+        );
         return r;
       },
     };
@@ -64,7 +77,11 @@ export function exportPlans(host: EngineHost, req: ExportRequest, jobId: string,
 }
 
 /** Starts an export job and answers at once; the job runs in the background. */
-export async function startExport(host: EngineHost, req: ExportRequest, emit: EmitJobEvent): Promise<JobStart> {
+export async function startExport(
+  host: EngineHost,
+  req: ExportRequest,
+  emit: EmitJobEvent,
+): Promise<JobStart> {
   needHost(host);
   const jobId = newJobId();
   const plans = exportPlans(host, req, jobId);
@@ -73,10 +90,11 @@ export async function startExport(host: EngineHost, req: ExportRequest, emit: Em
   void runPlans(jobId, host, plans, emit, req.parallel, {
     detached,
     // a missing or unwritable folder shows as the export step's own failure
-    prepare: (h) => h.exec(mkdir, { timeoutMs: PREP_LIMIT_MS }).then(
-      () => undefined,
-      () => undefined,
-    ),
+    prepare: (h) =>
+      h.exec(mkdir, { timeoutMs: PREP_LIMIT_MS }).then(
+        () => undefined,
+        () => undefined,
+      ),
   });
   return { jobId, kind: 'export', items: [...req.tables], detached };
 }

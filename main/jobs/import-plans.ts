@@ -40,7 +40,12 @@ export function committedSuffix(r: Pick<ItemResult, 'ok' | 'committed'>, resumab
 }
 
 /** The engine's cleanup step after a failed load into a table, or undefined where there is none. */
-export function fixupStep(host: EngineHost, db: DbConfig, password: string, table: string): PlanStep | undefined {
+export function fixupStep(
+  host: EngineHost,
+  db: DbConfig,
+  password: string,
+  table: string,
+): PlanStep | undefined {
   if (!FIXUP_TYPES.has(db.type) || !versionAtLeast(engineVer(host), FIXUP_ENGINE)) return undefined;
   return {
     side: 'main',
@@ -75,7 +80,8 @@ export function resolveImport(host: EngineHost, req: ImportRequest): ResolvedImp
     if (skipOf(item) > 0) return item;
     const e = state[stateKey(req.dbId, item.table)];
     const committed = Number(e?.committed) || 0;
-    if (!e || e.status !== 'failed' || committed <= 0 || !e.file || e.file.startsWith(COPY_FILE_MARK)) return item;
+    if (!e || e.status !== 'failed' || committed <= 0 || !e.file || e.file.startsWith(COPY_FILE_MARK))
+      return item;
     if (e.file !== host.resolvePath(item.file)) {
       refusals.set(item.table, `지난번에 넣던 파일(${baseName(e.file)})과 다릅니다 — 처음부터 다시 넣으세요`);
       return item;
@@ -110,7 +116,9 @@ export function importPlans(
   const seen = new Set<string>();
   for (const item of req.items) {
     if (seen.has(item.table)) {
-      throw new Error('같은 테이블에 파일 둘 이상을 한 번에 넣을 수 없습니다 — 한 테이블에 파일 하나씩 고르세요.');
+      throw new Error(
+        '같은 테이블에 파일 둘 이상을 한 번에 넣을 수 없습니다 — 한 테이블에 파일 하나씩 고르세요.',
+      );
     }
     seen.add(item.table);
   }
@@ -121,12 +129,15 @@ export function importPlans(
     const key = stateKey(req.dbId, table);
     const file = host.resolvePath(item.file);
     const skip = skipOf(item);
-    const mode = item.mode !== undefined ? loadMode(item.mode) : skip > 0 && reqMode === 'truncate' ? 'fail' : reqMode;
+    const mode =
+      item.mode !== undefined ? loadMode(item.mode) : skip > 0 && reqMode === 'truncate' ? 'fail' : reqMode;
     const refused = refusals.get(table);
     const loadFlags =
       refused !== undefined || forFinish
         ? ''
-        : chunkFlags(host, mode, skip) + directArg(host, dst.db.type, mode) + streamsArg(host, dst.db.type, mode);
+        : chunkFlags(host, mode, skip) +
+          directArg(host, dst.db.type, mode) +
+          streamsArg(host, dst.db.type, mode);
     const before = state[key];
     // the notes of the rows already committed belong to this load too
     const carried = skip > 0 ? before?.notes : undefined;
@@ -140,7 +151,10 @@ export function importPlans(
         when: 'always',
         label: table,
         mode: 'engine',
-        cmd: engineCmd(host, `import -t ${shellQuote(table)} -f ${shellQuote(file)}${shared} -m ${mode}${loadFlags}`),
+        cmd: engineCmd(
+          host,
+          `import -t ${shellQuote(table)} -f ${shellQuote(file)}${shared} -m ${mode}${loadFlags}`,
+        ),
         stdin: connSpec(dst.db, dst.password),
         onCommit: (n) => setTableState('import', key, running(n)),
       },
@@ -200,7 +214,11 @@ export function importPlans(
 }
 
 /** Resolves, builds and starts an import job; answers at once with the resolved request. */
-export async function startImport(host: EngineHost, req: ImportRequest, emit: EmitJobEvent): Promise<JobStart> {
+export async function startImport(
+  host: EngineHost,
+  req: ImportRequest,
+  emit: EmitJobEvent,
+): Promise<JobStart> {
   needHost(host);
   const jobId = newJobId();
   const { request, refusals } = resolveImport(host, req);

@@ -21,7 +21,11 @@ beforeEach(() => site.setVersion('0.1.55'));
 describe('first engine error', () => {
   it.each([
     ['no [ERR] line', 'warn\nplain\n', 'fb'],
-    ['the engine prefix and its blanks removed', 'x\r\n[vesk][ERR]  bad value\r\n[vesk][ERR] later\n', 'bad value'],
+    [
+      'the engine prefix and its blanks removed',
+      'x\r\n[vesk][ERR]  bad value\r\n[vesk][ERR] later\n',
+      'bad value',
+    ],
     ['[ERR] elsewhere in a line', 'oops [ERR] here\n', 'oops [ERR] here'],
   ])('%s', (_name, stderr, want) => {
     expect(firstErr(stderr, 'fb')).toBe(want);
@@ -37,12 +41,42 @@ describe('foreign-key order', () => {
   });
 
   it.each<[string, string[], [string, string][], number[][]]>([
-    ['a chain', ['A', 'B', 'C'], [['A', 'B'], ['B', 'C']], [[1], [2], []]],
-    ['a cycle: the earliest starts first', ['A', 'B'], [['A', 'B'], ['B', 'A']], [[], [0]]],
-    ['names without regard to case; outside tables ignored', ['EMP', 'DEPT'], [['emp', 'dept'], ['emp', 'other'], ['dept', 'dept']], [[1], []]],
+    [
+      'a chain',
+      ['A', 'B', 'C'],
+      [
+        ['A', 'B'],
+        ['B', 'C'],
+      ],
+      [[1], [2], []],
+    ],
+    [
+      'a cycle: the earliest starts first',
+      ['A', 'B'],
+      [
+        ['A', 'B'],
+        ['B', 'A'],
+      ],
+      [[], [0]],
+    ],
+    [
+      'names without regard to case; outside tables ignored',
+      ['EMP', 'DEPT'],
+      [
+        ['emp', 'dept'],
+        ['emp', 'other'],
+        ['dept', 'dept'],
+      ],
+      [[1], []],
+    ],
     ['a repeated name counts as its later occurrence', ['P', 'C', 'P'], [['C', 'P']], [[], [2], []]],
   ])('%s', (_name, items, pairs, want) => {
-    expect(fkDeps(items, pairs.map(([child, parent]) => ({ child, parent })))).toEqual(want);
+    expect(
+      fkDeps(
+        items,
+        pairs.map(([child, parent]) => ({ child, parent })),
+      ),
+    ).toEqual(want);
   });
 
   function listingHost(answer: Partial<ExecResult> | Error): { host: EngineHost; calls: string[] } {
@@ -55,8 +89,12 @@ describe('foreign-key order', () => {
     };
     return { host, calls };
   }
-  const plansOf = (names: string[]): Plan[] => names.map((name) => ({ name, steps: [], finish: () => ({ ok: true }) }));
-  const target = { db: { id: 'pg1', name: 'pg', type: 'pg' as const, host: 'h', port: 1, database: 'd', user: 'u' }, password: 'p' };
+  const plansOf = (names: string[]): Plan[] =>
+    names.map((name) => ({ name, steps: [], finish: () => ({ ok: true }) }));
+  const target = {
+    db: { id: 'pg1', name: 'pg', type: 'pg' as const, host: 'h', port: 1, database: 'd', user: 'u' },
+    password: 'p',
+  };
 
   async function order(names: string[], answer: Partial<ExecResult> | Error) {
     const { host, calls } = listingHost(answer);
@@ -75,12 +113,17 @@ describe('foreign-key order', () => {
 
   it('logs at most 30 ordered items and the count beyond', async () => {
     const names = Array.from({ length: 33 }, (_, i) => `t${i}`);
-    const listing = names.slice(1).map((n) => `${n}\tt0`).join('\n');
+    const listing = names
+      .slice(1)
+      .map((n) => `${n}\tt0`)
+      .join('\n');
     const r = await order(names, { stdout: listing });
     expect(r.calls[0]).toMatch(/ fkeys$/);
     expect(r.deps?.[32]).toEqual([0]);
     expect(r.logs).toHaveLength(1);
-    expect(r.logs[0]).toMatch(/^외래키 순서: 부모 테이블이 끝난 뒤 자식을 넣습니다 \(얽힌 테이블은 같이 돌리지 않음\) — t1 ← t0 · /);
+    expect(r.logs[0]).toMatch(
+      /^외래키 순서: 부모 테이블이 끝난 뒤 자식을 넣습니다 \(얽힌 테이블은 같이 돌리지 않음\) — t1 ← t0 · /,
+    );
     expect(r.logs[0].split(' · ')).toHaveLength(30);
     expect(r.logs[0].endsWith('t30 ← t0 외 2')).toBe(true);
   });
@@ -184,12 +227,22 @@ describe('opening a server', () => {
   });
 
   it('refuses a server that the settings do not hold', async () => {
-    await expect(openEngineHost('gone')).rejects.toThrow('그 실행 서버가 환경설정에 없습니다 — 소스/타겟의 실행 서버를 저장하세요.');
+    await expect(openEngineHost('gone')).rejects.toThrow(
+      '그 실행 서버가 환경설정에 없습니다 — 소스/타겟의 실행 서버를 저장하세요.',
+    );
   });
 });
 
 describe('plans of a stored request', () => {
-  const exportReq = { dbId: 'pg1', tables: ['a', 'b'], outDir: 'o', delimiter: ',', header: false, encoding: 'utf-8', parallel: 1 };
+  const exportReq = {
+    dbId: 'pg1',
+    tables: ['a', 'b'],
+    outDir: 'o',
+    delimiter: ',',
+    header: false,
+    encoding: 'utf-8',
+    parallel: 1,
+  };
   const importReq = {
     dbId: 'pg1',
     items: [{ table: 'a', file: 'o/exp_a.csv', bytes: 1, skip: 50, mode: 'fail' }],
@@ -206,13 +259,27 @@ describe('plans of a stored request', () => {
     site.store.setSecret('db', 'maria1', null);
     site.setVersion('0.1.44');
     try {
-      expect(plansFor({ kind: 'export', req: exportReq }, site.host, site.host, 'j').map((p) => p.name)).toEqual(['a', 'b']);
+      expect(
+        plansFor({ kind: 'export', req: exportReq }, site.host, site.host, 'j').map((p) => p.name),
+      ).toEqual(['a', 'b']);
       const [imp] = plansFor({ kind: 'import', req: importReq }, site.host, site.host, 'j');
       expect(imp.steps[0].cmd).toMatch(/ -m fail$/);
       const verify = { srcDbId: 'pg1', dstDbId: 'maria1', tables: ['a'], delimiter: ',', parallel: 1 };
-      expect(plansFor({ kind: 'verify', req: verify }, site.host, site.srcHost, 'j')[0].steps.map((s) => s.side)).toEqual(['src', 'main']);
-      const copy = { srcDbId: 'pg1', dstDbId: 'maria1', tables: ['a'], mode: 'truncate', verify: false, parallel: 1, stats: false };
-      expect(plansFor({ kind: 'copy', req: copy }, site.host, site.host, 'j')[0].steps[0].stdin).toContain('password=\n');
+      expect(
+        plansFor({ kind: 'verify', req: verify }, site.host, site.srcHost, 'j')[0].steps.map((s) => s.side),
+      ).toEqual(['src', 'main']);
+      const copy = {
+        srcDbId: 'pg1',
+        dstDbId: 'maria1',
+        tables: ['a'],
+        mode: 'truncate',
+        verify: false,
+        parallel: 1,
+        stats: false,
+      };
+      expect(plansFor({ kind: 'copy', req: copy }, site.host, site.host, 'j')[0].steps[0].stdin).toContain(
+        'password=\n',
+      );
     } finally {
       site.store.setSecret('db', 'maria1', 'pw-maria');
     }
@@ -220,7 +287,9 @@ describe('plans of a stored request', () => {
 
   it('a transfer takes the configured target server and the export folder as its text stands', () => {
     const seen: unknown[] = [];
-    expect(() => plansFor({ kind: 'transfer', req: {} }, site.host, site.host, 'j')).toThrow('다시 붙을 수 없는 작업입니다');
+    expect(() => plansFor({ kind: 'transfer', req: {} }, site.host, site.host, 'j')).toThrow(
+      '다시 붙을 수 없는 작업입니다',
+    );
     setTransferPlanBuilder((_h, req, recv, dir) => {
       seen.push([req, recv.id, recv.name, dir]);
       return [];
@@ -242,6 +311,8 @@ describe('plans of a stored request', () => {
   });
 
   it.each(['create', 'ddl', 'objects'] as const)('a %s job cannot be re-attached', (kind) => {
-    expect(() => plansFor({ kind, req: {} }, site.host, site.host, 'j')).toThrow('다시 붙을 수 없는 작업입니다');
+    expect(() => plansFor({ kind, req: {} }, site.host, site.host, 'j')).toThrow(
+      '다시 붙을 수 없는 작업입니다',
+    );
   });
 });

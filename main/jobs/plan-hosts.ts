@@ -18,7 +18,11 @@ export function needHost(host: Pick<EngineHost, 'connected'> | undefined | null)
 export function engineVer(host: Site): string | undefined {
   const id = host.config?.id;
   if (id === undefined) return undefined;
-  return planEnv().settings().engines.find((e) => e.id === id)?.engineVersion || undefined;
+  return (
+    planEnv()
+      .settings()
+      .engines.find((e) => e.id === id)?.engineVersion || undefined
+  );
 }
 
 /** Whether jobs on a server run as server batches. */
@@ -26,7 +30,9 @@ export function useBatch(server: Site | string): boolean {
   if (planEnv().env().VESK_NO_BATCH === '1') return false;
   const id = typeof server === 'string' ? server : server.config?.id;
   if (id === undefined) return false;
-  const version = planEnv().settings().engines.find((e) => e.id === id)?.engineVersion;
+  const version = planEnv()
+    .settings()
+    .engines.find((e) => e.id === id)?.engineVersion;
   return versionAtLeast(version, BATCH_ENGINE);
 }
 
@@ -40,7 +46,8 @@ export function sourceEngineId(host: Site): string | undefined {
 
 // connects that failed on the way and deserve one more try:
 // "read ECONNRESET", "Timed out while waiting for handshake", "Connection lost before handshake"
-const TRANSIENT = /ECONNRESET|EPIPE|ETIMEDOUT|Connection lost before handshake|Timed out while waiting for handshake/i;
+const TRANSIENT =
+  /ECONNRESET|EPIPE|ETIMEDOUT|Connection lost before handshake|Timed out while waiting for handshake/i;
 const RETRY_MS = 1_500;
 
 /** A new connected session to a configured server, with its stored password; the caller closes it. */
@@ -76,7 +83,10 @@ export async function openEngineHost(engineId: string): Promise<EngineHost> {
 }
 
 /** Runs `work` on a session of its own to a configured server, closed afterwards whatever happens. */
-export async function withEngineHost<T>(engineId: string, work: (host: EngineHost) => Promise<T>): Promise<T> {
+export async function withEngineHost<T>(
+  engineId: string,
+  work: (host: EngineHost) => Promise<T>,
+): Promise<T> {
   const host = await openEngineHost(engineId);
   try {
     return await work(host);

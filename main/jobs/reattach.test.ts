@@ -16,7 +16,15 @@ import { shellQuote } from '../engine/shell-quote';
 import { getState } from '../engine/state-store';
 import { activeBatchJobIds, batchJobs, flushBatchSeqs, restoring } from './detached-jobs';
 import { startExport } from './export-plans';
-import { addDbs, dbRecord, editSettings, engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
+import {
+  addDbs,
+  dbRecord,
+  editSettings,
+  engineWorld,
+  itemTrail,
+  JobTap,
+  type EngineWorld,
+} from './fixtures/job-world';
 import { planEnv, setPlanEnv } from './plan-env';
 import { reattachJobs } from './reattach';
 
@@ -66,7 +74,8 @@ const until = async (cond: () => boolean, ms = 30_000): Promise<void> => {
 /** Whether the folder is gone; its removal follows the job's done event, so this waits a little. */
 async function folderGone(dir: string): Promise<boolean> {
   for (let i = 0; i < 50; i++) {
-    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes')) return true;
+    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes'))
+      return true;
     await new Promise((r) => setTimeout(r, 100));
   }
   return false;
@@ -127,7 +136,10 @@ describe('re-attaching after a restart', () => {
       },
     ]);
     const after = second.of(jobId);
-    expect(after[0]).toMatchObject({ type: 'log', line: '앱을 다시 켜 서버에서 돌던 작업에 다시 붙었습니다' });
+    expect(after[0]).toMatchObject({
+      type: 'log',
+      line: '앱을 다시 켜 서버에서 돌던 작업에 다시 붙었습니다',
+    });
     expect(itemTrail(after)).toEqual(['done p2 ok', 'start p3', 'done p3 ok', 'end ok']);
     expect(itemTrail([...first.of(jobId), ...after])).toEqual([
       'start p1',
@@ -138,7 +150,10 @@ describe('re-attaching after a restart', () => {
       'done p3 ok',
       'end ok',
     ]);
-    expect(after.find((e) => e.type === 'item-done' && e.item === 'p2')).toMatchObject({ rows: 2, message: 'exp_p2.csv (쿼리)' });
+    expect(after.find((e) => e.type === 'item-done' && e.item === 'p2')).toMatchObject({
+      rows: 2,
+      message: 'exp_p2.csv (쿼리)',
+    });
     expect(getState().export['pg1/p2']).toMatchObject({ status: 'done', rows: 2 });
     const booked = getHistory(jobId)!;
     expect(booked).toMatchObject({ running: false, ok: true });
@@ -149,7 +164,12 @@ describe('re-attaching after a restart', () => {
   });
 });
 
-function entryOf(jobId: string, engineId: string, dir: string, over: Partial<HistoryEntry> = {}): HistoryEntry {
+function entryOf(
+  jobId: string,
+  engineId: string,
+  dir: string,
+  over: Partial<HistoryEntry> = {},
+): HistoryEntry {
   return {
     id: jobId,
     kind: 'export',
@@ -207,7 +227,9 @@ describe('a server that cannot be reached at start-up', () => {
     expect(stepsPerTry).toEqual([5, 10, 20, 40, 60, 60, 1]);
     const lines = tap.of(jobId).flatMap((e) => (e.type === 'log' ? [e.line] : []));
     expect(lines).toEqual([
-      expect.stringMatching(/^서버에서 돌던 작업에 다시 붙지 못했습니다 — 잠시 뒤 다시 붙습니다\. 그만 보려면 '작업 중지' 를 두 번 누르세요 \(서버 '꺼진 서버' 에 붙지 못했습니다: /),
+      expect.stringMatching(
+        /^서버에서 돌던 작업에 다시 붙지 못했습니다 — 잠시 뒤 다시 붙습니다\. 그만 보려면 '작업 중지' 를 두 번 누르세요 \(서버 '꺼진 서버' 에 붙지 못했습니다: /,
+      ),
       '서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버의 작업은 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요',
     ]);
     expect(tap.of(jobId).at(-1)).toEqual({ jobId, type: 'done', ok: false, cancelled: true });
@@ -220,7 +242,9 @@ describe('a server that cannot be reached at start-up', () => {
     await startBatch(
       world.host,
       dir,
-      buildSpec(1, [{ idx: 0, name: 'p1', steps: [{ name: '0', when: 'always', cmd: 'sleep 60', stdin: '' }] }]),
+      buildSpec(1, [
+        { idx: 0, name: 'p1', steps: [{ name: '0', when: 'always', cmd: 'sleep 60', stdin: '' }] },
+      ]),
     );
     const tap = new JobTap();
     let refuse = 2;

@@ -41,7 +41,12 @@ export function setTransferPlanBuilder(build: TransferPlanBuilder | undefined): 
 const CANNOT = '다시 붙을 수 없는 작업입니다';
 
 /** The plans of a stored request, rebuilt for reading a running job's outcome. */
-export function plansFor(request: StoredRequest, host: EngineHost, srcHost: EngineHost, jobId: string): Plan[] {
+export function plansFor(
+  request: StoredRequest,
+  host: EngineHost,
+  srcHost: EngineHost,
+  jobId: string,
+): Plan[] {
   switch (request.kind) {
     case 'export':
       return exportPlans(host, request.req as ExportRequest, jobId, true);
@@ -108,7 +113,9 @@ export async function reattachOne(
     if (giveUpRestore.has(jobId)) {
       giveUpRestore.delete(jobId);
       pendingCancel.delete(jobId);
-      log('서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버의 작업은 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요');
+      log(
+        '서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버의 작업은 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요',
+      );
       emit({ jobId, type: 'done', ok: false, cancelled: true });
       return;
     }

@@ -47,11 +47,18 @@ function plan(name: string, steps: PlanStep[], seen: Seen, extra: Partial<Plan> 
   };
 }
 
-async function run(build: (seen: Seen) => Plan[], opts: Partial<Parameters<typeof runPlans>[5]> = {}, parallel = 1) {
+async function run(
+  build: (seen: Seen) => Plan[],
+  opts: Partial<Parameters<typeof runPlans>[5]> = {},
+  parallel = 1,
+) {
   const seen: Seen = { starts: [], unknown: [], results: new Map() };
   const events: JobEvent[] = [];
   const jobId = newJobId();
-  const done = runPlans(jobId, host, build(seen), (e) => events.push(e), parallel, { detached: false, ...opts });
+  const done = runPlans(jobId, host, build(seen), (e) => events.push(e), parallel, {
+    detached: false,
+    ...opts,
+  });
   return { jobId, seen, events, done };
 }
 
@@ -81,8 +88,18 @@ describe('running plans attached', () => {
     ]);
     expect(job.events).toEqual([]);
     await job.done;
-    expect(itemTrail(job.events)).toEqual(['start a', 'done a ok', 'start b', 'done b fail', 'start c', 'done c fail', 'end fail']);
-    expect(job.events.find((e) => e.type === 'item-done' && e.item === 'b')).toMatchObject({ message: '거부됨' });
+    expect(itemTrail(job.events)).toEqual([
+      'start a',
+      'done a ok',
+      'start b',
+      'done b fail',
+      'start c',
+      'done c fail',
+      'end fail',
+    ]);
+    expect(job.events.find((e) => e.type === 'item-done' && e.item === 'b')).toMatchObject({
+      message: '거부됨',
+    });
     expect(job.seen.starts).toEqual(['a', 'c']);
     expect([...job.seen.results.keys()]).toEqual(['a', 'c']);
   });
@@ -94,7 +111,13 @@ describe('running plans attached', () => {
       },
     });
     await failed.done;
-    expect(itemTrail(failed.events)).toEqual(['start a', 'done a fail', 'start b', 'done b fail', 'end fail']);
+    expect(itemTrail(failed.events)).toEqual([
+      'start a',
+      'done a fail',
+      'start b',
+      'done b fail',
+      'end fail',
+    ]);
     expect(failed.events[1]).toMatchObject({ message: '준비 실패' });
 
     const prepared: string[] = [];
@@ -153,6 +176,8 @@ describe('running plans attached', () => {
     await done;
     expect(seen.unknown).toEqual(['a: 결과를 모릅니다 — 실행 서버 연결이 끊겼습니다']);
     expect(itemTrail(events)).toEqual(['start a', 'done a fail', 'done b fail', 'end fail']);
-    expect(events[1]).toMatchObject({ message: expect.stringMatching(/^실행 서버 연결이 끊겼습니다 — 서버의 엔진은/) });
+    expect(events[1]).toMatchObject({
+      message: expect.stringMatching(/^실행 서버 연결이 끊겼습니다 — 서버의 엔진은/),
+    });
   });
 });

@@ -44,7 +44,12 @@ export async function runPlans(
       if (options.prepare) await options.prepare(session);
       if (options.rebuild) list = await options.rebuild(session);
     } catch (e) {
-      failAll(jobId, list.map((p) => p.name), emit, errorText(e));
+      failAll(
+        jobId,
+        list.map((p) => p.name),
+        emit,
+        errorText(e),
+      );
       return;
     }
     const deps = options.fkOrder ? await fkDepsFor(session, options.fkOrder, list, emit, jobId) : undefined;

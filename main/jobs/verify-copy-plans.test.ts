@@ -44,16 +44,28 @@ describe('verify steps', () => {
       `${BIN} verify -t 't' -F ',' -Y -Z -J 4`,
     ]);
     const [other] = verifyPlans(site.host, site.host, verifyReq(), 'j');
-    expect(other.steps.map((s) => s.cmd)).toEqual([`${BIN} verify -t 't' -F ','`, `${BIN} verify -t 't' -F ',' -Z -J 4`]);
+    expect(other.steps.map((s) => s.cmd)).toEqual([
+      `${BIN} verify -t 't' -F ','`,
+      `${BIN} verify -t 't' -F ',' -Z -J 4`,
+    ]);
   });
 
   it('a source table verified against another target name keys and labels its steps apart', () => {
-    const [plan] = verifyPlans(site.host, site.host, verifyReq({ tables: ['EMP'], names: { EMP: 'emp' } }), 'job-4');
+    const [plan] = verifyPlans(
+      site.host,
+      site.host,
+      verifyReq({ tables: ['EMP'], names: { EMP: 'emp' } }),
+      'job-4',
+    );
     expect(plan.name).toBe('EMP');
     expect(plan.steps.map((s) => s.label)).toEqual(['EMP(소스)', 'EMP(타겟)']);
     expect(plan.steps[1].cmd).toContain(" verify -t 'emp' ");
     plan.onStart!();
-    expect(getState().verify['maria1/emp']).toMatchObject({ status: 'running', srcDbId: 'pg1', jobId: 'job-4' });
+    expect(getState().verify['maria1/emp']).toMatchObject({
+      status: 'running',
+      srcDbId: 'pg1',
+      jobId: 'job-4',
+    });
     plan.onUnknown!('끊김');
     expect(getState().verify['maria1/emp']).toMatchObject({ status: 'interrupted', message: '끊김' });
   });
@@ -85,7 +97,9 @@ describe('verify steps', () => {
 
   it('the source side reads through the export query of the table', () => {
     site.setQuery('pg1/t', 'SELECT id FROM t WHERE id > 1');
-    expect(verifyPlans(site.host, site.host, verifyReq(), 'j')[0].steps[0].stdin).toMatch(/\[query\]\nSELECT id FROM t WHERE id > 1\n$/);
+    expect(verifyPlans(site.host, site.host, verifyReq(), 'j')[0].steps[0].stdin).toMatch(
+      /\[query\]\nSELECT id FROM t WHERE id > 1\n$/,
+    );
     expect(verifyPlans(site.host, site.host, verifyReq(), 'j')[0].steps[1].stdin).not.toContain('[query]');
     site.setQuery('pg1/t', undefined);
   });
@@ -94,14 +108,36 @@ describe('verify steps', () => {
 describe('verify outcome', () => {
   const key = 'maria1/v';
   it.each([
-    ['equal rows and hashes', { ok: true, rows: 3, hash: 'h', secs: 0.14 }, { ok: true, rows: 3, hash: 'h', secs: 0.12 }, true, '일치 · 내용 해시 h'],
-    ['equal rows, both hashes absent', { ok: true, rows: 3 }, { ok: true, rows: 3 }, false, '건수는 같으나 내용이 다름'],
-    ['rows differ', { ok: true, rows: 1000, hash: 'h' }, { ok: true, rows: 999, hash: 'h' }, false, '건수 다름: 소스 1,000 / 타겟 999'],
+    [
+      'equal rows and hashes',
+      { ok: true, rows: 3, hash: 'h', secs: 0.14 },
+      { ok: true, rows: 3, hash: 'h', secs: 0.12 },
+      true,
+      '일치 · 내용 해시 h',
+    ],
+    [
+      'equal rows, both hashes absent',
+      { ok: true, rows: 3 },
+      { ok: true, rows: 3 },
+      false,
+      '건수는 같으나 내용이 다름',
+    ],
+    [
+      'rows differ',
+      { ok: true, rows: 1000, hash: 'h' },
+      { ok: true, rows: 999, hash: 'h' },
+      false,
+      '건수 다름: 소스 1,000 / 타겟 999',
+    ],
   ])('%s', (_name, a, b, ok, message) => {
     const r = verifyFinish(a, b, key, 'pg1');
     expect(r.ok).toBe(ok);
     expect(r.message).toContain(message);
-    expect(getState().verify[key]).toMatchObject({ status: ok ? 'match' : 'mismatch', srcRows: a.rows, dstRows: b.rows });
+    expect(getState().verify[key]).toMatchObject({
+      status: ok ? 'match' : 'mismatch',
+      srcRows: a.rows,
+      dstRows: b.rows,
+    });
     if (ok) {
       expect(r.secs).toBe(0.3);
       expect(getState().verify[key].message).toBeUndefined();
@@ -109,16 +145,31 @@ describe('verify outcome', () => {
   });
 
   it('names the side that failed or did not run', () => {
-    expect(verifyFinish({ ok: false, message: 'x' }, undefined, key, 'pg1')).toEqual({ ok: false, message: '소스 내용 해시 실패: x' });
+    expect(verifyFinish({ ok: false, message: 'x' }, undefined, key, 'pg1')).toEqual({
+      ok: false,
+      message: '소스 내용 해시 실패: x',
+    });
     expect(getState().verify[key]).toMatchObject({ status: 'failed', message: '소스: x' });
-    expect(verifyFinish({ ok: true, rows: 2, hash: 'h' }, undefined, key, 'pg1').message).toBe('타겟 내용 해시 실패: 하지 않음');
-    expect(getState().verify[key]).toMatchObject({ status: 'failed', srcRows: 2, srcHash: 'h', message: '타겟: 하지 않음' });
+    expect(verifyFinish({ ok: true, rows: 2, hash: 'h' }, undefined, key, 'pg1').message).toBe(
+      '타겟 내용 해시 실패: 하지 않음',
+    );
+    expect(getState().verify[key]).toMatchObject({
+      status: 'failed',
+      srcRows: 2,
+      srcHash: 'h',
+      message: '타겟: 하지 않음',
+    });
   });
 });
 
 describe('why a verification differs', () => {
-  const col = (name: string, sum: string, fracs?: VerifyColumn['fracs']): VerifyColumn => ({ name, sum, ...(fracs && { fracs }) });
-  const twelve = (side: string): VerifyColumn[] => Array.from({ length: 12 }, (_, i) => col(`c${i}`, `${side}${i}`));
+  const col = (name: string, sum: string, fracs?: VerifyColumn['fracs']): VerifyColumn => ({
+    name,
+    sum,
+    ...(fracs && { fracs }),
+  });
+  const twelve = (side: string): VerifyColumn[] =>
+    Array.from({ length: 12 }, (_, i) => col(`c${i}`, `${side}${i}`));
 
   it.each<[string, VerifyColumn[], VerifyColumn[], string]>([
     ['no records on one side', [col('a', '1')], [], ''],
@@ -130,7 +181,13 @@ describe('why a verification differs', () => {
     ],
     [
       'fractions cut to three digits',
-      [col('id', '1'), col('at', '9', [{ k: 6, n: 1, cut: 'x', up: 'y', pgd: 'z' }, { k: 3, n: 1200, cut: 'T', up: 'u', pgd: 'p' }])],
+      [
+        col('id', '1'),
+        col('at', '9', [
+          { k: 6, n: 1, cut: 'x', up: 'y', pgd: 'z' },
+          { k: 3, n: 1200, cut: 'T', up: 'u', pgd: 'p' },
+        ]),
+      ],
       [col('id', '1'), col('at', 'T')],
       '원인: at(1,200건 · 소수 3자리로 잘림) — 소스 시각의 소수가 타겟 컬럼 자릿수보다 깁니다 · 나머지 컬럼 값은 같습니다',
     ],
@@ -194,7 +251,9 @@ describe('copy', () => {
     expect(steps[1].cmd).toBe(`${BIN} verify -t 't' -F ',' -Z -J 4`);
     expect(steps[2].cmd).toBe(`${BIN} verify -t 't' -F ','`);
     setTableState('import', 'pg1/t', { status: 'done', at: 'x', cols: ['id', 'v'] });
-    expect(copyPlans(site.host, copyReq({ verify: true }), 'j')[0].steps[2].cmd).toBe(`${BIN} verify -t 't' -F ',' -I 'id,v'`);
+    expect(copyPlans(site.host, copyReq({ verify: true }), 'j')[0].steps[2].cmd).toBe(
+      `${BIN} verify -t 't' -F ',' -I 'id,v'`,
+    );
   });
 
   it('a copy whose verification differs fails while the import entry says done', () => {
@@ -211,18 +270,36 @@ describe('copy', () => {
       ],
       false,
     );
-    expect(r).toMatchObject({ ok: false, rows: 3, message: '복사는 됐으나 검증 실패: 건수 다름: 소스 3 / 타겟 2 · ⚠ 컬럼 이름이 안 맞아 순서대로 · ⚠ w' });
-    expect(getState().import['pg1/t']).toMatchObject({ status: 'done', file: '직결 copy ← maria DB', mode: 'truncate', cols: ['id'] });
+    expect(r).toMatchObject({
+      ok: false,
+      rows: 3,
+      message: '복사는 됐으나 검증 실패: 건수 다름: 소스 3 / 타겟 2 · ⚠ 컬럼 이름이 안 맞아 순서대로 · ⚠ w',
+    });
+    expect(getState().import['pg1/t']).toMatchObject({
+      status: 'done',
+      file: '직결 copy ← maria DB',
+      mode: 'truncate',
+      cols: ['id'],
+    });
     expect(getState().verify['pg1/t']).toMatchObject({ status: 'mismatch' });
   });
 
   it('a matching copy says so; a failed or cancelled one answers the copy alone', () => {
     const [plan] = copyPlans(site.host, copyReq({ verify: true }), 'job-5');
-    expect(plan.finish([{ ok: true, rows: 3 }, { ok: true, rows: 3, hash: 'h' }, { ok: true, rows: 3, hash: 'h' }], false).message).toBe(
-      '검증 일치 · 내용 해시 h',
-    );
+    expect(
+      plan.finish(
+        [
+          { ok: true, rows: 3 },
+          { ok: true, rows: 3, hash: 'h' },
+          { ok: true, rows: 3, hash: 'h' },
+        ],
+        false,
+      ).message,
+    ).toBe('검증 일치 · 내용 해시 h');
     const failed = plan.finish([{ ok: false, message: 'dup', committed: 2_000 }], false);
-    expect(failed.message).toBe('dup — 앞 2,000행은 커밋됨: upsert 로 다시 실행하면 중복 없이 이어집니다(기본키 필요), 처음부터면 truncate');
+    expect(failed.message).toBe(
+      'dup — 앞 2,000행은 커밋됨: upsert 로 다시 실행하면 중복 없이 이어집니다(기본키 필요), 처음부터면 truncate',
+    );
     expect(getState().import['pg1/t']).toMatchObject({ status: 'failed', committed: 2_000 });
     expect(plan.finish([{ ok: true, rows: 3 }, undefined, undefined], true)).toEqual({ ok: true, rows: 3 });
   });

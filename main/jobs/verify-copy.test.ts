@@ -69,7 +69,13 @@ const copyReq: CopyRequest = {
   stats: false,
 };
 
-const verifyReq: VerifyRequest = { srcDbId: 'pg1', dstDbId: 'my1', tables: ['emp'], delimiter: ',', parallel: 1 };
+const verifyReq: VerifyRequest = {
+  srcDbId: 'pg1',
+  dstDbId: 'my1',
+  tables: ['emp'],
+  delimiter: ',',
+  parallel: 1,
+};
 
 describe('copy', () => {
   it('copies parents before children and verifies each table right after', async () => {
@@ -108,9 +114,15 @@ describe('copy', () => {
 
 describe('verify', () => {
   it('a table that matches, detached', async () => {
-    const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+    const { start, events } = await tap.run('verify', verifyReq, (emit) =>
+      startVerify(world.host, verifyReq, emit),
+    );
     expect(start).toMatchObject({ kind: 'verify', items: ['emp'], detached: true });
-    expect(events.find((e) => e.type === 'item-done')).toMatchObject({ ok: true, rows: 3, message: expect.stringMatching(/^일치 · 내용 해시 /) });
+    expect(events.find((e) => e.type === 'item-done')).toMatchObject({
+      ok: true,
+      rows: 3,
+      message: expect.stringMatching(/^일치 · 내용 해시 /),
+    });
     const entry = getState().verify['my1/emp'];
     expect(entry).toMatchObject({ status: 'match', srcRows: 3, dstRows: 3 });
     expect(entry.srcHash).toBe(entry.dstHash);
@@ -121,7 +133,9 @@ describe('verify', () => {
     await my.query(`UPDATE emp SET name = '바뀜' WHERE id = 2`);
     const restore = setPlanEnv({ env: () => ({ VESK_NO_BATCH: '1' }) });
     try {
-      const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+      const { start, events } = await tap.run('verify', verifyReq, (emit) =>
+        startVerify(world.host, verifyReq, emit),
+      );
       expect(start.detached).toBe(false);
       const done = events.find((e) => e.type === 'item-done');
       expect(done).toMatchObject({ ok: false });
@@ -163,7 +177,9 @@ describe('verify with the source on a server of its own (method 1)', () => {
   };
 
   it('detached: a batch on each server, the result put together from both', async () => {
-    const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+    const { start, events } = await tap.run('verify', verifyReq, (emit) =>
+      startVerify(world.host, verifyReq, emit),
+    );
     expect(start.detached).toBe(true);
     const lines = events.flatMap((e) => (e.type === 'log' && !e.item ? [e.line] : []));
     expect(lines).toEqual([
@@ -184,13 +200,21 @@ describe('verify with the source on a server of its own (method 1)', () => {
   it('attached: the source step runs on the source server', async () => {
     const restore = setPlanEnv({ env: () => ({ VESK_NO_BATCH: '1' }) });
     try {
-      const { start, events } = await tap.run('verify', verifyReq, (emit) => startVerify(world.host, verifyReq, emit));
+      const { start, events } = await tap.run('verify', verifyReq, (emit) =>
+        startVerify(world.host, verifyReq, emit),
+      );
       expect(start.detached).toBe(false);
       expect(itemTrail(events)).toEqual(['start emp', 'done emp ok', 'end ok']);
       let seen = '';
-      await withSourceHost(world.host, 'j', [], () => {}, async (h) => {
-        seen = (await h.exec('echo $HOME')).stdout.trim();
-      });
+      await withSourceHost(
+        world.host,
+        'j',
+        [],
+        () => {},
+        async (h) => {
+          seen = (await h.exec('echo $HOME')).stdout.trim();
+        },
+      );
       expect(seen).toBe(src.login.home);
     } finally {
       restore();
@@ -205,8 +229,16 @@ describe('verify with the source on a server of its own (method 1)', () => {
     const before = getState().verify['my1/emp'];
     const req = { ...verifyReq, tables: ['emp', 'parent'] };
     const { events } = await tap.run('verify', req, (emit) => startVerify(world.host, req, emit));
-    expect(itemTrail(events)).toEqual(['start emp', 'done emp fail', 'start parent', 'done parent fail', 'end fail']);
-    expect(events[1]).toMatchObject({ message: expect.stringMatching(/^소스 서버: 서버 '없는 서버' 에 붙지 못했습니다: /) });
+    expect(itemTrail(events)).toEqual([
+      'start emp',
+      'done emp fail',
+      'start parent',
+      'done parent fail',
+      'end fail',
+    ]);
+    expect(events[1]).toMatchObject({
+      message: expect.stringMatching(/^소스 서버: 서버 '없는 서버' 에 붙지 못했습니다: /),
+    });
     expect(getState().verify['my1/emp']).toEqual(before);
     editSettings(world.store, (s) => {
       s.config = { ...s.config, srcEngineId: 'srv-src' };

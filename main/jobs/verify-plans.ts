@@ -87,7 +87,10 @@ export function verifyFinish(
   }
   if (!b?.ok) {
     const m = b ? b.message || '실패' : '하지 않음';
-    setVerifyState(key, defined({ status: 'failed', at, srcDbId, srcRows: a.rows, srcHash: a.hash, message: `타겟: ${m}` }));
+    setVerifyState(
+      key,
+      defined({ status: 'failed', at, srcDbId, srcRows: a.rows, srcHash: a.hash, message: `타겟: ${m}` }),
+    );
     return { ok: false, message: `타겟 내용 해시 실패: ${m}` };
   }
   const match = a.rows === b.rows && Boolean(a.hash) && a.hash === b.hash;
@@ -95,7 +98,8 @@ export function verifyFinish(
   let message: string;
   if (match) message = `일치 · 내용 해시 ${b.hash}`;
   else if (a.rows !== b.rows) message = `건수 다름: 소스 ${rowsText(a.rows)} / 타겟 ${rowsText(b.rows)}`;
-  else message = `건수는 같으나 내용이 다름 (내용 해시 ${a.hash ?? ''} / ${b.hash ?? ''})${mismatchWhy(a, b)}`;
+  else
+    message = `건수는 같으나 내용이 다름 (내용 해시 ${a.hash ?? ''} / ${b.hash ?? ''})${mismatchWhy(a, b)}`;
   setVerifyState(
     key,
     defined({
@@ -139,7 +143,11 @@ export function verifyPlans(
 }
 
 /** Starts a verification job and answers at once. */
-export async function startVerify(host: EngineHost, req: VerifyRequest, emit: EmitJobEvent): Promise<JobStart> {
+export async function startVerify(
+  host: EngineHost,
+  req: VerifyRequest,
+  emit: EmitJobEvent,
+): Promise<JobStart> {
   needHost(host);
   const jobId = newJobId();
   needDb(req.srcDbId);
