@@ -35,6 +35,10 @@ const REPLACES: readonly ReplaceRule[] = [
   [UUID_RE, 'UUID()', 'uuid → UUID()'],
 ];
 
+// 'x'   12   IFNULL(v, '')   (arguments that cannot be NULL, as the RAISE rewrite writes them)
+const NEVER_NULL_RE = /^(?:'(?:[^']|'')*'|-?\d+(?:\.\d+)?|IFNULL\s*\([\s\S]*\))$/i;
+const neverNull = (arg: string) => NEVER_NULL_RE.test(arg);
+
 const REVIEWS: readonly ReviewRule[] = [
   [ARRAY_FN_RE, '배열 함수는 MariaDB 에 없습니다 — JSON_ARRAYAGG·GROUP_CONCAT 로'],
   [MARIA_DATE_FN_RE, '이 날짜 함수는 MariaDB 에서 다릅니다 (TIMESTAMPDIFF·UNIX_TIMESTAMP)'],
@@ -47,6 +51,10 @@ const REVIEWS: readonly ReviewRule[] = [
 
 /** The MariaDB-only steps of the expression rewriter, after the shared ones. */
 export function convExprMaria(text: string, marks: Marks): string {
+  // PostgreSQL's concat skips NULL arguments; MariaDB's CONCAT gives NULL, CONCAT_WS('', …) skips them
+  text = rewriteCall(text, 'concat', "concat → CONCAT_WS('', …)", marks, (a) =>
+    a.length >= 2 && !a.every(neverNull) ? `CONCAT_WS('', ${a.join(', ')})` : undefined,
+  );
   text = runReplaceRules(text, REPLACES, marks);
   text = rewriteCall(text, 'quote_ident', 'quote_ident → 백틱 이름', marks, (a) =>
     a.length === 1 ? mariaQuoteIdent(a[0]) : undefined,

@@ -15,7 +15,7 @@ const RETURN_ROW_RE =
 /**
  * Takes out a trigger function's RETURN NEW, OLD, NULL and COALESCE of the
  * two: a target trigger returns no row. A RETURN that ends the statements
- * is removed; one with statements after it (inside an IF) becomes a bare
+ * (or a handler's) is removed; one with statements after it (inside an IF) becomes a bare
  * RETURN, so the trigger still stops there instead of running on into
  * code meant for another case. Counts one change without a comment.
  */
@@ -25,7 +25,8 @@ export function dropReturns(text: string, marks: Marks): DroppedReturns {
   const out = text.replace(RETURN_ROW_RE, (stmt, ind: string, what: string, at: number) => {
     found = true;
     if (/^NULL$/i.test(what)) returnsNull = true;
-    const last = !maskNonCode(text.slice(at + stmt.length)).trim();
+    // the last statement: nothing but the EXCEPTION section (or nothing) follows
+    const last = /^\s*(?:EXCEPTION\s*(?:\n|$)[\s\S]*)?$/i.test(maskNonCode(text.slice(at + stmt.length)));
     return last ? '' : `${ind}RETURN;${stmt.endsWith('\n') ? '\n' : ''}`;
   });
   if (found) marks.auto('트리거 함수의 RETURN NEW/OLD 제거');

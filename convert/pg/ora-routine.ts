@@ -96,9 +96,11 @@ export function oraHandlers(
   const lines = ['EXCEPTION'];
   for (const h of handlers) {
     lines.push(oraExceptionNames(`  WHEN ${h.cond} THEN`, marks));
-    for (const line of oraBody(h.stmts, marks, ctx, st).split('\n')) {
-      if (line.trim()) lines.push(`    ${line.trim()}`);
-    }
+    const stmts = oraBody(h.stmts, marks, ctx, st)
+      .split('\n')
+      .filter((line) => line.trim());
+    // PL/SQL takes no empty handler (its only statement may have been a dropped RETURN)
+    lines.push(...(stmts.length ? stmts.map((line) => `    ${line.trim()}`) : ['    NULL;']));
   }
   return `\n${lines.join('\n')}`;
 }

@@ -70,7 +70,11 @@ describe('parsePgRoutine', () => {
 
 describe('splitPgParams', () => {
   it.each<[string, string, string[]]>([
-    ['a default holding a comma in a literal', "a text DEFAULT 'x, y', b int", ["IN a text 'x, y'", 'IN b int -']],
+    [
+      'a default holding a comma in a literal',
+      "a text DEFAULT 'x, y', b int",
+      ["IN a text 'x, y'", 'IN b int -'],
+    ],
     ['bare types', 'integer, character varying', ['IN p1 integer -', 'IN p2 character varying -']],
     ['a name that is a type word', 'date date', ['IN p1 date date -']],
     ['= as default and collapsed blanks', 'INOUT  x   numeric(10, 2) = 0', ['INOUT x numeric(10, 2) 0']],

@@ -63,9 +63,21 @@ describe('pgType for MariaDB', () => {
     ['interval', 'varchar(64)«?interval 타입은 MariaDB 에 없습니다»', 1],
     ['refcursor', 'text«?refcursor 는 MariaDB 에 없습니다»', 1],
     ['hstore', 'hstore«?타입 hstore 은 타겟 타입으로 바꾸지 못했습니다»', 0],
-    ['emp.sal%TYPE', 'decimal(38,10)«?emp.sal%TYPE 은 MariaDB 에 없어 decimal(38,10) 로 어림했습니다 (컬럼 타입을 확인)»', 0],
-    ['orders.order_dt%TYPE', 'datetime«?orders.order_dt%TYPE 은 MariaDB 에 없어 datetime 로 어림했습니다 (컬럼 타입을 확인)»', 0],
-    ['emp.ename%type', 'varchar(4000)«?emp.ename%type 은 MariaDB 에 없어 varchar(4000) 로 어림했습니다 (컬럼 타입을 확인)»', 0],
+    [
+      'emp.sal%TYPE',
+      'decimal(38,10)«?emp.sal%TYPE 은 MariaDB 에 없어 decimal(38,10) 로 어림했습니다 (컬럼 타입을 확인)»',
+      0,
+    ],
+    [
+      'orders.order_dt%TYPE',
+      'datetime«?orders.order_dt%TYPE 은 MariaDB 에 없어 datetime 로 어림했습니다 (컬럼 타입을 확인)»',
+      0,
+    ],
+    [
+      'emp.ename%type',
+      'varchar(4000)«?emp.ename%type 은 MariaDB 에 없어 varchar(4000) 로 어림했습니다 (컬럼 타입을 확인)»',
+      0,
+    ],
   ])('%s → %s', (type, want, changes) => {
     expect(map(type, 'maria')).toEqual({ text: want, changes });
   });

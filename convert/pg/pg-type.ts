@@ -53,7 +53,8 @@ const ORACLE: readonly Rule[] = [
   (t) => (t.base === 'date' ? 'DATE' : undefined),
   (t) => (TIMESTAMP_TZ.test(t.base) ? 'TIMESTAMP WITH TIME ZONE' : undefined),
   (t) => (t.base.startsWith('timestamp') ? 'TIMESTAMP' : undefined),
-  (t) => (t.base.startsWith('time') ? ['VARCHAR2(16)', 'time 타입은 Oracle 에 없습니다 — 문자열로'] : undefined),
+  (t) =>
+    t.base.startsWith('time') ? ['VARCHAR2(16)', 'time 타입은 Oracle 에 없습니다 — 문자열로'] : undefined,
   (t) => (t.base === 'bytea' ? 'BLOB' : undefined),
   (t) =>
     t.base === 'json' || t.base === 'jsonb'
@@ -62,7 +63,9 @@ const ORACLE: readonly Rule[] = [
   (t, w) => (t.base === 'uuid' ? (w === 'param' ? 'VARCHAR2' : 'VARCHAR2(36)') : undefined),
   (t) => (t.base === 'refcursor' ? 'SYS_REFCURSOR' : undefined),
   (t) =>
-    t.base === 'interval' ? ['INTERVAL DAY TO SECOND', 'interval 은 DAY TO SECOND 로 어림했습니다'] : undefined,
+    t.base === 'interval'
+      ? ['INTERVAL DAY TO SECOND', 'interval 은 DAY TO SECOND 로 어림했습니다']
+      : undefined,
 ];
 
 const MARIA: readonly Rule[] = [
@@ -142,10 +145,21 @@ function lastDotPart(s: string): string {
  */
 export function guessColumnType(word: string, numberWords: readonly string[] = NUMBER_WORDS): string {
   const w = word.toLowerCase();
-  if (w.endsWith('id') || w.endsWith('_no') || numberWords.some((n) => w.includes(n))) return 'decimal(38,10)';
+  if (w.endsWith('id') || w.endsWith('_no') || numberWords.some((n) => w.includes(n)))
+    return 'decimal(38,10)';
   if (w.endsWith('dt') || w.endsWith('date') || w.endsWith('_ts') || w.includes('time')) return 'datetime';
   return 'varchar(4000)';
 }
 
 /** Parts of a column name that say it holds a number. */
-export const NUMBER_WORDS: readonly string[] = ['cnt', 'num', 'amt', 'qty', 'seq', 'sal', 'price', 'rate', 'comm'];
+export const NUMBER_WORDS: readonly string[] = [
+  'cnt',
+  'num',
+  'amt',
+  'qty',
+  'seq',
+  'sal',
+  'price',
+  'rate',
+  'comm',
+];

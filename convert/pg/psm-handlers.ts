@@ -32,9 +32,10 @@ export function psmHandlers(
     const conds = h.cond.split(/\s+OR\s+/i).map((c) => condition(c.trim(), marks));
     let stmts = oneLine(psmStatements(h.stmts, marks, ctx, st).trim());
     // a trailing comment or mark does not end the last statement
-    if (!/;\s*$/.test(maskNonCode(stmts).replace(MARK_TOKEN_RE, ''))) stmts += ';';
+    const code = maskNonCode(stmts).replace(MARK_TOKEN_RE, '').trim();
+    if (code && !code.endsWith(';')) stmts += ';';
     st.handlers.push(
-      `DECLARE EXIT HANDLER FOR ${conds.join(', ')} BEGIN ${stmts} END;${marks.auto('EXCEPTION WHEN → DECLARE EXIT HANDLER')}`,
+      `DECLARE EXIT HANDLER FOR ${conds.join(', ')} BEGIN ${stmts ? `${stmts} ` : ''}END;${marks.auto('EXCEPTION WHEN → DECLARE EXIT HANDLER')}`,
     );
   }
 }
