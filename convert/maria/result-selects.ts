@@ -1,12 +1,10 @@
-import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import type { MariaState } from './maria-state';
+import { startsStatement } from './starts-statement';
 
 // "  SELECT" at a line start
 const SELECT_LINE_RE = /^[ \t]*SELECT(?![\p{L}\p{Nd}_$#])/gimu;
-// code before a statement's start ends like this: ";", a block word, a label
-const STATEMENT_BEFORE_RE = /(?:^|;|>>|(?<![\p{L}\p{Nd}_$#])(?:BEGIN|THEN|ELSE|LOOP|DO|REPEAT))$/iu;
 
 /**
  * SELECT statements without INTO return a result set, which neither
@@ -20,8 +18,7 @@ export function resultSelects(text: string, marks: Marks, st: MariaState): strin
   const edits: { at: number; end: number }[] = [];
   for (let m = re.exec(masked); m; m = re.exec(masked)) {
     const at = m.index + m[0].length - 'SELECT'.length;
-    const before = masked.slice(0, at).replace(MARK_TOKEN_RE, '').trimEnd();
-    if (!STATEMENT_BEFORE_RE.test(before)) continue;
+    if (!startsStatement(masked, at)) continue;
     const semi = masked.indexOf(';', at);
     const end = semi < 0 ? masked.length : semi + 1;
     if (/(?<![\p{L}\p{Nd}_$#])INTO(?![\p{L}\p{Nd}_$#])/iu.test(masked.slice(at, end))) continue;

@@ -3,11 +3,10 @@ import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { cutTopLevel } from '../split-params';
 import type { MariaState } from './maria-state';
+import { startsStatement } from './starts-statement';
 
 // SET, as a word
 const SET_RE = /(?<![\p{L}\p{Nd}_$#.@])SET\s+/giu;
-// code before a statement's start ends like this: nothing, ";", a block word or a label
-const STATEMENT_BEFORE_RE = /(?:^|;|>>|(?<![\p{L}\p{Nd}_$#])(?:BEGIN|THEN|ELSE|DO|LOOP|REPEAT))$/iu;
 // a = 1   pelmora_x := 'a'   NEW.total = …
 const ASSIGN_RE = /^((?:[\p{L}\p{Nd}_$#.:]|\u0002\d+\u0003)+?)\s*:?=\s*([\s\S]+)$/u;
 
@@ -25,8 +24,7 @@ export function setStatements(text: string, marks: Marks, st: MariaState): strin
   const edits: { at: number; end: number; rep: string }[] = [];
   const re = new RegExp(SET_RE.source, SET_RE.flags);
   for (let m = re.exec(masked); m; m = re.exec(masked)) {
-    const before = masked.slice(0, m.index).replace(MARK_TOKEN_RE, '').trimEnd();
-    if (!STATEMENT_BEFORE_RE.test(before)) continue;
+    if (!startsStatement(masked, m.index)) continue;
     const from = m.index + m[0].length;
     const semi = masked.indexOf(';', from);
     if (semi < 0) break;
