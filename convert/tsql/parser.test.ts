@@ -122,6 +122,11 @@ describe('Parser', () => {
       [{ if: '@a = 1', then: { block: ['SELECT: SELECT 1'] }, else: 'SELECT: SELECT 2' }],
     ],
     ['lone semicolon', 'SELECT 1;;', ['SELECT: SELECT 1', 'NOOP: ']],
+    [
+      'DROP TABLE IF EXISTS',
+      'DROP TABLE IF EXISTS #w SELECT 1',
+      ['DROP: DROP TABLE IF EXISTS #w', 'SELECT: SELECT 1'],
+    ],
   ])('%s', (_name, sql, want) => {
     expect(parse(sql)).toEqual(want);
   });
@@ -157,6 +162,12 @@ describe('Parser', () => {
     ['IF at the end', 'SELECT 1 IF @a = 1', 'IF 뒤의 문장을 읽지 못했습니다'],
     ['WHILE at the end', 'WHILE 1 = 1', 'WHILE 뒤의 문장을 읽지 못했습니다'],
     ['ELSE at the end', 'IF @a = 1 SELECT 1 ELSE', 'ELSE 뒤의 문장을 읽지 못했습니다'],
+    ['IF before the END of its block', 'BEGIN IF @a = 1 -- later\nEND', 'IF 뒤의 문장을 읽지 못했습니다'],
+    [
+      'ELSE before the END of its block',
+      'BEGIN IF @a = 1 SELECT 1 ELSE END',
+      'ELSE 뒤의 문장을 읽지 못했습니다',
+    ],
     ['a stray parenthesis', 'SELECT 1 )', '문장 시작을 읽지 못했습니다: )'],
     ['a variable', '@x = 1', '문장 시작을 읽지 못했습니다: @x'],
   ])('refuses %s', (_name, sql, why) => {

@@ -95,6 +95,8 @@ export class Parser {
       if (w === 'WITH' && (isOp(after, '(') || kw(after) === 'CHECK' || kw(after) === 'TIES')) continue;
       if (w === 'FETCH' && (kw(before) === 'ROW' || kw(before) === 'ROWS')) continue;
       if (w === 'UPDATE' && isOp(after, '(')) continue;
+      // DROP TABLE IF EXISTS t
+      if (k === 'DROP' && w === 'IF' && kw(after) === 'EXISTS') continue;
       return j;
     }
     return t.length;
@@ -168,7 +170,9 @@ export class Parser {
     const end = this.rawEnd(at, 'COND');
     const cond = trimToks(t.slice(at + 1, end));
     this.i = end;
-    const branch = this.stmt();
+    // END and ELSE close what encloses the IF; they cannot be its branch
+    const next = kw(t[nextSig(t, end)]);
+    const branch = next === 'END' || next === 'ELSE' ? undefined : this.stmt();
     if (!branch) throw new Unable(`${w} 뒤의 문장을 읽지 못했습니다`, FIX_IT);
     if (w === 'WHILE') return { t: 'while', lead, cond, body: branch };
     let j = nextSig(t, this.i);
@@ -180,7 +184,8 @@ export class Parser {
     // comments between the branch and ELSE go with the ELSE branch
     const between = t.slice(this.i, j).filter((x) => x.k === 'cmt');
     this.i = j + 1;
-    const other = this.stmt();
+    const after = kw(t[nextSig(t, this.i)]);
+    const other = after === 'END' || after === 'ELSE' ? undefined : this.stmt();
     if (!other) throw new Unable('ELSE 뒤의 문장을 읽지 못했습니다', FIX_IT);
     other.lead.unshift(...between);
     return { t: 'if', lead, cond, then: branch, else: other };
