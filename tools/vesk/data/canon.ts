@@ -54,6 +54,10 @@ function canonBool(v: string): string {
 }
 
 function canonInt(v: string): string {
+  // digits as databases write them need no work: 42, -7, 0
+  const c0 = v.charCodeAt(0);
+  if (c0 >= 49 && c0 <= 57) return v;
+  if (v === '0' || (c0 === 45 && v.length > 1 && v.charCodeAt(1) !== 48)) return v;
   // -007 → -7, +3 → 3, -0 → 0
   const m = /^([+-]?)0*(\d+)$/.exec(v.trim());
   if (!m) return v;
@@ -63,6 +67,14 @@ function canonInt(v: string): string {
 
 /** A decimal text normalised: 0012.3400 → 12.34, -0.0 → 0, .5 → 0.5. */
 export function canonDecimal(v: string): string {
+  // the usual case: no leading zero, a fraction whose zeros at the end go
+  const dot = v.indexOf('.');
+  const c0 = v.charCodeAt(0);
+  if (dot > 0 && ((c0 >= 49 && c0 <= 57) || (c0 === 45 && v.charCodeAt(1) >= 49 && v.charCodeAt(1) <= 57))) {
+    let end = v.length;
+    while (end > dot + 1 && v.charCodeAt(end - 1) === 48) end--;
+    return end === dot + 1 ? v.slice(0, dot) : v.slice(0, end);
+  }
   const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(v.trim());
   if (!m) return v;
   const int = m[2].replace(/^0+(?=\d)/, '') || '0';
@@ -73,15 +85,18 @@ export function canonDecimal(v: string): string {
 
 // 2024-01-02 03:04:05.120000+00  |  2024-01-02T03:04:05  |  23:59:59.5
 function canonTime(v: string, six: boolean): string {
-  let t = v.replace('T', ' ').replace(/(?:\+00(?::?00)?|Z)$/, '');
+  let t = v.length > 10 && v.charCodeAt(10) === 84 ? `${v.slice(0, 10)} ${v.slice(11)}` : v;
+  const last = t.charCodeAt(t.length - 1);
+  if (last === 90 || t.indexOf('+') > 0) t = t.replace(/(?:\+00(?::?00)?|Z)$/, '');
   const dot = t.indexOf('.');
   if (dot < 0) return t;
-  let frac = t.slice(dot + 1);
-  if (!/^\d+$/.test(frac)) return t;
-  if (six) frac = frac.slice(0, 6);
-  frac = frac.replace(/0+$/, '');
-  t = t.slice(0, dot);
-  return frac ? `${t}.${frac}` : t;
+  let end = six ? Math.min(t.length, dot + 7) : t.length;
+  for (let i = dot + 1; i < end; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 48 || c > 57) return t;
+  }
+  while (end > dot + 1 && t.charCodeAt(end - 1) === 48) end--;
+  return end === dot + 1 ? t.slice(0, dot) : t.slice(0, end);
 }
 
 /** The whole and fractional part of a canonical time ("…:SS" and its fraction digits). */

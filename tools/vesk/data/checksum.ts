@@ -1,12 +1,13 @@
 import { canonical, fractionVariants, splitFraction } from './canon';
-import type { Cell } from './csv';
 import type { SourceColumn } from './value-kind';
 
 /**
  * Checksums of a table, folded from per-value and per-row hashes, so the result does
  * not depend on row order and no text of all rows is ever built:
- * - each canonical value (canon.ts) hashes to 64 bits (two 32-bit lanes over its UTF-16
- *   code units; NULL hashes as a marker no text can produce with the same lanes);
+ * - each canonical value (canon.ts) hashes to 64 bits: two 32-bit lanes over the UTF-8
+ *   bytes of its canonical text (text values are hashed from their bytes as read, the
+ *   short canonical forms of numbers and times from their ASCII text); NULL hashes as a
+ *   marker of its own;
  * - a column's sum is the sum of its values' hashes modulo 2^64;
  * - a row's hash mixes its value hashes in column order; the table hash is the sum of
  *   the row hashes modulo 2^64.
@@ -19,17 +20,21 @@ const NULL_B = 0x7f4a7c15;
 const A0 = 0xdeadbeef;
 const B0 = 0x41c6ce57;
 
-// the lanes after the text, finished with its length
-function finish(a: number, b: number, len: number): [number, number] {
+// the lanes of the last hash, kept here so that no pair is allocated per value
+let HA = 0;
+let HB = 0;
+
+// the lanes after the bytes, finished with their count
+function finish(a: number, b: number, len: number): void {
   a ^= len;
   b ^= len;
   a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
   b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
-  return [a >>> 0, b >>> 0];
+  HA = a >>> 0;
+  HB = b >>> 0;
 }
 
-/** Two 32-bit lanes of a text (murmur-style mixing, seeds apart). */
-export function hashText(s: string): [number, number] {
+function hashAscii(s: string): void {
   let a = A0;
   let b = B0;
   for (let i = 0; i < s.length; i++) {
@@ -37,7 +42,29 @@ export function hashText(s: string): [number, number] {
     a = Math.imul(a ^ ch, 2654435761);
     b = Math.imul(b ^ ch, 1597334677);
   }
-  return finish(a, b, s.length);
+  finish(a, b, s.length);
+}
+
+function hashBytes(buf: Buffer, start: number, end: number): void {
+  let a = A0;
+  let b = B0;
+  for (let i = start; i < end; i++) {
+    const ch = buf[i];
+    a = Math.imul(a ^ ch, 2654435761);
+    b = Math.imul(b ^ ch, 1597334677);
+  }
+  finish(a, b, end - start);
+}
+
+/** Two 32-bit lanes (murmur-style mixing, seeds apart) over the UTF-8 bytes of a text. */
+export function hashText(s: string): [number, number] {
+  // a sample: "2024-01-02 03:04:05.5" (ASCII: each code unit is one UTF-8 byte)
+  if (/^[\x00-\x7f]*$/.test(s)) hashAscii(s);
+  else {
+    const buf = Buffer.from(s, 'utf8');
+    hashBytes(buf, 0, buf.length);
+  }
+  return [HA, HB];
 }
 
 // lanes after each prefix of a time value: a cut variant is a prefix, so its hash is read off
@@ -58,9 +85,11 @@ function prefixStates(s: string): void {
   }
 }
 
-function hashCell(v: Cell): [number, number] {
-  return v === null ? [NULL_A, NULL_B] : hashText(v);
-}
+/** A value as a hasher takes it: the bytes as read, text (tests), or null. */
+export type HashCell = Buffer | string | null;
+
+// kinds hashed from their bytes as read; the others from their short canonical text
+const BYTE_KINDS = new Set(['text', 'other', 'char', 'binary']);
 
 /** A 64-bit sum kept as two 32-bit halves. */
 export class Sum64 {
@@ -141,17 +170,29 @@ export class TableHasher {
   }
 
   /** Adds one row of moving-form cells. */
-  add(cells: readonly Cell[]): void {
+  add(cells: readonly HashCell[]): void {
     let ra = 0x243f6a88;
     let rb = 0x85a308d3;
     for (let c = 0; c < this.columns.length; c++) {
-      const v = canonical(cells[c] ?? null, this.columns[c].kind, this.six);
-      const [a, b] = hashCell(v);
+      const kind = this.columns[c].kind;
+      const raw = cells[c] ?? null;
+      let time: string | null = null;
+      if (raw === null) {
+        HA = NULL_A;
+        HB = NULL_B;
+      } else if (BYTE_KINDS.has(kind)) {
+        this.hashValueBytes(typeof raw === 'string' ? Buffer.from(raw, 'utf8') : raw, kind);
+      } else {
+        const v = canonical(typeof raw === 'string' ? raw : raw.toString('latin1'), kind, this.six) as string;
+        hashAscii(v);
+        if (this.fracs[c]) time = v;
+      }
+      const a = HA;
+      const b = HB;
       this.sums[c].add(a, b);
       ra = Math.imul(ra ^ a, 0x01000193) + c;
       rb = Math.imul(rb ^ b, 0x5bd1e995) ^ (ra >>> 15);
-      const fr = this.fracs[c];
-      if (fr) this.addFractions(fr, v, a, b);
+      if (time !== null) this.addFractions(this.fracs[c]!, time, a, b);
     }
     ra = Math.imul(ra ^ (ra >>> 16), 0x85ebca6b) >>> 0;
     rb = Math.imul(rb ^ (rb >>> 13), 0xc2b2ae35) >>> 0;
@@ -159,8 +200,24 @@ export class TableHasher {
     this.rows++;
   }
 
-  private addFractions(fr: FracSums[], v: Cell, a: number, b: number): void {
-    if (v === null) return;
+  // text as read; CHAR without its trailing blanks; binary as its hex digits, lower case
+  private hashValueBytes(buf: Buffer, kind: string): void {
+    let start = 0;
+    let end = buf.length;
+    if (kind === 'char') while (end > 0 && buf[end - 1] === 0x20) end--;
+    if (kind === 'binary') {
+      if (buf[0] === 0x5c && buf[1] === 0x78) start = 2;
+      for (let i = start; i < end; i++) {
+        if (buf[i] >= 0x41 && buf[i] <= 0x46) {
+          hashAscii(canonical(buf.toString('latin1'), 'binary') as string);
+          return;
+        }
+      }
+    }
+    hashBytes(buf, start, end);
+  }
+
+  private addFractions(fr: FracSums[], v: string, a: number, b: number): void {
     const { whole, frac } = splitFraction(v);
     const digits = Math.min(frac.length, 10);
     if (digits === 0 || v.length > 62) return this.addFractionsSlow(fr, v, a, b, digits);
@@ -172,7 +229,8 @@ export class TableHasher {
       s.orig.add(a, b);
       // the cut form: the value up to its last non-zero digit among the first k
       const len = kept > 0 ? whole.length + 1 + kept : whole.length;
-      const hc = finish(PA[len], PB[len], len);
+      finish(PA[len], PB[len], len);
+      const hc: [number, number] = [HA, HB];
       s.cut.add(hc[0], hc[1]);
       const next = frac.charCodeAt(k) - 48;
       if (next < 5) {

@@ -84,7 +84,29 @@ export class RowSplitter {
 
 /** The cells of one row. */
 export function parseRow(row: Buffer, delim: number): Cell[] {
-  const cells: Cell[] = [];
+  return parseRowBytes(row, delim).map((b) => (b === null ? null : b.toString('utf8')));
+}
+
+/** The CSV text of one row (without line end). */
+export function renderRow(cells: readonly Cell[], delim: string): string {
+  let line = '';
+  for (let c = 0; c < cells.length; c++) {
+    if (c > 0) line += delim;
+    const v = cells[c];
+    if (v === null) continue;
+    if (v === '' || needsQuote(v, delim)) line += `"${v.replace(/"/g, '""')}"`;
+    else line += v;
+  }
+  return line;
+}
+
+function needsQuote(v: string, delim: string): boolean {
+  return v.includes(delim) || v.includes('"') || v.includes('\n') || v.includes('\r');
+}
+
+/** The cells of one row as bytes: views of the row, or a copy for a quoted cell with "" in it. */
+export function parseRowBytes(row: Buffer, delim: number): (Buffer | null)[] {
+  const cells: (Buffer | null)[] = [];
   let i = 0;
   const n = row.length;
   for (;;) {
@@ -107,36 +129,18 @@ export function parseRow(row: Buffer, delim: number): Cell[] {
         i = q + 1;
         break;
       }
-      cells.push(Buffer.concat(parts).toString('utf8'));
-      // anything between the closing quote and the delimiter belongs to the cell
       const d = row.indexOf(delim, i);
       const tail = d < 0 ? n : d;
-      if (tail > i) cells[cells.length - 1] += row.toString('utf8', i, tail);
+      if (tail > i) parts.push(row.subarray(i, tail));
+      cells.push(parts.length === 1 ? parts[0] : Buffer.concat(parts));
       if (d < 0) return cells;
       i = d + 1;
       continue;
     }
     const d = row.indexOf(delim, i);
     const end = d < 0 ? n : d;
-    cells.push(end === i ? null : row.toString('utf8', i, end));
+    cells.push(end === i ? null : row.subarray(i, end));
     if (d < 0) return cells;
     i = d + 1;
   }
-}
-
-/** The CSV text of one row (without line end). */
-export function renderRow(cells: readonly Cell[], delim: string): string {
-  let line = '';
-  for (let c = 0; c < cells.length; c++) {
-    if (c > 0) line += delim;
-    const v = cells[c];
-    if (v === null) continue;
-    if (v === '' || needsQuote(v, delim)) line += `"${v.replace(/"/g, '""')}"`;
-    else line += v;
-  }
-  return line;
-}
-
-function needsQuote(v: string, delim: string): boolean {
-  return v.includes(delim) || v.includes('"') || v.includes('\n') || v.includes('\r');
 }

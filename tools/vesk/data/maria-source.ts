@@ -2,7 +2,6 @@ import { mariaColumns, mariaQualified, mariaTable } from '../catalog/maria-catal
 import type { ConnInfo } from '../cli/conn-text';
 import { onCancel } from '../cli/cancel';
 import { mariaIdent, openMaria, type MariaDb } from '../db/maria-db';
-import type { Cell } from './csv';
 import { CsvBatch } from './csv-bytes';
 import type { Notes } from './notes';
 import type { SourceColumn, ValueKind } from './value-kind';
@@ -171,8 +170,8 @@ async function* merged<T>(gens: AsyncGenerator<T>[]): AsyncGenerator<T> {
 /** A MariaDB read: its columns and its rows in batches, in the engine's moving form. */
 export interface MariaRead {
   columns: SourceColumn[];
-  /** Rows as text cells (for checksums). */
-  batches(): AsyncGenerator<Cell[][]>;
+  /** Rows as the bytes of their values (for checksums). */
+  rawBatches(): AsyncGenerator<RawRow[]>;
   /** Rows as CSV bytes (for files and loads); `rows` views only when `withRows`. */
   csvBatches(delim: number, withRows: boolean): AsyncGenerator<{ data: Buffer; rows: Buffer[]; count: number }>;
 }
@@ -209,11 +208,7 @@ export async function mariaRead(db: MariaDb, table: string, query: string | unde
   };
   return {
     columns,
-    async *batches() {
-      for await (const batch of rows()) {
-        yield batch.map((row) => row.map((b) => (b === null ? null : b.toString('utf8'))));
-      }
-    },
+    rawBatches: rows,
     async *csvBatches(delim, withRows) {
       const csv = new CsvBatch(
         delim,
@@ -239,7 +234,8 @@ function fieldsOf(db: MariaDb, sql: string): Promise<FieldMeta[]> {
   });
 }
 
-type RawRow = (Buffer | null)[];
+/** One row: the moving-form bytes of each value, null for NULL. */
+export type RawRow = (Buffer | null)[];
 
 async function* stream(db: MariaDb, sql: string, columns: SourceColumn[], opts: MariaReadOptions): AsyncGenerator<RawRow[]> {
   const kinds = columns.map((c) => c.kind);

@@ -3,8 +3,8 @@ import { parseConnText } from '../cli/conn-text';
 import { VeskError } from '../cli/fail';
 import { escapeName, record } from '../cli/out';
 import { pickName } from '../catalog/catalog';
-import { TableHasher } from './checksum';
-import { RowSplitter, parseRow, type Cell } from './csv';
+import { TableHasher, type HashCell } from './checksum';
+import { RowSplitter, parseRowBytes } from './csv';
 import { asVeskError, openForData } from './data-io';
 import { mariaRead } from './maria-source';
 import { Notes } from './notes';
@@ -48,7 +48,7 @@ export async function verifyVerb(args: string[], stdin: string): Promise<void> {
         flags.has('-Y'),
       );
       const all = pick.length === columns.length && pick.every((p, i) => p === i);
-      return (cells: Cell[]) => {
+      return (cells: HashCell[]) => {
         hasher.add(all ? cells : pick.map((i) => cells[i]));
         progress.rows++;
       };
@@ -59,13 +59,13 @@ export async function verifyVerb(args: string[], stdin: string): Promise<void> {
       const splitter = new RowSplitter();
       for await (const chunk of read.open(COMMA, false) as AsyncIterable<Buffer>) {
         progress.bytes += chunk.length;
-        for (const row of splitter.push(chunk)) add(parseRow(row, COMMA));
+        for (const row of splitter.push(chunk)) add(parseRowBytes(row, COMMA));
       }
-      for (const row of splitter.end()) add(parseRow(row, COMMA));
+      for (const row of splitter.end()) add(parseRowBytes(row, COMMA));
     } else {
       const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes: new Notes(), streams: flags.int('-J', 1), conn });
       const add = feed(read.columns);
-      for await (const batch of read.batches()) for (const cells of batch) add(cells);
+      for await (const batch of read.rawBatches()) for (const cells of batch) add(cells);
     }
   } catch (e) {
     throw asVeskError(e);
