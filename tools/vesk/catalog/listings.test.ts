@@ -165,6 +165,16 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
   });
 });
 
+describe('MariaDB invalid objects', () => {
+  it('lists a view whose table is gone as INVALID with its error line', async () => {
+    expect((await run('maria', ['exec'], 'CREATE TABLE gone (a int); CREATE VIEW orphan_v AS SELECT a FROM gone; DROP TABLE gone')).code).toBe(0);
+    const listing = parseObjects((await run('maria', ['objects'])).out.join('\n'));
+    expect(listing.objects.find((o) => o.name === 'orphan_v')?.status).toBe('INVALID');
+    expect(listing.errors['VIEW:orphan_v']).toEqual([{ line: 0, text: expect.stringMatching(/orphan_v.*errno=1356/) }]);
+    expect((await run('maria', ['exec'], 'DROP VIEW orphan_v')).code).toBe(0);
+  });
+});
+
 describe('MariaDB objexec -O', () => {
   it('creates converted code with || as concatenation and "x" as a name; without -O || stays OR', async () => {
     const def = (name: string) => `CREATE FUNCTION ${name}(a varchar(10), b varchar(10)) RETURNS varchar(20) DETERMINISTIC RETURN a || b`;
