@@ -76,3 +76,22 @@ describe('oraRoutine', () => {
     expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n-- FUNCTION s\n${body}`);
   });
 });
+
+describe('oraRoutine handlers', () => {
+  it('keeps a handler by SQLSTATE with its review, and gives an emptied handler NULL', () => {
+    const r = convert(
+      "CREATE FUNCTION f(p integer) RETURNS integer LANGUAGE plpgsql AS $$\nBEGIN\n  RETURN 10 / p;\nEXCEPTION\n  WHEN SQLSTATE '22012' THEN\n    RETURN -2;\n  WHEN others THEN\n    -- nothing to do\nEND;\n$$",
+    );
+    expect(r.sql).toContain(
+      [
+        'EXCEPTION',
+        "  WHEN SQLSTATE '22012' THEN  /* Pelmora 확인 필요: 이 예외 이름은 Oracle 에 없습니다 — OTHERS 와 SQLCODE 로 */",
+        '    RETURN -2;',
+        '  WHEN others THEN',
+        '    -- nothing to do',
+        '    NULL;',
+        'END;',
+      ].join('\n'),
+    );
+  });
+});

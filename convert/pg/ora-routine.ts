@@ -1,8 +1,10 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { MARK_TOKEN_RE } from '../mark-token';
+import { maskNonCode } from '../mask-non-code';
 import { Marks } from '../marks';
-import { splitException, type PlHandler } from '../split-exception';
+import type { PlHandler } from '../split-exception';
+import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { convExpr } from './conv-expr';
 import { oraBody, oraExceptionNames, type OraBodyState } from './ora-body';
@@ -58,7 +60,7 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
     body = oraBody(sqlStatements(routine.body, isFunction, marks, st), marks, ctx, st);
   } else {
     const parts = splitPlpgsql(routine.body);
-    const ex = splitException(parts.body);
+    const ex = splitHandlers(parts.body);
     body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
     decls = oraDecl(parts.decl, marks);
   }
@@ -100,7 +102,8 @@ export function oraHandlers(
       .split('\n')
       .filter((line) => line.trim());
     // PL/SQL takes no empty handler (its only statement may have been a dropped RETURN)
-    lines.push(...(stmts.length ? stmts.map((line) => `    ${line.trim()}`) : ['    NULL;']));
+    lines.push(...stmts.map((line) => `    ${line.trim()}`));
+    if (!maskNonCode(stmts.join('\n')).replace(MARK_TOKEN_RE, '').trim()) lines.push('    NULL;');
   }
   return `\n${lines.join('\n')}`;
 }

@@ -1,7 +1,7 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { Marks } from '../marks';
-import { splitException } from '../split-exception';
+import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { dropReturns } from './drop-returns';
 import { oraBody, type OraBodyState } from './ora-body';
@@ -38,7 +38,7 @@ export function oraTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const st: OraBodyState = { needN: false, needR: false, isFunction: false, trigger: true };
   const parts = splitPlpgsql(fn.body);
   const dropped = dropReturns(parts.body, marks);
-  const ex = splitException(dropped.text);
+  const ex = splitHandlers(dropped.text);
   const body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
   let decls = oraDecl(parts.decl, marks);
   decls = oraGeneratedDecls(st, decls, marks) + decls;

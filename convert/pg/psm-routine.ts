@@ -3,7 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { lowerCode } from '../lower-code';
 import { MARK_TOKEN_RE } from '../mark-token';
 import { Marks } from '../marks';
-import { splitException } from '../split-exception';
+import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { DONE_DECL, DONE_HANDLER, psmState, type PsmBodyState } from './psm-body-state';
 import { psmDecl } from './psm-decl';
@@ -52,7 +52,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
   } else {
     const parts = splitPlpgsql(routine.body);
     psmDecl(parts.decl, marks, st);
-    const ex = splitException(parts.body);
+    const ex = splitHandlers(parts.body);
     stmts = psmStatements(ex.stmts, marks, ctx, st);
     psmHandlers(ex.handlers, marks, ctx, st);
   }

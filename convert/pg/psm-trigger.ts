@@ -3,7 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { lowerCode } from '../lower-code';
 import { Marks } from '../marks';
 import { reviewIf } from '../review-if';
-import { splitException } from '../split-exception';
+import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { dropReturns } from './drop-returns';
 import { wordRe } from './expr-rules';
@@ -76,7 +76,7 @@ function eventBody(
     return `${(op === '=') === same ? 'TRUE' : 'FALSE'}${marks.auto('TG_OP → 사건별 트리거')}`;
   });
   text = reviewIf(text, wordRe('TG_OP'), 'TG_OP 의 다른 쓰임은 사건별 트리거에서 직접 정하세요', marks);
-  const ex = splitException(text);
+  const ex = splitHandlers(text);
   const st = { ...psmState(false, true), decls: [...base.decls], cursors: [...base.cursors] };
   let body = psmStatements(ex.stmts, marks, ctx, st).replace(/^\n+/, '').replace(/\s+$/, '');
   psmHandlers(ex.handlers, marks, ctx, st);
