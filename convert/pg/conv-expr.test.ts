@@ -87,6 +87,10 @@ describe('convExpr shared steps', () => {
   });
 
   it('counts the name unquoting and the removed regclass cast as changes', () => {
+    expect(expr('oracle', `nextval('s'::regclass)`)).toMatchObject({
+      text: 's.NEXTVAL«+nextval() → .NEXTVAL»',
+      changes: 2,
+    });
     expect(expr('oracle', `nextval('"s"'::regclass)`)).toMatchObject({ changes: 3 });
     expect(expr('maria', 'CAST(x AS integer)')).toMatchObject({ text: 'CAST(x AS SIGNED)', changes: 0 });
     expect(expr('maria', 'CAST(x AS numeric(10,2))')).toMatchObject({ changes: 1 });

@@ -113,3 +113,27 @@ describe('psmRoutine refusals', () => {
     );
   });
 });
+
+describe('psmRoutine heads', () => {
+  const head = (sql: string) => pgTo('maria', 'FUNCTION', 'f', sql, {}).sql.split('\n')[2];
+
+  it.each<[string, string, string]>([
+    [
+      'an OUT parameter of a function carries no mode word',
+      'CREATE FUNCTION f(IN a integer, OUT b text) RETURNS text LANGUAGE plpgsql AS $$\nBEGIN\n  b := a;\nEND;\n$$',
+      'CREATE OR REPLACE FUNCTION f(a int, b text) RETURNS text NO SQL',
+    ],
+    [
+      'a DELETE in a comment of a reading body',
+      'CREATE FUNCTION f() RETURNS bigint LANGUAGE plpgsql AS $$\nBEGIN\n  -- never DELETE here\n  RETURN (SELECT count(*) FROM t);\nEND;\n$$',
+      'CREATE OR REPLACE FUNCTION f() RETURNS bigint MODIFIES SQL DATA',
+    ],
+    [
+      'a reading body',
+      'CREATE FUNCTION f() RETURNS bigint LANGUAGE plpgsql AS $$\nBEGIN\n  RETURN (SELECT count(*) FROM t);\nEND;\n$$',
+      'CREATE OR REPLACE FUNCTION f() RETURNS bigint READS SQL DATA',
+    ],
+  ])('%s', (_name, sql, want) => {
+    expect(head(sql)).toBe(want);
+  });
+});
