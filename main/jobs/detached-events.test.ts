@@ -12,8 +12,9 @@ import { batchJobs } from './detached-jobs';
 import { runPlansBatch, type ReattachInfo } from './detached-runner';
 import { FakeBatch, liveGroup, type EventLine } from './fixtures/fake-batch';
 import { editSettings, freshDataFolders, freshSettings, itemTrail } from './fixtures/job-world';
+import { shellStep } from './fixtures/plan-site';
 import type { Plan, PlanStep } from './plan';
-import { setPlanEnv } from './plan-env';
+import { setPlanEnv, type PlanEnv } from './plan-env';
 
 // The detached runner following batch folders written by hand on the real sshd.
 let server: EngineConfig;
@@ -38,14 +39,8 @@ async function connect(): Promise<EngineHost> {
   return h;
 }
 
-const step = (label: string, when: PlanStep['when'] = 'always', cmd = 'true'): PlanStep => ({
-  side: 'main',
-  when,
-  label,
-  mode: 'engine',
-  cmd,
-  stdin: '',
-});
+const step = (label: string, when: PlanStep['when'] = 'always', cmd = 'true'): PlanStep =>
+  shellStep(cmd, when, label);
 
 interface Calls {
   starts: string[];
@@ -278,7 +273,29 @@ describe('a new detached job', () => {
 });
 
 describe('losing the session while following', () => {
-  it('reconnects after 3, 6 and 12 s, says so once each way, and tells every event once', async () => {
+  /** A new session whose connect is refused while `refuse()` says so. */
+  const refusing =
+    (refuse: () => boolean): PlanEnv['newHost'] =>
+    () => {
+      const h = new EngineHost({ log: () => {} });
+      if (refuse()) h.connect = async () => Promise.reject(new Error('connect ECONNREFUSED'));
+      return h;
+    };
+
+  /**
+   * A live hand-written batch whose first item has started, followed on a session of its own
+   * with the plan environment changed while `body` runs.
+   */
+  async function whileLive(
+    names: string[],
+    env: Partial<PlanEnv>,
+    body: (ctx: {
+      b: FakeBatch;
+      job: ReturnType<typeof follow>;
+      session: EngineHost;
+      c: Calls;
+    }) => Promise<void>,
+  ): Promise<void> {
     const c = calls();
     // the follow holds each line back until the next one arrives
     const b = await fake({ live: true }, [
@@ -286,29 +303,38 @@ describe('losing the session while following', () => {
       [0, '0', 'O', 'first'],
     ]);
     const session = await connect();
+    const restore = setPlanEnv(env);
+    try {
+      const job = follow(b, plansOf(names, c), 0, new Map(), session);
+      await until(() => job.events.some((e) => e.type === 'item-start'));
+      await body({ b, job, session, c });
+    } finally {
+      restore();
+      session.close();
+    }
+  }
+
+  const logLines = (events: JobEvent[]): string[] =>
+    events.flatMap((e) => (e.type === 'log' ? [e.line] : []));
+
+  it('reconnects after 3, 6 and 12 s, says so once each way, and tells every event once', async () => {
     const waits: number[] = [];
     let refuse = 2;
     let held: (() => void) | undefined;
-    const restore = setPlanEnv({
+    const env: Partial<PlanEnv> = {
       delay: (ms) => {
         waits.push(ms);
         // the last wait lasts until the server has written on
         return waits.length < 3 ? Promise.resolve() : new Promise<void>((r) => (held = r));
       },
-      newHost: () => {
-        const h = new EngineHost({ log: () => {} });
-        if (refuse-- > 0) h.connect = async () => Promise.reject(new Error('connect ECONNREFUSED'));
-        return h;
-      },
-    });
-    try {
-      const job = follow(b, plansOf(['t0', 't1'], c), 0, new Map(), session);
-      await until(() => job.events.some((e) => e.type === 'item-start'));
+      newHost: refusing(() => refuse-- > 0),
+    };
+    await whileLive(['t0', 't1'], env, async ({ b, job, session }) => {
       await b.append([
         [0, '0', 'O', 'before'],
         [0, '0', 'O', 'held'],
       ]);
-      await until(() => job.events.some((e) => e.type === 'log' && e.line === 'before'));
+      await until(() => logLines(job.events).includes('before'));
       session.close();
       await until(() => held !== undefined);
       await b.append([
@@ -321,49 +347,28 @@ describe('losing the session while following', () => {
       await b.finish();
       held!();
       await job.done;
-      const lines = job.events.filter((e) => e.type === 'log').map((e) => (e as { line: string }).line);
+      const lines = logLines(job.events);
       expect(waits).toEqual([3000, 6000, 12000]);
       expect(
         lines.filter((l) => l.startsWith('서버와 연결이 끊겼습니다 — 서버에서는 계속 돕니다. 다시 붙는 중…')),
       ).toHaveLength(1);
       expect(lines.filter((l) => l === '서버에 다시 붙었습니다 — 이어서 읽습니다')).toHaveLength(1);
       expect(lines.filter((l) => l.includes('에 다시 붙지 못했습니다'))).toHaveLength(0);
-      expect(lines.filter((l) => ['first', 'before', 'held', 'while away'].includes(l))).toEqual([
-        'first',
-        'before',
-        'held',
-        'while away',
-      ]);
+      const told = ['first', 'before', 'held', 'while away'];
+      expect(lines.filter((l) => told.includes(l))).toEqual(told);
       expect(lines.filter((l) => l.startsWith('⏳ 4분째'))).toHaveLength(1);
       expect(itemTrail(job.events)).toEqual(['start t0', 'done t0 ok', 'start t1', 'done t1 ok', 'end ok']);
-    } finally {
-      restore();
-      session.close();
-    }
+    });
   });
 
   it('a first cancel waits for the session; a second one while still away gives up at once', async () => {
-    const c = calls();
-    const b = await fake({ live: true }, [
-      [0, '0', 'S', '51'],
-      [0, '0', 'O', 'first'],
-    ]);
-    const session = await connect();
-    const restore = setPlanEnv({
+    const env: Partial<PlanEnv> = {
       delay: (_ms, wake) => new Promise<void>((r) => wake?.addEventListener('abort', () => r())),
-      newHost: () => {
-        const h = new EngineHost({ log: () => {} });
-        h.connect = async () => Promise.reject(new Error('connect ECONNREFUSED'));
-        return h;
-      },
-    });
-    try {
-      const job = follow(b, plansOf(['t0', 't1'], c), 0, new Map(), session);
-      await until(() => job.events.some((e) => e.type === 'item-start'));
+      newHost: refusing(() => true),
+    };
+    await whileLive(['t0', 't1'], env, async ({ b, job, session, c }) => {
       session.close();
-      await until(() =>
-        job.events.some((e) => e.type === 'log' && e.line.startsWith('서버와 연결이 끊겼습니다')),
-      );
+      await until(() => logLines(job.events).some((l) => l.startsWith('서버와 연결이 끊겼습니다')));
       cancelJob(job.jobId);
       expect(batchJobs.get(job.jobId)?.sides[0].cancelSent).toBe(false);
       cancelJob(job.jobId);
@@ -385,26 +390,13 @@ describe('losing the session while following', () => {
       // the batch on the server was left alone
       expect(await b.alive()).toBe(true);
       expect(c.unknown).toEqual([expect.stringMatching(/^t0: 서버에 다시 붙지 못해 앱에서 그만 봅니다/)]);
-    } finally {
-      restore();
-      session.close();
-    }
+    });
   });
 
   it('a first cancel while away is sent as soon as the session is back', async () => {
-    const c = calls();
-    const b = await fake({ live: true }, [
-      [0, '0', 'S', '61'],
-      [0, '0', 'O', 'first'],
-    ]);
-    const session = await connect();
     let back: (() => void) | undefined;
-    const restore = setPlanEnv({
-      delay: () => new Promise<void>((r) => (back = r)),
-    });
-    try {
-      const job = follow(b, plansOf(['t0'], c), 0, new Map(), session);
-      await until(() => job.events.some((e) => e.type === 'item-start'));
+    const env: Partial<PlanEnv> = { delay: () => new Promise<void>((r) => (back = r)) };
+    await whileLive(['t0'], env, async ({ b, job, session }) => {
       session.close();
       await until(() => back !== undefined);
       cancelJob(job.jobId);
@@ -413,9 +405,6 @@ describe('losing the session while following', () => {
       await job.done;
       expect(await b.alive()).toBe(false);
       expect(batchJobs.has(job.jobId)).toBe(false);
-    } finally {
-      restore();
-      session.close();
-    }
+    });
   });
 });

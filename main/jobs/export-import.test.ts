@@ -1,59 +1,36 @@
 import mysql from 'mysql2/promise';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportRequest, ImportItem, ImportRequest } from '../../shared/job-requests';
-import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import { shellQuote } from '../engine/shell-quote';
 import { getHistory } from '../engine/history-store';
 import { getState } from '../engine/state-store';
 import { startExport } from './export-plans';
-import {
-  addDbs,
-  dbRecord,
-  editSettings,
-  engineWorld,
-  itemTrail,
-  JobTap,
-  type EngineWorld,
-} from './fixtures/job-world';
+import { dataWorld, editSettings, folderGone, itemTrail, JobTap, type DataWorld } from './fixtures/job-world';
 import { startImport } from './import-plans';
 import { setPlanEnv } from './plan-env';
 
 // Export from PostgreSQL to CSV on the server and import into MariaDB, attached and detached,
 // with the stand-in engine over the real sshd.
-let world: EngineWorld;
-let pgc: pg.Client;
+let world: DataWorld;
 let my: mysql.Connection;
 const tap = new JobTap();
 
 beforeAll(async () => {
-  world = await engineWorld('jobs-ei');
-  const pgdb = await createPgDatabase('jobs_ei');
-  const mdb = await createMariaDatabase('jobs_ei');
-  addDbs(world.store, [
-    { record: dbRecord('pg1', 'PG 소스', 'pg', pgdb), password: pgdb.password },
-    { record: dbRecord('my1', '마리아 타겟', 'maria', mdb), password: mdb.password },
-  ]);
-  pgc = new pg.Client({ ...pgdb });
-  await pgc.connect();
-  await pgc.query(`CREATE TABLE t_a (id int PRIMARY KEY, v text);
-    INSERT INTO t_a VALUES (1, '하나'), (2, 'two, "quoted"'), (3, NULL);
-    CREATE TABLE t_b (id int PRIMARY KEY, n numeric(10,2));
-    INSERT INTO t_b VALUES (1, 1.5), (2, -2.25);
-    CREATE TABLE big (id int PRIMARY KEY, v text);
-    INSERT INTO big SELECT g, 'v' || g FROM generate_series(1, 3000) g;`);
-  const { database, ...m } = mdb;
-  my = await mysql.createConnection({ ...m, database, multipleStatements: true });
-  await my.query(`CREATE TABLE t_a (id int PRIMARY KEY, v text);
-    CREATE TABLE t_b (id int PRIMARY KEY, n decimal(10,2));
-    CREATE TABLE big (id int PRIMARY KEY, v text, CONSTRAINT no2500 CHECK (id <> 2500));`);
+  world = await dataWorld('jobs-ei', {
+    pg: `CREATE TABLE t_a (id int PRIMARY KEY, v text);
+      INSERT INTO t_a VALUES (1, '하나'), (2, 'two, "quoted"'), (3, NULL);
+      CREATE TABLE t_b (id int PRIMARY KEY, n numeric(10,2));
+      INSERT INTO t_b VALUES (1, 1.5), (2, -2.25);
+      CREATE TABLE big (id int PRIMARY KEY, v text);
+      INSERT INTO big SELECT g, 'v' || g FROM generate_series(1, 3000) g;`,
+    maria: `CREATE TABLE t_a (id int PRIMARY KEY, v text);
+      CREATE TABLE t_b (id int PRIMARY KEY, n decimal(10,2));
+      CREATE TABLE big (id int PRIMARY KEY, v text, CONSTRAINT no2500 CHECK (id <> 2500));`,
+  });
+  my = world.my!;
 });
 
-afterAll(async () => {
-  await pgc?.end();
-  await my?.end();
-  world?.host.close();
-});
+afterAll(() => world?.close());
 
 const exportReq = (tables: string[], outDir: string): ExportRequest => ({
   dbId: 'pg1',
@@ -97,15 +74,6 @@ const itemsOf = (outDir: string, tables: string[]): ImportItem[] =>
   }));
 
 const mariaRows = async (table: string) => (await my.query(`SELECT * FROM ${table} ORDER BY id`))[0];
-/** Whether the folder is gone; its removal follows the job's done event, so this waits a little. */
-async function folderGone(dir: string): Promise<boolean> {
-  for (let i = 0; i < 50; i++) {
-    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes'))
-      return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
 
 describe.each([
   ['attached', true],
@@ -151,7 +119,7 @@ describe.each([
           { side: 'main', engineId: 'srv-main', dir: expect.any(String), seq: expect.any(Number) },
         ]);
         expect(booked.batch![0].seq).toBeGreaterThan(0);
-        expect(await folderGone(booked.batch![0].dir)).toBe(true);
+        expect(await folderGone(world.host, booked.batch![0].dir)).toBe(true);
       } else {
         expect(booked.batch).toBeUndefined();
       }

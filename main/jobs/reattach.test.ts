@@ -1,10 +1,8 @@
 import { createServer } from 'node:net';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobEvent } from '../../shared/job-events';
 import type { ExportRequest } from '../../shared/job-requests';
 import type { JobView } from '../../shared/job-view';
-import { createPgDatabase } from '../../test/support/harness';
 import { jobsRoot } from '../engine/batch-commands';
 import { startBatch } from '../engine/batch-control';
 import { buildSpec } from '../engine/batch-spec';
@@ -12,46 +10,30 @@ import { EngineHost } from '../engine/engine-host';
 import { getHistory, markHistoryInterrupted, recordStart } from '../engine/history-store';
 import type { HistoryEntry } from '../engine/history-types';
 import { cancelJob, newJobId, running } from '../engine/job-runner';
-import { shellQuote } from '../engine/shell-quote';
 import { getState } from '../engine/state-store';
 import { activeBatchJobIds, batchJobs, flushBatchSeqs, restoring } from './detached-jobs';
 import { startExport } from './export-plans';
-import {
-  addDbs,
-  dbRecord,
-  editSettings,
-  engineWorld,
-  itemTrail,
-  JobTap,
-  type EngineWorld,
-} from './fixtures/job-world';
+import { dataWorld, editSettings, folderGone, itemTrail, JobTap, type DataWorld } from './fixtures/job-world';
 import { planEnv, setPlanEnv } from './plan-env';
 import { reattachJobs } from './reattach';
 
 // Jobs left running on the server, followed again as after a restart of the app; stand-in
 // engine over the real sshd.
-let world: EngineWorld;
-let pgc: pg.Client;
+let world: DataWorld;
 
 beforeAll(async () => {
-  world = await engineWorld('jobs-ra');
-  const pgdb = await createPgDatabase('jobs_ra');
-  addDbs(world.store, [{ record: dbRecord('pg1', 'PG 소스', 'pg', pgdb), password: pgdb.password }]);
-  pgc = new pg.Client({ ...pgdb });
-  await pgc.connect();
-  await pgc.query(`CREATE TABLE p1 (id int PRIMARY KEY, v text); INSERT INTO p1 VALUES (1, 'a'), (2, 'b');
-    CREATE TABLE p2 (id int PRIMARY KEY, v text); INSERT INTO p2 VALUES (1, 'x'), (2, 'y');
-    CREATE TABLE p3 (id int PRIMARY KEY, v text); INSERT INTO p3 VALUES (1, 'z');`);
+  world = await dataWorld('jobs-ra', {
+    pg: `CREATE TABLE p1 (id int PRIMARY KEY, v text); INSERT INTO p1 VALUES (1, 'a'), (2, 'b');
+      CREATE TABLE p2 (id int PRIMARY KEY, v text); INSERT INTO p2 VALUES (1, 'x'), (2, 'y');
+      CREATE TABLE p3 (id int PRIMARY KEY, v text); INSERT INTO p3 VALUES (1, 'z');`,
+  });
   editSettings(world.store, (s) => {
     // the middle table takes three seconds, so the app can "quit" while it runs
     s.queries['pg1/p2'] = 'SELECT id, v FROM p2, pg_sleep(3)';
   });
 });
 
-afterAll(async () => {
-  await pgc?.end();
-  world?.host.close();
-});
+afterAll(() => world?.close());
 
 const exportReq: ExportRequest = {
   dbId: 'pg1',
@@ -70,16 +52,6 @@ const until = async (cond: () => boolean, ms = 30_000): Promise<void> => {
     await new Promise((r) => setTimeout(r, 20));
   }
 };
-
-/** Whether the folder is gone; its removal follows the job's done event, so this waits a little. */
-async function folderGone(dir: string): Promise<boolean> {
-  for (let i = 0; i < 50; i++) {
-    if (!(await world.host.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes'))
-      return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
 
 describe('re-attaching after a restart', () => {
   it('follows on where the app stopped: nothing lost, nothing told twice', async () => {
@@ -158,7 +130,7 @@ describe('re-attaching after a restart', () => {
     const booked = getHistory(jobId)!;
     expect(booked).toMatchObject({ running: false, ok: true });
     expect(booked.items.map((i) => i.status)).toEqual(['ok', 'ok', 'ok']);
-    expect(await folderGone(booked.batch![0].dir)).toBe(true);
+    expect(await folderGone(world.host, booked.batch![0].dir)).toBe(true);
     await until(() => !restoring.has(jobId));
     expect(activeBatchJobIds()).not.toContain(jobId);
   });
@@ -271,7 +243,7 @@ describe('a server that cannot be reached at start-up', () => {
     expect(Date.now() - t0).toBeLessThan(30_000);
     expect(itemTrail(tap.of(jobId))).toEqual(['start p1', 'done p1 fail', 'end fail cancelled']);
     expect(tap.of(jobId).find((e) => e.type === 'item-done')).toMatchObject({ message: '중지됨' });
-    expect(await folderGone(dir)).toBe(true);
+    expect(await folderGone(world.host, dir)).toBe(true);
   });
 
   it('a request that cannot be rebuilt ends the job without touching the batch', async () => {

@@ -149,6 +149,8 @@ export async function reattachOne(
     const info: ReattachInfo = { dirs: { ...(main && { main }), ...(src && { src }) }, knownOk };
     await runPlansBatch(jobId, host, plans, emit, parallelOf(entry.request), { srcHost }, info);
   } finally {
+    // a second cancel that came just as the session was had is served by the runner's cancel
+    giveUpRestore.delete(jobId);
     host.close();
     srcHost?.close();
   }

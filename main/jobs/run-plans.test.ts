@@ -6,6 +6,7 @@ import type { EngineHost } from '../engine/engine-host';
 import { openSession, trustServer } from '../engine/fixtures/open-session';
 import { cancelJob, newJobId } from '../engine/job-runner';
 import { freshDataFolders, freshSettings, itemTrail } from './fixtures/job-world';
+import { shellStep } from './fixtures/plan-site';
 import type { Plan, PlanStep } from './plan';
 import { runPlans } from './run-plans';
 
@@ -18,14 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => host?.close());
 
-const step = (cmd: string, when: PlanStep['when'] = 'always', label = 'x'): PlanStep => ({
-  side: 'main',
-  when,
-  label,
-  mode: 'engine',
-  cmd,
-  stdin: '',
-});
+const step = shellStep;
 
 interface Seen {
   starts: string[];

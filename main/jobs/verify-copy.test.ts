@@ -1,23 +1,18 @@
 import mysql from 'mysql2/promise';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CopyRequest, VerifyRequest } from '../../shared/job-requests';
-import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import { getState } from '../engine/state-store';
 import { startCopy } from './copy-plans';
 import { getHistory } from '../engine/history-store';
-import type { EngineHost } from '../engine/engine-host';
-import { shellQuote } from '../engine/shell-quote';
 import {
-  addDbs,
   addServer,
-  dbRecord,
+  dataWorld,
   editSettings,
-  engineWorld,
+  folderGone,
   itemTrail,
   JobTap,
   loginWithEngine,
-  type EngineWorld,
+  type DataWorld,
 } from './fixtures/job-world';
 import { withSourceHost } from './plan-hosts';
 import { setPlanEnv } from './plan-env';
@@ -25,39 +20,26 @@ import { startVerify } from './verify-plans';
 
 // Copy from PostgreSQL into MariaDB with its verification, parents first, and verifications
 // that match and that name the differing column; stand-in engine over the real sshd.
-let world: EngineWorld;
-let pgc: pg.Client;
+let world: DataWorld;
 let my: mysql.Connection;
 const tap = new JobTap();
 
 beforeAll(async () => {
-  world = await engineWorld('jobs-vc');
-  const pgdb = await createPgDatabase('jobs_vc');
-  const mdb = await createMariaDatabase('jobs_vc');
-  addDbs(world.store, [
-    { record: dbRecord('pg1', 'PG 소스', 'pg', pgdb), password: pgdb.password },
-    { record: dbRecord('my1', '마리아 타겟', 'maria', mdb), password: mdb.password },
-  ]);
-  pgc = new pg.Client({ ...pgdb });
-  await pgc.connect();
-  await pgc.query(`CREATE TABLE emp (id int PRIMARY KEY, name varchar(50), amt numeric(10,2));
-    INSERT INTO emp VALUES (1, '가나', 10.5), (2, 'b', NULL), (3, NULL, -1);
-    CREATE TABLE parent (id int PRIMARY KEY, v text);
-    INSERT INTO parent VALUES (1, 'p1'), (2, 'p2');
-    CREATE TABLE child (id int PRIMARY KEY, parent_id int REFERENCES parent (id), v text);
-    INSERT INTO child VALUES (10, 1, 'c1'), (11, 2, 'c2'), (12, 2, 'c3');`);
-  const { database, ...m } = mdb;
-  my = await mysql.createConnection({ ...m, database, multipleStatements: true });
-  await my.query(`CREATE TABLE emp (id int PRIMARY KEY, name varchar(50), amt decimal(10,2));
-    CREATE TABLE parent (id int PRIMARY KEY, v text);
-    CREATE TABLE child (id int PRIMARY KEY, parent_id int, v text, FOREIGN KEY (parent_id) REFERENCES parent (id));`);
+  world = await dataWorld('jobs-vc', {
+    pg: `CREATE TABLE emp (id int PRIMARY KEY, name varchar(50), amt numeric(10,2));
+      INSERT INTO emp VALUES (1, '가나', 10.5), (2, 'b', NULL), (3, NULL, -1);
+      CREATE TABLE parent (id int PRIMARY KEY, v text);
+      INSERT INTO parent VALUES (1, 'p1'), (2, 'p2');
+      CREATE TABLE child (id int PRIMARY KEY, parent_id int REFERENCES parent (id), v text);
+      INSERT INTO child VALUES (10, 1, 'c1'), (11, 2, 'c2'), (12, 2, 'c3');`,
+    maria: `CREATE TABLE emp (id int PRIMARY KEY, name varchar(50), amt decimal(10,2));
+      CREATE TABLE parent (id int PRIMARY KEY, v text);
+      CREATE TABLE child (id int PRIMARY KEY, parent_id int, v text, FOREIGN KEY (parent_id) REFERENCES parent (id));`,
+  });
+  my = world.my!;
 });
 
-afterAll(async () => {
-  await pgc?.end();
-  await my?.end();
-  world?.host.close();
-});
+afterAll(() => world?.close());
 
 const copyReq: CopyRequest = {
   srcDbId: 'pg1',
@@ -168,14 +150,6 @@ describe('verify with the source on a server of its own (method 1)', () => {
     src?.host.close();
   });
 
-  const gone = async (h: EngineHost, dir: string): Promise<boolean> => {
-    for (let i = 0; i < 50; i++) {
-      if (!(await h.exec(`test -e ${shellQuote(dir)} && echo yes`)).stdout.includes('yes')) return true;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return false;
-  };
-
   it('detached: a batch on each server, the result put together from both', async () => {
     const { start, events } = await tap.run('verify', verifyReq, (emit) =>
       startVerify(world.host, verifyReq, emit),
@@ -193,8 +167,8 @@ describe('verify with the source on a server of its own (method 1)', () => {
       ['main', 'srv-main'],
       ['src', 'srv-src'],
     ]);
-    expect(await gone(world.host, refs[0].dir)).toBe(true);
-    expect(await gone(src.host, refs[1].dir)).toBe(true);
+    expect(await folderGone(world.host, refs[0].dir)).toBe(true);
+    expect(await folderGone(src.host, refs[1].dir)).toBe(true);
   });
 
   it('attached: the source step runs on the source server', async () => {
