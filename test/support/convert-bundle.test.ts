@@ -22,6 +22,8 @@ describe('the conversion library in the browser', () => {
     writeFileSync(join(dir, 'deep', 'b.ts'), "import * as path from 'path';\nexport const b = path.sep;\n");
     writeFileSync(join(dir, 'c.ts'), 'export const c = () => Buffer.from(String(process.env.X));\n');
     writeFileSync(join(dir, 'c.test.ts'), "import 'node:os';\n");
+    mkdirSync(join(dir, 'fixtures'));
+    writeFileSync(join(dir, 'fixtures', 'cases.ts'), "import 'node:os';\n");
     const b = await bundleForBrowser(dir);
     expect(b.nodeImports.sort()).toEqual(['a.ts: node:fs', 'deep/b.ts: path']);
     expect(b.nodeGlobals.sort()).toEqual(['Buffer.', 'process.']);

@@ -19,10 +19,10 @@ const BUILTINS = new Set(builtinModules);
 // Buffer.from(   process.env   require('x')   __dirname
 const NODE_GLOBAL_RE = /\b(?:Buffer\s*\.|process\s*\.|require\s*\(|__dirname|__filename)/g;
 
-/** Every .ts file below dir that is not a test. */
+/** Every .ts file below dir that is not a test or a test fixture (the page bundles neither). */
 function sources(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !/(^|\/)fixtures\//.test(f))
     .map((f) => join(dir, f))
     .sort();
 }
