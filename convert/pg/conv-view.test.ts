@@ -5,10 +5,7 @@ import { describeDifferential, type Harness } from './fixtures/differential';
 import { VIEW_CASES } from './fixtures/view-cases';
 import { pgTo } from './pg-to';
 
-const harness: Harness = {
-  openProvingTarget: (dst, prefix) => openProvingTarget(dst, prefix),
-  proveCase: (target, c) => proveCase(target as Parameters<typeof proveCase>[0], c),
-};
+const harness: Harness = { openProvingTarget, proveCase };
 
 describeDifferential('PostgreSQL views and their MariaDB views give the same rows', VIEW_CASES, harness);
 

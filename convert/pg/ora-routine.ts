@@ -11,11 +11,11 @@ import { oraBody, oraExceptionNames, type OraBodyState } from './ora-body';
 import { oraDecl } from './ora-decl';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { pgType } from './pg-type';
-import { routineRefusal } from './routine-refusal';
-import { sqlBody } from './sql-body';
+import { returnsValue, routineRefusal } from './routine-refusal';
+import { sqlStatements } from './sql-body';
 import { sqlOf } from './sql-of';
 import { splitPlpgsql } from './split-plpgsql';
-import { targetName } from './target-name';
+import { namedTarget } from './target-name';
 
 /** Longest name Oracle 11g takes. */
 export const ORACLE_NAME_MAX = 30;
@@ -39,10 +39,9 @@ const SET_OPTION_RE = /\bSET\s+[\p{L}\p{Nd}_.]+\s*(?:=|TO\b)/iu;
 export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
   const refusal = routineRefusal(routine, 'oracle');
   if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
-  const isFunction = routine.kind === 'FUNCTION' && !/^void$/i.test(routine.returns ?? 'void');
+  const isFunction = returnsValue(routine);
   const marks = new Marks(ctx);
-  const name = targetName(routine, ctx, marks);
-  const bare = name.replace(MARK_TOKEN_RE, '');
+  const { name, bare } = namedTarget(routine, ctx, marks);
   const params = routine.params.map((p) => oraParam(p, marks, ctx));
   const head = headReviews(routine, bare, marks);
   const ret = isFunction ? ` RETURN ${pgType(routine.returns ?? '', 'oracle', 'param', marks)}` : '';
@@ -57,7 +56,17 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
   let body: string;
   let decls = '';
   if (routine.lang === 'sql') {
-    body = oraBody(sqlStatements(routine.body, isFunction, marks, st), marks, ctx, st);
+    const sql = sqlStatements(routine.body, isFunction, marks, {
+      earlierReview: true,
+      query: (stmt, from) => {
+        st.needR = true;
+        return [
+          `  ${stmt.slice(0, from).trimEnd()} INTO pelmora_r ${stmt.slice(from)};`,
+          `  RETURN pelmora_r;${marks.auto('LANGUAGE sql 의 질의 → SELECT INTO + RETURN')}`,
+        ];
+      },
+    });
+    body = oraBody(sql, marks, ctx, st);
   } else {
     const parts = splitPlpgsql(routine.body);
     const ex = splitHandlers(parts.body);
@@ -128,33 +137,4 @@ function headReviews(routine: PgRoutine, bare: string, marks: Marks): string {
   if (SET_OPTION_RE.test(routine.options)) out += marks.review('함수의 SET 옵션(search_path 등)은 뺐습니다');
   if (bare.length > ORACLE_NAME_MAX) out += marks.review(LONG_NAME_REVIEW);
   return out;
-}
-
-/** A LANGUAGE sql body as PL/SQL statements, beginning with a line break. */
-function sqlStatements(body: string, isFunction: boolean, marks: Marks, st: OraBodyState): string {
-  const { earlier, last } = sqlBody(body);
-  const lines = earlier.map((s) => `  ${s};`);
-  if (!last) return '\n' + lines.join('\n');
-  if (!isFunction) {
-    lines.push(`  ${last.stmt};`);
-    lines[0] += marks.auto('LANGUAGE sql 프로시저 → BEGIN … END');
-    return '\n' + lines.join('\n');
-  }
-  if (last.kind !== 'other' && lines.length)
-    lines[0] += marks.review('LANGUAGE sql 함수의 앞 문장들은 그대로 두었습니다');
-  if (last.kind === 'expr') {
-    lines.push(`  RETURN ${last.list};${marks.auto('LANGUAGE sql 의 SELECT 식 → RETURN')}`);
-  } else if (last.kind === 'query') {
-    st.needR = true;
-    const into = `${last.stmt.slice(0, last.from).trimEnd()} INTO pelmora_r ${last.stmt.slice(last.from)}`;
-    lines.push(
-      `  ${into};`,
-      `  RETURN pelmora_r;${marks.auto('LANGUAGE sql 의 질의 → SELECT INTO + RETURN')}`,
-    );
-  } else {
-    lines.push(
-      `  ${last.stmt};${marks.review('LANGUAGE sql 함수의 마지막 문장이 SELECT 가 아닙니다 — RETURN 을 넣으세요')}`,
-    );
-  }
-  return '\n' + lines.join('\n');
 }

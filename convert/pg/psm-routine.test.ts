@@ -5,10 +5,7 @@ import { describeDifferential, type Harness } from './fixtures/differential';
 import { ROUTINE_CASES } from './fixtures/routine-cases';
 import { pgTo } from './pg-to';
 
-const harness: Harness = {
-  openProvingTarget: (dst, prefix) => openProvingTarget(dst, prefix),
-  proveCase: (target, c) => proveCase(target as Parameters<typeof proveCase>[0], c),
-};
+const harness: Harness = { openProvingTarget, proveCase };
 
 describeDifferential(
   'PostgreSQL routines and their MariaDB conversions give the same results',

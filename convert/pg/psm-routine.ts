@@ -1,7 +1,6 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { lowerCode } from '../lower-code';
-import { MARK_TOKEN_RE } from '../mark-token';
 import { Marks } from '../marks';
 import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
@@ -12,11 +11,11 @@ import { psmStatements } from './psm-statements';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType } from './pg-type';
-import { otherLanguage, setReturning, type Refusal } from './routine-refusal';
-import { sqlBody } from './sql-body';
+import { otherLanguage, returnsValue, setReturning, type Refusal } from './routine-refusal';
+import { sqlStatements } from './sql-body';
 import { sqlOf } from './sql-of';
 import { splitPlpgsql } from './split-plpgsql';
-import { targetName } from './target-name';
+import { namedTarget } from './target-name';
 
 // hstore   public.my_type  (a one-word type the word list does not know)
 const PLAIN_TYPE_RE = /^[A-Za-z_][A-Za-z0-9_$]*(?:\.[A-Za-z_][A-Za-z0-9_$]*)?$/;
@@ -35,10 +34,9 @@ const PROC_MODE: Readonly<Record<PgParam['mode'], string>> = {
 export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
   const refusal = setReturning(routine, 'maria') ?? userType(routine) ?? otherLanguage(routine, 'maria');
   if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
-  const isFunction = routine.kind === 'FUNCTION' && !/^void$/i.test(routine.returns ?? 'void');
+  const isFunction = returnsValue(routine);
   const marks = new Marks(ctx);
-  const name = targetName(routine, ctx, marks);
-  const bare = name.replace(MARK_TOKEN_RE, '');
+  const { name, bare } = namedTarget(routine, ctx, marks);
   const params = routine.params.map((p) => psmParam(p, isFunction, marks));
   const headReview = routine.strict
     ? marks.review(
@@ -48,7 +46,11 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
   const st = psmState(isFunction, false);
   let stmts: string;
   if (routine.lang === 'sql') {
-    stmts = psmStatements(sqlStatements(routine.body, isFunction, marks), marks, ctx, st);
+    const sql = sqlStatements(routine.body, isFunction, marks, {
+      earlierReview: false,
+      query: (stmt) => [`  RETURN (${stmt});${marks.auto('LANGUAGE sql 의 질의 → RETURN (SELECT …)')}`],
+    });
+    stmts = psmStatements(sql, marks, ctx, st);
   } else {
     const parts = splitPlpgsql(routine.body);
     psmDecl(parts.decl, marks, st);
@@ -116,24 +118,4 @@ function characteristic(routine: PgRoutine): string {
   if (/\b(?:INSERT|UPDATE|DELETE|MERGE)\b/i.test(routine.body)) return ' MODIFIES SQL DATA';
   if (/\bSELECT\b/i.test(routine.body)) return ' READS SQL DATA';
   return ' NO SQL';
-}
-
-/** A LANGUAGE sql body as MariaDB statements, beginning with a line break. */
-function sqlStatements(body: string, isFunction: boolean, marks: Marks): string {
-  const { earlier, last } = sqlBody(body);
-  const lines = earlier.map((s) => `  ${s};`);
-  if (!last) return '\n' + lines.join('\n');
-  if (!isFunction) {
-    lines.push(`  ${last.stmt};`);
-    lines[0] += marks.auto('LANGUAGE sql 프로시저 → BEGIN … END');
-  } else if (last.kind === 'expr') {
-    lines.push(`  RETURN ${last.list};${marks.auto('LANGUAGE sql 의 SELECT 식 → RETURN')}`);
-  } else if (last.kind === 'query') {
-    lines.push(`  RETURN (${last.stmt});${marks.auto('LANGUAGE sql 의 질의 → RETURN (SELECT …)')}`);
-  } else {
-    lines.push(
-      `  ${last.stmt};${marks.review('LANGUAGE sql 함수의 마지막 문장이 SELECT 가 아닙니다 — RETURN 을 넣으세요')}`,
-    );
-  }
-  return '\n' + lines.join('\n');
 }

@@ -4,10 +4,7 @@ import { FN_SAL } from './fixtures/pg-triggers';
 import { describeDifferential, type Harness } from './fixtures/differential';
 import { TRIGGER_CASES } from './fixtures/trigger-cases';
 
-const harness: Harness = {
-  openProvingTarget: (dst, prefix) => openProvingTarget(dst, prefix),
-  proveCase: (target, c) => proveCase(target as Parameters<typeof proveCase>[0], c),
-};
+const harness: Harness = { openProvingTarget, proveCase };
 
 describeDifferential(
   'PostgreSQL triggers and their MariaDB triggers change the same rows',

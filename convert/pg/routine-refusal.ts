@@ -39,3 +39,8 @@ export function otherLanguage(routine: PgRoutine, dst: PgTarget): Refusal | unde
 export function routineRefusal(routine: PgRoutine, dst: 'oracle'): Refusal | undefined {
   return setReturning(routine, dst) ?? otherLanguage(routine, dst);
 }
+
+/** Whether the routine is a function that returns a value: void, or no RETURNS read, makes it a procedure. */
+export function returnsValue(routine: PgRoutine): boolean {
+  return routine.kind === 'FUNCTION' && !/^void$/i.test(routine.returns ?? 'void');
+}

@@ -1,4 +1,5 @@
 import { maskNonCode } from '../mask-non-code';
+import type { Marks } from '../marks';
 import { selectItemsSemi } from './select-items-semi';
 
 /** The last statement of a LANGUAGE sql body, read for how the target returns it. */
@@ -34,4 +35,40 @@ export function sqlBody(body: string): SqlBody {
       : { kind: 'expr', stmt: lastText, list: lastText.replace(SELECT_RE, '').trim() };
   }
   return { earlier: stmts, last };
+}
+
+/** How a target writes a LANGUAGE sql function's statements. */
+export interface SqlTarget {
+  /** The earlier statements of a function ending in a SELECT get a review. */
+  readonly earlierReview: boolean;
+  /** The lines that return a final query (a SELECT with FROM). */
+  readonly query: (stmt: string, from: number) => string[];
+}
+
+/**
+ * A LANGUAGE sql body as procedural statements, beginning with a line
+ * break: each statement on its own line; a function returns its final
+ * SELECT expression or query, a procedure runs them all.
+ */
+export function sqlStatements(body: string, isFunction: boolean, marks: Marks, target: SqlTarget): string {
+  const { earlier, last } = sqlBody(body);
+  const lines = earlier.map((s) => `  ${s};`);
+  if (last && !isFunction) {
+    lines.push(`  ${last.stmt};`);
+    lines[0] += marks.auto('LANGUAGE sql 프로시저 → BEGIN … END');
+  } else if (last) {
+    if (target.earlierReview && last.kind !== 'other' && lines.length) {
+      lines[0] += marks.review('LANGUAGE sql 함수의 앞 문장들은 그대로 두었습니다');
+    }
+    if (last.kind === 'expr') {
+      lines.push(`  RETURN ${last.list};${marks.auto('LANGUAGE sql 의 SELECT 식 → RETURN')}`);
+    } else if (last.kind === 'query') {
+      lines.push(...target.query(last.stmt, last.from));
+    } else {
+      lines.push(
+        `  ${last.stmt};${marks.review('LANGUAGE sql 함수의 마지막 문장이 SELECT 가 아닙니다 — RETURN 을 넣으세요')}`,
+      );
+    }
+  }
+  return '\n' + lines.join('\n');
 }

@@ -1,4 +1,5 @@
 import type { ConversionContext } from '../conversion-context';
+import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
 import type { PgRoutine } from './pg-routine';
 
@@ -38,4 +39,14 @@ export function overloadSuffix(firstType: string): string {
   for (const [re, suffix] of SUFFIXES) if (re.test(t)) return suffix;
   const lead = /^[a-z_]+/.exec(t);
   return lead ? `_${lead[0]}` : '_x';
+}
+
+/** The target name with its overload review token (name) and without it (bare). */
+export function namedTarget(
+  routine: PgRoutine,
+  ctx: ConversionContext,
+  marks: Marks,
+): { name: string; bare: string } {
+  const name = targetName(routine, ctx, marks);
+  return { name, bare: name.replace(MARK_TOKEN_RE, '') };
 }
