@@ -11,7 +11,14 @@ import { getHistory, markHistoryInterrupted, recordStart } from '../engine/histo
 import type { HistoryEntry } from '../engine/history-types';
 import { cancelJob, newJobId, running } from '../engine/job-runner';
 import { getState } from '../engine/state-store';
-import { activeBatchJobIds, batchJobs, flushBatchSeqs, restoring } from './detached-jobs';
+import {
+  activeBatchJobIds,
+  batchJobs,
+  batchRunningCount,
+  batchRunningOn,
+  flushBatchSeqs,
+  restoring,
+} from './detached-jobs';
 import { startExport } from './export-plans';
 import { dataWorld, editSettings, folderGone, itemTrail, JobTap, type DataWorld } from './fixtures/job-world';
 import { planEnv, setPlanEnv } from './plan-env';
@@ -78,6 +85,11 @@ describe('re-attaching after a restart', () => {
     recordStart(start, { kind: 'export', req: exportReq });
     expect(start.detached).toBe(true);
     await until(() => batchJobs.get(jobId)?.sides[0].lostSaid === true);
+    expect([batchRunningOn('srv-main'), batchRunningOn('srv-other'), batchRunningCount()]).toEqual([
+      true,
+      false,
+      1,
+    ]);
     // what the quit handler does; then the process is gone
     flushBatchSeqs();
     batchJobs.delete(jobId);
