@@ -88,7 +88,8 @@ async function runInstall(host: EngineHost): Promise<{ events: JobEvent[]; lines
   return { events, lines: events.flatMap((e) => (e.type === 'log' ? [e.line] : [])) };
 }
 
-const version = (id: string): string | undefined => store.getSettings().engines.find((e) => e.id === id)?.engineVersion;
+const version = (id: string): string | undefined =>
+  store.getSettings().engines.find((e) => e.id === id)?.engineVersion;
 
 describe('the install job', () => {
   it('on the target server of method 1 installs both tools, starts the receiving serve and records the version', async () => {
@@ -167,7 +168,9 @@ describe.each([
       expect(itemTrail(events).at(-1)).toBe('end ok');
       // the registry holds the job until its run has ended, just after the done event
       await vi.waitFor(() => expect(transferRunning()).toBe(false));
-      const prep = events.filter((e) => e.type === 'log' && e.item === 'exp_a.csv').map((e) => (e as { line: string }).line);
+      const prep = events
+        .filter((e) => e.type === 'log' && e.item === 'exp_a.csv')
+        .map((e) => (e as { line: string }).line);
       expect(prep).toContain(`받는 곳: 타겟 서버:${recvDir()}`);
       for (const name of ['exp_a.csv', 'exp_b.csv']) {
         expect(md5(join(recvDir(), name))).toBe(md5(join(out, name)));
@@ -234,7 +237,9 @@ describe('the link preparation', () => {
       for (const e of failed) {
         expect(e).toMatchObject({ ok: false });
         expect((e as { message: string }).message).toMatch(
-          new RegExp(`^타겟 서버 '타겟 서버': rivlet serve\\(포트 ${other.port}\\)를 띄우지 못했습니다: 포트 ${other.port}: 다른 프로세스가`),
+          new RegExp(
+            `^타겟 서버 '타겟 서버': rivlet serve\\(포트 ${other.port}\\)를 띄우지 못했습니다: 포트 ${other.port}: 다른 프로세스가`,
+          ),
         );
       }
       expect(getState().transfer['srv-dst/none.csv']).toBeUndefined();
@@ -261,7 +266,11 @@ describe('the link preparation', () => {
 describe('transfer refusals', () => {
   const req: TransferRequest = { files: ['out/k.csv'], parallel: 1 };
   it.each([
-    ['no target server', 'nowhere', '타겟 서버가 정해지지 않았습니다 — 환경설정의 타겟 실행 서버를 저장하세요.'],
+    [
+      'no target server',
+      'nowhere',
+      '타겟 서버가 정해지지 않았습니다 — 환경설정의 타겟 실행 서버를 저장하세요.',
+    ],
     [
       'the target server is the connected one',
       'srv-src',
