@@ -4,6 +4,7 @@ import { unable, unableKind } from '../unable';
 import { convRoutine } from './conv-routine';
 import { convSequence } from './conv-sequence';
 import { convSynonym } from './conv-synonym';
+import { convTrigger } from './conv-trigger';
 import { convType } from './conv-type';
 import { convView } from './conv-view';
 import { Unable } from './unable';
@@ -35,6 +36,8 @@ export function mssqlToMaria(
         return convSynonym(sql, name, c);
       case 'VIEW':
         return convView(sql, c);
+      case 'TRIGGER':
+        return convTrigger(sql, c);
       case 'FUNCTION':
       case 'PROCEDURE':
         return convRoutine(sql, c);
