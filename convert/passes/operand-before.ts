@@ -4,6 +4,14 @@ import { M0, M1 } from '../mark-token';
 const RUN_CHAR = /[\p{L}\p{Nd}_$#.:]/u;
 // a call's name: the run characters without ":"
 const NAME_CHAR = /[\p{L}\p{Nd}_$#.]/u;
+// words that may stand before a parenthesis without calling it: SELECT (a * 2)::int
+const NOT_A_CALL = new Set(
+  (
+    'select return where and or not in exists then else when case on as by is like ilike between from ' +
+    'values into set returning having distinct all any some array using elsif if while until raise perform ' +
+    'execute do loop union intersect except join limit offset'
+  ).split(' '),
+);
 
 /**
  * The offset at which the operand ending before pos begins, or -1.
@@ -21,7 +29,13 @@ export function operandBefore(text: string, pos: number): number {
     if (open < 0) return -1;
     let j = open - 1;
     while (j >= 0 && /\s/.test(text[j])) j--;
-    if (j >= 0 && NAME_CHAR.test(text[j])) return runStart(text, j);
+    if (j >= 0 && NAME_CHAR.test(text[j])) {
+      const start = runStart(text, j);
+      if (NOT_A_CALL.has(text.slice(start, j + 1).toLowerCase())) return open;
+      // a sized cast such as ::numeric(10,1) belongs to the operand before it
+      if (text.startsWith('::', start)) return operandBefore(text, start);
+      return start;
+    }
     return open;
   }
   if (RUN_CHAR.test(c)) {

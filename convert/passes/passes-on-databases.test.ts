@@ -101,6 +101,8 @@ describe('PostgreSQL expressions and their MariaDB rewrites give the same values
     ["'abc'::text", 'text'],
     ['2.7::int', 'num'],
     ['2.75::numeric(10,1)', 'num'],
+    ['(n * 2)::numeric(10,1)::text', 'text'],
+    ['(i * 3)::int', 'num'],
     ['-3::bigint', 'num'],
     // boolean literals as PostgreSQL reads them
     ...[
