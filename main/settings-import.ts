@@ -1,0 +1,115 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PublicSettings } from '../shared/settings-types';
+import { KEY_FILE } from '../platform/secret-store';
+import { peerUserDataDir, SETTINGS_FILE } from './engine/data-folders';
+import { isOfflineBuild } from './engine/editions';
+import { writeFileAtomic } from './engine/json-file';
+import { getSettings, saveSettings, storePath } from './engine/settings-store';
+import type { SettingsStore } from './engine/settings-store';
+import { KIND_SETTINGS_IMPORT, KIND_SETTINGS_SKIP, logError as defaultLogError } from './error-log';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isMissing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+/** Copies a file through a ".tmp" copy, so that a crash mid-copy never leaves half a file. */
+function copyWhole(from: string, to: string): void {
+  writeFileAtomic(to, readFileSync(from), 0o600);
+}
+
+/**
+ * Takes over the online edition's key file "Local State" into `dir` (the offline edition's
+ * user-data folder, before the folder is used), so that passwords of a settings file taken
+ * over later still decrypt. An existing key file is never replaced. Never fails.
+ */
+export function adoptPeerCryptoKey(dir: string, peerDir: () => string = peerUserDataDir): void {
+  try {
+    const ours = join(dir, KEY_FILE);
+    if (existsSync(ours)) return;
+    const theirs = join(peerDir(), KEY_FILE);
+    if (!existsSync(theirs)) return;
+    mkdirSync(dir, { recursive: true });
+    copyWhole(theirs, ours);
+  } catch {
+    /* the edition starts with a key of its own */
+  }
+}
+
+export interface SettingsImportOptions {
+  offline: () => boolean;
+  /** The other edition's user-data folder. */
+  peerDir: () => string;
+  store: Pick<SettingsStore, 'getSettings' | 'saveSettings' | 'storePath'>;
+  logError: (kind: string, text: string) => void;
+}
+
+/** The first-start question of the offline edition: take over the online edition's settings, or start empty. */
+export interface SettingsImport {
+  /** True only for the offline edition without settings.json while the other edition has one. */
+  peerImportAvailable(): boolean;
+  /** Copies the other edition's settings.json when the question is open; answers the settings then in force. */
+  importPeerSettings(): PublicSettings;
+  /** Writes the defaults as this edition's settings.json when there is none; answers the settings then in force. */
+  skipPeerImport(): PublicSettings;
+}
+
+export function createSettingsImport(opts: SettingsImportOptions): SettingsImport {
+  const peerPath = () => join(opts.peerDir(), SETTINGS_FILE);
+
+  function available(): boolean {
+    try {
+      return opts.offline() && !existsSync(opts.store.storePath()) && existsSync(peerPath());
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    peerImportAvailable: available,
+    importPeerSettings() {
+      if (available()) {
+        try {
+          let peer: Buffer;
+          try {
+            peer = readFileSync(peerPath());
+          } catch (err) {
+            // gone since the question: as a failed copy, but nothing to note
+            if (isMissing(err)) return opts.store.getSettings();
+            throw err;
+          }
+          writeFileAtomic(opts.store.storePath(), peer, 0o600);
+        } catch (err) {
+          opts.logError(KIND_SETTINGS_IMPORT, messageOf(err));
+        }
+      }
+      return opts.store.getSettings();
+    },
+    skipPeerImport() {
+      try {
+        if (!existsSync(opts.store.storePath())) return opts.store.saveSettings(opts.store.getSettings());
+      } catch (err) {
+        opts.logError(KIND_SETTINGS_SKIP, messageOf(err));
+      }
+      return opts.store.getSettings();
+    },
+  };
+}
+
+const defaultImport = createSettingsImport({
+  offline: isOfflineBuild,
+  peerDir: peerUserDataDir,
+  store: { getSettings, saveSettings, storePath },
+  logError: defaultLogError,
+});
+
+/** Whether to ask the question (served on "settings:peerCheck"). */
+export const peerImportAvailable = (): boolean => defaultImport.peerImportAvailable();
+/** Takes over the other edition's settings (served on "settings:peerImport"). */
+export const importPeerSettings = (): PublicSettings => defaultImport.importPeerSettings();
+/** Starts empty and closes the question (served on "settings:peerSkip"). */
+export const skipPeerImport = (): PublicSettings => defaultImport.skipPeerImport();
