@@ -7,6 +7,7 @@ import { FIX_IT, Unable } from './unable';
 const SET_OPS = new Set(['UNION', 'ALL', 'EXCEPT', 'INTERSECT']);
 const WITH_MAIN = new Set(['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 const INSERT_SOURCE = new Set(['SELECT', 'EXEC', 'EXECUTE', 'WITH']);
+const RAISE_OPTIONS = new Set(['NOWAIT', 'LOG', 'SETERROR']);
 
 /**
  * Reads T-SQL statements from a Token list, which it keeps and may change
@@ -93,6 +94,8 @@ export class Parser {
       if (k === 'DECLARE' && w === 'SELECT' && kw(before) === 'FOR') continue;
       const after = t[nextSig(t, j + 1)];
       if (w === 'WITH' && (isOp(after, '(') || kw(after) === 'CHECK' || kw(after) === 'TIES')) continue;
+      // RAISERROR (…) WITH NOWAIT
+      if (k === 'RAISERROR' && w === 'WITH' && RAISE_OPTIONS.has(kw(after))) continue;
       if (w === 'FETCH' && (kw(before) === 'ROW' || kw(before) === 'ROWS')) continue;
       if (w === 'UPDATE' && isOp(after, '(')) continue;
       // DROP TABLE IF EXISTS t

@@ -25,6 +25,22 @@ const fixed =
   () =>
     s;
 
+/** Exact numbers, dates and times: the same MariaDB type whether declared or cast to. */
+const NUMBERS_AND_DATES: Readonly<Record<string, Rule>> = {
+  decimal,
+  dec: decimal,
+  numeric: decimal,
+  money: fixed('DECIMAL(19,4)'),
+  smallmoney: fixed('DECIMAL(10,4)'),
+  real: fixed('FLOAT'),
+  date: fixed('DATE'),
+  datetime: fixed('DATETIME(3)'),
+  smalldatetime: fixed('DATETIME'),
+  datetime2: upTo6('DATETIME'),
+  datetimeoffset: upTo6('DATETIME'),
+  time: upTo6('TIME'),
+};
+
 /** Declared T-SQL types (parameters, variables, columns, return types) → MariaDB. */
 const DECLARED: Readonly<Record<string, Rule>> = {
   int: fixed('INT'),
@@ -33,19 +49,8 @@ const DECLARED: Readonly<Record<string, Rule>> = {
   smallint: fixed('SMALLINT'),
   tinyint: fixed('TINYINT UNSIGNED'),
   bit: fixed('TINYINT(1)'),
-  decimal,
-  dec: decimal,
-  numeric: decimal,
-  money: fixed('DECIMAL(19,4)'),
-  smallmoney: fixed('DECIMAL(10,4)'),
+  ...NUMBERS_AND_DATES,
   float: (t) => (t.n !== undefined && t.n <= 24 ? 'FLOAT' : 'DOUBLE'),
-  real: fixed('FLOAT'),
-  date: fixed('DATE'),
-  datetime: fixed('DATETIME(3)'),
-  smalldatetime: fixed('DATETIME'),
-  datetime2: upTo6('DATETIME'),
-  datetimeoffset: upTo6('DATETIME'),
-  time: upTo6('TIME'),
   char: sized('CHAR', 1),
   nchar: sized('CHAR', 1),
   varchar: (t) => (t.max ? 'LONGTEXT' : `VARCHAR(${t.n ?? 1})`),
@@ -82,19 +87,8 @@ const CAST: Readonly<Record<string, Rule>> = {
   tinyint: fixed('SIGNED'),
   integer: fixed('SIGNED'),
   bit: fixed('UNSIGNED'),
-  decimal,
-  dec: decimal,
-  numeric: decimal,
-  money: fixed('DECIMAL(19,4)'),
-  smallmoney: fixed('DECIMAL(10,4)'),
+  ...NUMBERS_AND_DATES,
   float: fixed('DOUBLE'),
-  real: fixed('FLOAT'),
-  date: fixed('DATE'),
-  datetime: fixed('DATETIME(3)'),
-  smalldatetime: fixed('DATETIME'),
-  datetime2: upTo6('DATETIME'),
-  datetimeoffset: upTo6('DATETIME'),
-  time: upTo6('TIME'),
 };
 
 const PART = '(?:\\[[^\\]]*\\]|`[^`]*`|[\\p{L}_][\\p{L}\\p{Nd}_$#@]*)';
