@@ -75,6 +75,20 @@ describe('statement emitters: forms that only the text shows', () => {
       'RETURN 1',
       `  LEAVE pelmora_proc;  ${R('프로시저의 RETURN 값은 MariaDB 에 없습니다 — 필요하면 OUT 인자로')}`,
     ],
+    [
+      'EXEC sp_executesql @s, @d, 5, @a OUT',
+      '  SET @pelmora_sql = v_s;\n  SET @pelmora_p0 = 5;\n  PREPARE pelmora_s FROM @pelmora_sql;\n  EXECUTE pelmora_s;\n  DEALLOCATE PREPARE pelmora_s;\n  SET v_a = @pelmora_p1;',
+    ],
+    ['EXEC sales.q 1', `  CALL sales.q(1);  ${A('EXEC → CALL')}`],
+    [
+      "CREATE TABLE #k (id int NOT NULL, v varchar(5) DEFAULT 'x', CONSTRAINT pk PRIMARY KEY (id))",
+      "  DROP TEMPORARY TABLE IF EXISTS pelmora_tmp_k;\n  CREATE TEMPORARY TABLE pelmora_tmp_k (id INT NOT NULL, v VARCHAR(5) DEFAULT 'x', CONSTRAINT pk PRIMARY KEY (id));",
+    ],
+    [
+      'SET TRANSACTION ISOLATION LEVEL READ COMMITTED',
+      `  SET TRANSACTION ISOLATION LEVEL READ COMMITTED;  ${R('격리 수준 문장을 그대로 두었습니다 — 다음 트랜잭션 전에 실행되는지 확인하세요')}`,
+    ],
+    ['CREATE INDEX ix ON t (a)', `  CREATE INDEX ix ON t (a);  ${R('CREATE 문장을 그대로 두었습니다')}`],
   ])('%s', (body, want) => {
     if (want === undefined) expect(() => bodyLines(body)).toThrow('IF 뒤의 문장을 읽지 못했습니다');
     else expect(bodyLines(body)).toBe(want);
@@ -104,6 +118,12 @@ describe('statement emitters: forms that only the text shows', () => {
       '  DECLARE CONTINUE HANDLER FOR NOT FOUND SET pelmora_done = 1;',
     ]);
     expect(bodyLines(body).split('\n')[0]).toBe('  SET pelmora_saved = pelmora_done;');
+  });
+
+  it('notes a scrolling cursor, which MariaDB reads forward only', () => {
+    expect(convBody('DECLARE c SCROLL CURSOR FOR SELECT 1').notes).toContain(
+      '스크롤·동적 커서는 MariaDB 에 없습니다 — 앞으로만 읽습니다',
+    );
   });
 
   it('numbers loops in emission order and labels only the ones left or repeated', () => {
