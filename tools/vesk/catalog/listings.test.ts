@@ -95,6 +95,18 @@ describe.each(['pg', 'maria'] as const)('%s catalogue listings', (side) => {
   });
 });
 
+describe('PostgreSQL decimal scales', () => {
+  it('describe reads a negative scale and a scale above the precision', async () => {
+    expect((await run('pg', ['exec'], 'CREATE TABLE scales (a numeric(5,-2), b numeric(3,5), c numeric(12,4))')).code).toBe(0);
+    const by = Object.fromEntries(fields((await run('pg', ['describe', '-t', 'scales'])).out).map((f) => [f[0], f]));
+    expect([by.a.slice(1, 5), by.b.slice(1, 5), by.c.slice(1, 5)]).toEqual([
+      ['decimal', '0', '5', '-2'],
+      ['decimal', '0', '3', '5'],
+      ['decimal', '0', '12', '4'],
+    ]);
+  });
+});
+
 describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
   it('objects lists every code object, valid, with dependencies and extras the reader takes back', async () => {
     const r = await run(side, ['objects']);

@@ -81,7 +81,8 @@ function describeAtt(a: AttRow): ColumnDesc {
   const mod = a.atttypmod;
   const len = kind === 'string' && mod > 4 ? mod - 4 : 0;
   const prec = kind === 'decimal' && mod > 4 ? ((mod - 4) >> 16) & 0xffff : 0;
-  const scale = kind === 'decimal' && mod > 4 ? (mod - 4) & 0xffff : 0;
+  // the scale is 11 signed bits: numeric(5,-2) stores -2 as 2046
+  const scale = kind === 'decimal' && mod > 4 ? ((((mod - 4) & 0x7ff) ^ 1024) - 1024) : 0;
   // identity columns, and serial columns whose default draws from a sequence
   const serial = (kind === 'int' || kind === 'bigint') && /^nextval\(/i.test(a.defexpr ?? '');
   const identity = a.identity === 'a' || a.identity === 'd' || serial;
