@@ -22,7 +22,10 @@ export type ConnectResult =
   | { ok: false; kind: 'error'; message: string };
 
 /** The credentials of one login: the one-time password or else the stored one; passphrase and answers only from the page. */
-export function connectCredentials(oneTime: OneTimeCredentials | undefined, stored: string | undefined): SshCredentials {
+export function connectCredentials(
+  oneTime: OneTimeCredentials | undefined,
+  stored: string | undefined,
+): SshCredentials {
   const creds: SshCredentials = {};
   const password = oneTime?.password || stored;
   if (password) creds.password = password;
@@ -53,17 +56,32 @@ export function isReset(e: unknown): boolean {
 }
 
 /** The message of a server that could not be reached within the ready time. */
-export function unreachableMessage(conf: Pick<EngineConfig, 'username' | 'host' | 'port'>, e: unknown): string {
+export function unreachableMessage(
+  conf: Pick<EngineConfig, 'username' | 'host' | 'port'>,
+  e: unknown,
+): string {
   return `${conf.username}@${conf.host}:${conf.port} 에 20초 안에 닿지 못했습니다 — VPN·네트워크·방화벽을 확인하세요. (${errorText(e)})`;
 }
 
 /** The refusal shape of a failed login. */
 export function refusalOf(e: unknown): Exclude<ConnectResult, { ok: true }> {
   if (e instanceof HostKeyError) {
-    return { ok: false, kind: 'hostkey', fingerprint: e.fingerprint, conflict: e.conflict, message: e.message };
+    return {
+      ok: false,
+      kind: 'hostkey',
+      fingerprint: e.fingerprint,
+      conflict: e.conflict,
+      message: e.message,
+    };
   }
   if (e instanceof AuthError) {
-    return { ok: false, kind: 'auth', need: e.need, message: e.message, prompts: e.need === 'prompts' ? e.prompts : [] };
+    return {
+      ok: false,
+      kind: 'auth',
+      need: e.need,
+      message: e.message,
+      prompts: e.need === 'prompts' ? e.prompts : [],
+    };
   }
   return { ok: false, kind: 'error', message: errorText(e) };
 }

@@ -20,7 +20,9 @@ const engine = (id: string, name: string, engineVersion?: string): EngineConfig 
 const HINT = (old: string) =>
   `서버 엔진이 옛 판입니다(${old}, 앱의 엔진 v${OWN}) — 환경설정에서 그 서버의 '저장하고 접속·설치' 로 올린 뒤 다시 해 보세요`;
 
-function setup(opts: { engines?: EngineConfig[]; current?: string; src?: string; dst?: string; own?: string | null } = {}) {
+function setup(
+  opts: { engines?: EngineConfig[]; current?: string; src?: string; dst?: string; own?: string | null } = {},
+) {
   const engines = opts.engines ?? [engine('e1', '운영', '0.1.40')];
   const history = createHistoryStore({
     path: () => join(makeTempDir('fanout'), 'history.json'),
@@ -118,7 +120,11 @@ describe('outdatedServers', () => {
     ['current server only', { current: 'e1' }, '하나 v0.1.40'],
     ['"?" and no version never count', { current: 'e2', src: 'e6' }, ''],
     ['not dotted digits counts as older', { current: 'e3' }, '셋 vdev-build'],
-    ['source and target servers, in settings order', { current: 'e5', src: 'e4', dst: 'e1' }, '하나 v0.1.40, 넷 v0.1.10'],
+    [
+      'source and target servers, in settings order',
+      { current: 'e5', src: 'e4', dst: 'e1' },
+      '하나 v0.1.40, 넷 v0.1.10',
+    ],
     ['without a shipped engine nothing is older', { current: 'e1', own: null }, ''],
   ])('%s', (_name, opts, expected) => {
     const { fanout } = setup({ engines, ...opts });
@@ -136,7 +142,9 @@ describe('error-log notes', () => {
     log('other', 'AB');
     fanout.emit(failed('A', 'boom'));
     const lines = Array.from({ length: 30 }, (_, i) => `a${i + 16}`);
-    expect(logged).toEqual([{ kind: '작업 실패', text: `Export · 서버 운영 · A: boom\n    ${lines.join('\n    ')}` }]);
+    expect(logged).toEqual([
+      { kind: '작업 실패', text: `Export · 서버 운영 · A: boom\n    ${lines.join('\n    ')}` },
+    ]);
 
     logged.length = 0;
     log('job line');

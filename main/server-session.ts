@@ -112,7 +112,8 @@ export function createServerSession(deps: ServerSessionDeps): ServerSession {
       await login(conf, creds);
     } catch (e) {
       // a revoked key is never offered for trust, and no older refusal stays trustable
-      if (e instanceof HostKeyError) pending = e.revoked ? undefined : { host: conf.host, port: conf.port, key: e.key };
+      if (e instanceof HostKeyError)
+        pending = e.revoked ? undefined : { host: conf.host, port: conf.port, key: e.key };
       return refusalOf(e);
     }
     if (oneTime?.save && oneTime.password) {
@@ -127,7 +128,10 @@ export function createServerSession(deps: ServerSessionDeps): ServerSession {
     return { ok: true, status };
   }
 
-  function connect(conf: EngineConfig | PublicEngineConfig, oneTime?: OneTimeCredentials): Promise<ConnectResult> {
+  function connect(
+    conf: EngineConfig | PublicEngineConfig,
+    oneTime?: OneTimeCredentials,
+  ): Promise<ConnectResult> {
     const attempt = openSession(conf, oneTime);
     inflight = attempt;
     const clear = (): void => {
