@@ -18,7 +18,8 @@ export interface SendFrame {
 export type PageFrame = RequestFrame | SendFrame;
 
 /** The answer to one request: the handler's value, or its error message. */
-export type ReplyFrame = { t: 'res'; id: number; ok: true; value?: unknown } | { t: 'res'; id: number; ok: false; message: string };
+export type ReplyFrame =
+  { t: 'res'; id: number; ok: true; value?: unknown } | { t: 'res'; id: number; ok: false; message: string };
 /** A value pushed on an event channel. */
 export interface EventFrame {
   t: 'ev';
@@ -31,7 +32,9 @@ export type MainFrame = ReplyFrame | EventFrame;
 const record = (text: string): Record<string, unknown> | null => {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -42,7 +45,8 @@ export function parsePageFrame(text: string): PageFrame | null {
   const f = record(text);
   if (!f || typeof f.ch !== 'string' || !Array.isArray(f.args)) return null;
   if (f.t === 'send') return { t: 'send', ch: f.ch, args: f.args };
-  if (f.t === 'req' && Number.isSafeInteger(f.id)) return { t: 'req', id: f.id as number, ch: f.ch, args: f.args };
+  if (f.t === 'req' && Number.isSafeInteger(f.id))
+    return { t: 'req', id: f.id as number, ch: f.ch, args: f.args };
   return null;
 }
 

@@ -83,6 +83,11 @@ export const bridgeUrl = (location: { host: string }): string => `ws://${locatio
 /** Opens the bridge and registers the page API as the global `vesk`; the page's own code runs after. */
 export function installVesk(scope: { vesk?: VeskApi; location: Location }): VeskApi {
   const api = Object.freeze(createVeskApi(createPageTransport(bridgeUrl(scope.location))));
-  Object.defineProperty(scope, 'vesk', { value: api, writable: false, configurable: false, enumerable: true });
+  Object.defineProperty(scope, 'vesk', {
+    value: api,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
   return api;
 }

@@ -24,7 +24,9 @@ describe('channel table', () => {
     expect(channels).toHaveLength(60);
     expect(new Set(channels).size).toBe(60);
     for (const ch of channels)
-      expect(ch).toMatch(/^(settings|engine|db|objects|job|transfer|rivlet|state|history|app|update):[A-Za-z]+(-[a-z]+)?$/);
+      expect(ch).toMatch(
+        /^(settings|engine|db|objects|job|transfer|rivlet|state|history|app|update):[A-Za-z]+(-[a-z]+)?$/,
+      );
     expect(channels.filter((ch) => ch.includes('-'))).toEqual(['engine:bundled-version']);
     expect(channels.filter(isRequestChannel)).toHaveLength(52);
     expect(channels.filter(isEventChannel)).toHaveLength(8);
@@ -52,12 +54,18 @@ describe('page API', () => {
     ['updateStatus', [], 'update:statusGet'],
     ['dbObjectDef', ['d1', 'VIEW', 'V1'], 'db:objectDef'],
     ['jobsActive', [], 'job:active'],
-  ] as const)('%s sends its arguments unchanged on %s and answers the reply', async (member, args, channel) => {
-    const { transport, sent } = recordingTransport();
-    const api = createVeskApi(transport) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-    await expect(api[member](...args)).resolves.toBe(`answer of ${channel}`);
-    expect(sent).toEqual([{ kind: 'request', channel, args }]);
-  });
+  ] as const)(
+    '%s sends its arguments unchanged on %s and answers the reply',
+    async (member, args, channel) => {
+      const { transport, sent } = recordingTransport();
+      const api = createVeskApi(transport) as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<unknown>
+      >;
+      await expect(api[member](...args)).resolves.toBe(`answer of ${channel}`);
+      expect(sent).toEqual([{ kind: 'request', channel, args }]);
+    },
+  );
 
   it('cuts a reportError text to its first 8000 characters and makes it a string', async () => {
     const { transport, sent } = recordingTransport();

@@ -1,4 +1,10 @@
-import type { CopyRequest, ExportRequest, ImportRequest, JobStart, VerifyRequest } from '../shared/job-requests';
+import type {
+  CopyRequest,
+  ExportRequest,
+  ImportRequest,
+  JobStart,
+  VerifyRequest,
+} from '../shared/job-requests';
 import type { JobEvent } from '../shared/job-events';
 import type { JobView } from '../shared/job-view';
 import type { ObjectListing } from '../shared/object-listing';
@@ -195,7 +201,9 @@ type MemberOf<C extends RequestChannel> = {
 }[RequestMember];
 
 /** The main process's answer to one request channel, typed by the member that asks on it. */
-export type RequestHandler<C extends RequestChannel> = VeskApi[MemberOf<C>] extends (...args: infer A) => Promise<infer R>
+export type RequestHandler<C extends RequestChannel> = VeskApi[MemberOf<C>] extends (
+  ...args: infer A
+) => Promise<infer R>
   ? (...args: A) => R | Promise<R>
   : never;
 

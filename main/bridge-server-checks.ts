@@ -34,12 +34,15 @@ const sameSecret = (given: string | undefined, secret: string): boolean => {
 };
 
 /** True when the Host header names the bridge exactly (refuses DNS-rebound names). */
-export const hostAllowed = (headers: IncomingHttpHeaders, at: BridgeOrigin): boolean => headers.host === at.host;
+export const hostAllowed = (headers: IncomingHttpHeaders, at: BridgeOrigin): boolean =>
+  headers.host === at.host;
 
 /** True when a WebSocket upgrade comes from our page: exact Host and Origin and the session secret. */
 export function upgradeAllowed(headers: IncomingHttpHeaders, at: BridgeOrigin): boolean {
   return (
-    hostAllowed(headers, at) && headers.origin === at.origin && sameSecret(cookieValue(headers.cookie, at.cookieName), at.secret)
+    hostAllowed(headers, at) &&
+    headers.origin === at.origin &&
+    sameSecret(cookieValue(headers.cookie, at.cookieName), at.secret)
   );
 }
 

@@ -68,7 +68,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const secret = randomBytes(32).toString('base64url');
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   const oneWay = new Map<string, () => void>();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    perMessageDeflate: false,
+  });
   const http = createServer();
   await new Promise<void>((done, fail) => {
     http.once('error', fail);
@@ -83,7 +87,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const serveFile = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const refuse = (status: number): void => {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end();
+      res
+        .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end();
     };
     if (!hostAllowed(req.headers, at)) return refuse(403);
     // the server only hands out the page; nothing over HTTP changes anything
@@ -135,12 +141,22 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const answer = async (ws: WebSocket, frame: RequestFrame): Promise<void> => {
     const handler = isRequestChannel(frame.ch) ? handlers.get(frame.ch) : undefined;
     if (!handler) {
-      sendFrame(ws, { t: 'res', id: frame.id, ok: false, message: isRequestChannel(frame.ch) ? NO_HANDLER : UNKNOWN_CHANNEL });
+      sendFrame(ws, {
+        t: 'res',
+        id: frame.id,
+        ok: false,
+        message: isRequestChannel(frame.ch) ? NO_HANDLER : UNKNOWN_CHANNEL,
+      });
       return;
     }
     try {
       const value = await handler(...frame.args);
-      sendFrame(ws, value === undefined ? { t: 'res', id: frame.id, ok: true } : { t: 'res', id: frame.id, ok: true, value });
+      sendFrame(
+        ws,
+        value === undefined
+          ? { t: 'res', id: frame.id, ok: true }
+          : { t: 'res', id: frame.id, ok: true, value },
+      );
     } catch (error) {
       // the message alone: a stack trace never reaches the page
       sendFrame(ws, { t: 'res', id: frame.id, ok: false, message: messageOf(error) });
@@ -171,7 +187,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     port,
     pageUrl: `${at.origin}/`,
-    sessionCookie: () => ({ name: at.cookieName, value: secret, url: at.origin, httpOnly: true, sameSite: 'Strict' }),
+    sessionCookie: () => ({
+      name: at.cookieName,
+      value: secret,
+      url: at.origin,
+      httpOnly: true,
+      sameSite: 'Strict',
+    }),
     handle(channel, fn) {
       handlers.set(channel, fn as (...args: unknown[]) => unknown);
     },
@@ -179,7 +201,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       oneWay.set(channel, fn);
     },
     push(channel, payload) {
-      const text = JSON.stringify(payload === undefined ? { t: 'ev', ch: channel } : { t: 'ev', ch: channel, value: payload });
+      const text = JSON.stringify(
+        payload === undefined ? { t: 'ev', ch: channel } : { t: 'ev', ch: channel, value: payload },
+      );
       for (const ws of sockets.clients) if (ws.readyState === WebSocket.OPEN) ws.send(text);
     },
     async close() {
