@@ -1,0 +1,214 @@
+import { join } from 'node:path';
+import { versionAtLeast } from '../shared/version-at-least';
+import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
+import { createFeedUpdater } from '../platform/updater';
+import type { AutoUpdater, UpdateInstaller } from '../platform/updater';
+import { RELEASE_FEED } from '../platform/updater-feed';
+import { userDataDir } from './engine/data-folders';
+import { packageVersion } from './error-log';
+import type { UpdateStatus } from './updater-status';
+
+/** The update channels of the page. */
+export const UPDATE_CHANNELS = {
+  check: 'update:check',
+  statusGet: 'update:statusGet',
+  status: 'update:status',
+  install: 'update:install',
+} as const;
+
+export const OFFLINE_UPDATE_MESSAGE =
+  '망분리 앱은 자동 업데이트를 하지 않습니다 — 새 묶음(zip)으로 설치하세요.';
+export const DEV_UPDATE_MESSAGE = '개발 실행에서는 업데이트를 확인하지 않습니다.';
+export const FAKE_INSTALL_MESSAGE = '개발 실행이라 설치하지 않습니다 (흉내).';
+
+/** Size of a simulated download. */
+export const FAKE_TOTAL_BYTES = 114_000_000;
+/** Simulated version of `VESK_FAKE_UPDATE` "1". */
+export const FAKE_VERSION = '9.9.9';
+/** Waits of the simulation: before the first step at start, after a check, between steps. */
+export const FAKE_START_MS = 1500;
+export const FAKE_CHECK_MS = 300;
+export const FAKE_STEP_MS = 500;
+const FAKE_STEP_PERCENT = 20;
+
+export interface UpdaterTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** What the updater needs of the shell. */
+export interface UpdaterShell {
+  registrar: ChannelRegistrar;
+  broadcast: Broadcast;
+  /** The app runs installed, not as a development run. */
+  installed: boolean;
+  /** Makes the platform's auto-updater; called only when the real updater runs. */
+  autoUpdater: () => AutoUpdater;
+  env?: Readonly<Record<string, string | undefined>>;
+  timers?: UpdaterTimers;
+}
+
+/** The registered updater: its current status. */
+export interface Updater {
+  status(): UpdateStatus;
+}
+
+const set = (v: string | undefined): boolean => v !== undefined && v !== '';
+
+/** The real updater runs only installed, without a redirected data folder and without `VESK_NO_UPDATE`. */
+export function updaterEnabled(
+  installed: boolean,
+  env: Readonly<Record<string, string | undefined>>,
+): boolean {
+  return installed && !set(env.VESK_USER_DATA) && !set(env.VESK_NO_UPDATE);
+}
+
+/** Whether `candidate` is a later version than `current`; never when either is not dotted digits. */
+export function isNewerVersion(candidate: string, current: string): boolean {
+  return versionAtLeast(candidate, current) && !versionAtLeast(current, candidate);
+}
+
+/**
+ * The platform updater of this build: its release feed and the app's own version, packages
+ * downloaded into "updates" of the user-data folder. The shell gives the installer and its quit.
+ */
+export function releaseFeedUpdater(shell: { installer: UpdateInstaller; quit: () => void }): AutoUpdater {
+  return createFeedUpdater({
+    feed: RELEASE_FEED,
+    currentVersion: packageVersion(),
+    newer: isNewerVersion,
+    downloadDir: join(userDataDir(), 'updates'),
+    installer: shell.installer,
+    quit: shell.quit,
+  });
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  return String(err);
+}
+
+/**
+ * Registers "update:statusGet" and the check and install of the variant that applies: the
+ * offline edition's refusal, the simulation of `VESK_FAKE_UPDATE`, the development run's
+ * refusal, or the real updater, which checks once at once and downloads by itself.
+ */
+export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater {
+  const env = shell.env ?? process.env;
+  const timers: UpdaterTimers = shell.timers ?? {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  };
+  const { registrar } = shell;
+  let current: UpdateStatus = { kind: 'idle' };
+
+  function broadcast(s: UpdateStatus): void {
+    current = s;
+    try {
+      shell.broadcast(UPDATE_CHANNELS.status, s);
+    } catch {
+      /* no window to tell */
+    }
+  }
+
+  registrar.handle(UPDATE_CHANNELS.statusGet, () => current);
+
+  if (offline) {
+    registrar.handle(
+      UPDATE_CHANNELS.check,
+      () => void broadcast({ kind: 'error', message: OFFLINE_UPDATE_MESSAGE }),
+    );
+    registrar.on(UPDATE_CHANNELS.install, () => {});
+  } else if (updaterEnabled(shell.installed, env)) {
+    realUpdater(shell.autoUpdater(), registrar, broadcast, () => current);
+  } else if (set(env.VESK_FAKE_UPDATE)) {
+    simulation(
+      env.VESK_FAKE_UPDATE === '1' ? FAKE_VERSION : env.VESK_FAKE_UPDATE!,
+      registrar,
+      broadcast,
+      timers,
+    );
+  } else {
+    registrar.handle(
+      UPDATE_CHANNELS.check,
+      () => void broadcast({ kind: 'error', message: DEV_UPDATE_MESSAGE }),
+    );
+    registrar.on(UPDATE_CHANNELS.install, () => {});
+  }
+  return { status: () => current };
+}
+
+function simulation(
+  version: string,
+  registrar: ChannelRegistrar,
+  broadcast: (s: UpdateStatus) => void,
+  timers: UpdaterTimers,
+): void {
+  let percent = 0;
+  let pending: unknown;
+  const step = () => {
+    pending = undefined;
+    percent += FAKE_STEP_PERCENT;
+    if (percent < 100) {
+      const transferred = Math.round((FAKE_TOTAL_BYTES * percent) / 100);
+      broadcast({ kind: 'downloading', version, percent, transferred, total: FAKE_TOTAL_BYTES });
+      pending = timers.setTimeout(step, FAKE_STEP_MS);
+    } else {
+      broadcast({ kind: 'ready', version });
+    }
+  };
+  // one chain at a time: a new start stops the one under way
+  const start = (delay: number) => {
+    if (pending !== undefined) timers.clearTimeout(pending);
+    percent = 0;
+    broadcast({ kind: 'checking' });
+    pending = timers.setTimeout(step, delay);
+  };
+  registrar.handle(UPDATE_CHANNELS.check, () => void start(FAKE_CHECK_MS));
+  registrar.on(UPDATE_CHANNELS.install, () => broadcast({ kind: 'error', message: FAKE_INSTALL_MESSAGE }));
+  start(FAKE_START_MS);
+}
+
+function realUpdater(
+  updater: AutoUpdater,
+  registrar: ChannelRegistrar,
+  broadcast: (s: UpdateStatus) => void,
+  current: () => UpdateStatus,
+): void {
+  updater.autoDownload = true;
+  updater.autoInstallOnAppQuit = true;
+  updater.on('checking-for-update', () => broadcast({ kind: 'checking' }));
+  updater.on('update-available', (info) =>
+    broadcast({ kind: 'downloading', version: info.version, percent: 0 }),
+  );
+  updater.on('download-progress', (p) => {
+    const now = current();
+    // a late report must not turn a finished download back
+    if (now.kind !== 'downloading') return;
+    broadcast({
+      kind: 'downloading',
+      version: now.version,
+      percent: Math.round(p.percent),
+      transferred: p.transferred,
+      total: p.total,
+    });
+  });
+  updater.on('update-downloaded', (info) => broadcast({ kind: 'ready', version: info.version }));
+  updater.on('update-not-available', () => broadcast({ kind: 'latest' }));
+  updater.on('error', (err) => broadcast({ kind: 'error', message: messageOf(err) }));
+
+  const check = () => {
+    try {
+      // the updater reports its failures as error events
+      updater.checkForUpdates().catch(() => {});
+    } catch {
+      /* as above */
+    }
+  };
+  registrar.handle(UPDATE_CHANNELS.check, () => void check());
+  registrar.on(UPDATE_CHANNELS.install, () => {
+    if (current().kind === 'ready') updater.quitAndInstall(false, true);
+  });
+  broadcast({ kind: 'checking' });
+  check();
+}
