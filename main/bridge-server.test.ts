@@ -130,6 +130,11 @@ beforeAll(async () => {
     }) as never,
   );
   server.on('update:install', () => calls.push({ channel: 'update:install', args: [] }));
+  // services that name channels by string register through the same table
+  server.registrar.handle(
+    'app:version',
+    record('app:version', () => '0.1.0'),
+  );
   browser = await launchChromium();
 });
 
@@ -151,7 +156,8 @@ describe('a page holding the session cookie', () => {
       let failure = '';
       await vesk.dbTables('d1', true).catch((e: Error) => (failure = e.message));
       const after = await vesk.getSettings();
-      return { settings, secret, ping, status, removed, failure, after };
+      const version = await vesk.appVersion();
+      return { settings, secret, ping, status, removed, failure, after, version };
     }, PASSWORD);
     expect(answers).toEqual({
       settings: { lang: 'ko' },
@@ -162,6 +168,7 @@ describe('a page holding the session cookie', () => {
       removed: undefined,
       failure: '테이블 목록을 읽지 못했습니다 → 접속을 확인하십시오',
       after: { lang: 'ko' },
+      version: '0.1.0',
     });
     expect(calls.find((c) => c.channel === 'settings:setSecret')?.args).toEqual(['db', 'd1', PASSWORD]);
     const failed = frames.find((f) => f.includes('테이블 목록을'))!;
@@ -186,13 +193,13 @@ describe('a page holding the session cookie', () => {
             status: vesk.onEngineStatus((s) => seen.status.push(s)),
           },
         });
-        await vesk.appVersion().catch(() => undefined); // the socket is open once this settles
+        await vesk.appVersion(); // the socket is open once this settles
       });
     const done = { type: 'done', jobId: 'j1', ok: true } as never;
     server.push('job:event', { type: 'log', jobId: 'j1', text: '하나' } as never);
-    server.push('engine:status', { connected: true } as never);
+    server.broadcast('engine:status', { connected: true });
     await pages[0].page.evaluate(() => unsub.a());
-    await pages[0].page.evaluate(() => vesk.appVersion().catch(() => undefined));
+    await pages[0].page.evaluate(() => vesk.appVersion());
     server.push('job:event', done);
     await expect
       .poll(() => Promise.all(pages.map(({ page }) => page.evaluate(() => seen.b.length))))
@@ -227,6 +234,15 @@ describe('a page holding the session cookie', () => {
 });
 
 describe('refusals', () => {
+  it.each([
+    ['a request handler on an event channel', () => server.registrar.handle('job:event', () => 1)],
+    ['a request handler on an unlisted channel', () => server.registrar.handle('fs:read', () => 1)],
+    ['a one-way handler on a request channel', () => server.registrar.on('settings:get', () => {})],
+    ['a push on a request channel', () => server.broadcast('settings:get', {})],
+  ])('string registration refuses %s as a bug', (_name, register) => {
+    expect(register).toThrow(/channel of the table/);
+  });
+
   it('a page without the cookie opens no bridge; its calls fail and no handler runs', async () => {
     const { context, page } = await openPage(false);
     const before = calls.length;

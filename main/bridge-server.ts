@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_PATH, parsePageFrame, type MainFrame, type RequestFrame } from '../bridge/bridge-frames';
 import {
+  isEventChannel,
   isOneWayChannel,
   isRequestChannel,
   type EventChannel,
@@ -12,6 +13,7 @@ import {
   type RequestChannel,
 } from '../bridge/channels';
 import type { EventPayload, RequestHandler } from '../bridge/vesk-api';
+import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
 import { bridgeOrigin, hostAllowed, pagePolicy, upgradeAllowed } from './bridge-server-checks';
 import { readPageFile } from './bridge-server-files';
 
@@ -41,9 +43,13 @@ export interface BridgeServer {
   /** Serves a request channel; a second registration replaces the first. */
   handle<C extends RequestChannel>(channel: C, fn: RequestHandler<C>): void;
   /** Receives the one-way channel. */
-  on(channel: OneWayChannel, fn: () => void): void;
+  on(channel: OneWayChannel, fn: (...args: unknown[]) => void): void;
   /** Pushes one value to every connected page. */
   push<C extends EventChannel>(channel: C, payload: EventPayload<C>): void;
+  /** The same registration for services that name channels by string; an unlisted channel is a bug and throws. */
+  readonly registrar: ChannelRegistrar;
+  /** `push` for services that name channels by string; an unlisted channel is a bug and throws. */
+  readonly broadcast: Broadcast;
   close(): Promise<void>;
 }
 
@@ -67,7 +73,7 @@ const messageOf = (error: unknown): string => {
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const secret = randomBytes(32).toString('base64url');
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
-  const oneWay = new Map<string, () => void>();
+  const oneWay = new Map<string, (...args: unknown[]) => void>();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: 16 * 1024 * 1024,
@@ -177,11 +183,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       }
       const fn = isOneWayChannel(frame.ch) ? oneWay.get(frame.ch) : undefined;
       try {
-        fn?.();
+        fn?.(...frame.args);
       } catch {
         // a one-way message has nobody to tell
       }
     });
+  };
+
+  const push = (channel: string, payload: unknown): void => {
+    const text = JSON.stringify(
+      payload === undefined ? { t: 'ev', ch: channel } : { t: 'ev', ch: channel, value: payload },
+    );
+    for (const ws of sockets.clients) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+  };
+  const unlisted = (channel: string, kind: string): never => {
+    throw new Error(`${channel} is not a ${kind} channel of the table`);
   };
 
   return {
@@ -200,11 +216,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     on(channel, fn) {
       oneWay.set(channel, fn);
     },
-    push(channel, payload) {
-      const text = JSON.stringify(
-        payload === undefined ? { t: 'ev', ch: channel } : { t: 'ev', ch: channel, value: payload },
-      );
-      for (const ws of sockets.clients) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    push,
+    registrar: {
+      handle(channel, fn) {
+        if (!isRequestChannel(channel)) unlisted(channel, 'request');
+        handlers.set(channel, fn);
+      },
+      on(channel, fn) {
+        if (!isOneWayChannel(channel)) unlisted(channel, 'one-way');
+        oneWay.set(channel, fn);
+      },
+    },
+    broadcast(channel, ...values) {
+      if (!isEventChannel(channel)) unlisted(channel, 'event');
+      push(channel, values[0]);
     },
     async close() {
       for (const ws of sockets.clients) ws.terminate();
