@@ -11,7 +11,8 @@ import type {
   WatchedWindow,
 } from '../platform/desktop-shell-types';
 import { makeTempDir } from '../test/support/harness';
-import { createCrashHandlers, failureText, PAGE_RELOAD_MS } from './crash-handlers';
+import { createCrashHandlers, PAGE_RELOAD_MS } from './crash-handlers';
+import { failureText } from './error-log-failure';
 
 const CHILD = fileURLToPath(new URL('./fixtures/crash-child.ts', import.meta.url));
 

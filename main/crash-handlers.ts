@@ -9,6 +9,7 @@ import {
   logError as defaultLogError,
   scrub as defaultScrub,
 } from './error-log';
+import { failureMessage, failureText, textOf } from './error-log-failure';
 
 /** The event channel on which the page hears of an internal error. */
 export const APP_ERROR_CHANNEL = 'app:error';
@@ -16,30 +17,6 @@ export const APP_ERROR_CHANNEL = 'app:error';
 export const PAGE_RELOAD_MS = 500;
 /** Characters of a page console error kept in the log. */
 export const CONSOLE_TEXT_LIMIT = 2000;
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-function field(value: unknown, name: 'stack' | 'message'): string | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = (value as Record<string, unknown>)[name];
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
-/** What the log keeps of a failure: its stack, else its message, else its text form. */
-export function failureText(value: unknown): string {
-  return field(value, 'stack') ?? field(value, 'message') ?? textOf(value);
-}
-
-/** A failure's message, else its text form. */
-export function failureMessage(value: unknown): string {
-  return field(value, 'message') ?? textOf(value);
-}
 
 export interface CrashHandlerOptions {
   broadcast: Broadcast;

@@ -15,6 +15,7 @@ import { getState } from './engine/state-store';
 import type { SharedState } from './engine/state-types';
 import { rivletDir } from './engine/work-folder';
 import { errorLogPath, packageVersion, scrub } from './error-log';
+import { failureMessage } from './error-log-failure';
 
 /** Lines of unfinished table outcomes written at most. */
 export const DIAG_STATE_LINES = 300;
@@ -115,7 +116,7 @@ async function connectionLines(host: DiagHost, status: EngineStatus | undefined)
     const r = await host.exec(diagServerCommand(host), { timeoutMs: DIAG_SERVER_MS });
     out.push(r.stdout.trim(), r.stderr.trim());
   } catch (err) {
-    out.push(`(서버 정보를 못 읽음: ${err instanceof Error ? err.message : String(err)})`);
+    out.push(`(서버 정보를 못 읽음: ${failureMessage(err)})`);
   }
   return out;
 }

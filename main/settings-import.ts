@@ -7,11 +7,8 @@ import { isOfflineBuild } from './engine/editions';
 import { writeFileAtomic } from './engine/json-file';
 import { getSettings, saveSettings, storePath } from './engine/settings-store';
 import type { SettingsStore } from './engine/settings-store';
+import { failureMessage } from './error-log-failure';
 import { KIND_SETTINGS_IMPORT, KIND_SETTINGS_SKIP, logError as defaultLogError } from './error-log';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isMissing(err: unknown): boolean {
   return (err as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -84,7 +81,7 @@ export function createSettingsImport(opts: SettingsImportOptions): SettingsImpor
           }
           writeFileAtomic(opts.store.storePath(), peer, 0o600);
         } catch (err) {
-          opts.logError(KIND_SETTINGS_IMPORT, messageOf(err));
+          opts.logError(KIND_SETTINGS_IMPORT, failureMessage(err));
         }
       }
       return opts.store.getSettings();
@@ -93,7 +90,7 @@ export function createSettingsImport(opts: SettingsImportOptions): SettingsImpor
       try {
         if (!existsSync(opts.store.storePath())) return opts.store.saveSettings(opts.store.getSettings());
       } catch (err) {
-        opts.logError(KIND_SETTINGS_SKIP, messageOf(err));
+        opts.logError(KIND_SETTINGS_SKIP, failureMessage(err));
       }
       return opts.store.getSettings();
     },

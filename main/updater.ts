@@ -6,6 +6,7 @@ import type { AutoUpdater, UpdateInstaller } from '../platform/updater';
 import { RELEASE_FEED } from '../platform/updater-feed';
 import { userDataDir } from './engine/data-folders';
 import { packageVersion } from './error-log';
+import { failureMessage } from './error-log-failure';
 import type { UpdateStatus } from './updater-status';
 
 /** The update channels of the page. */
@@ -81,11 +82,6 @@ export function releaseFeedUpdater(shell: { installer: UpdateInstaller; quit: ()
     installer: shell.installer,
     quit: shell.quit,
   });
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return String(err);
 }
 
 /**
@@ -195,7 +191,7 @@ function realUpdater(
   });
   updater.on('update-downloaded', (info) => broadcast({ kind: 'ready', version: info.version }));
   updater.on('update-not-available', () => broadcast({ kind: 'latest' }));
-  updater.on('error', (err) => broadcast({ kind: 'error', message: messageOf(err) }));
+  updater.on('error', (err) => broadcast({ kind: 'error', message: failureMessage(err) }));
 
   const check = () => {
     try {
