@@ -222,6 +222,25 @@ describe('PostgreSQL to MariaDB', () => {
   });
 });
 
+describe('a run that writes no status line', () => {
+  it('counts as created', async () => {
+    const quiet = new Proxy(world.host, {
+      get(target, prop) {
+        if (prop === 'exec') {
+          return (cmd: string, opts?: Parameters<EngineHost['exec']>[1]) =>
+            target.exec(cmd.includes(' objexec ') ? 'cat >/dev/null' : cmd, opts);
+        }
+        const v: unknown = Reflect.get(target, prop, target);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const r = req([{ kind: 'VIEW', name: 'v_quiet', sql: 'CREATE VIEW v_quiet AS SELECT 1' }]);
+    const { events } = await tap.run('objects', r, (emit) => startObjects(quiet, r, emit));
+    expect(events.find((e) => e.type === 'item-done')).toMatchObject({ ok: true, message: '만듦' });
+    expect(entry('my1', 'VIEW:v_quiet')).toMatchObject({ status: 'done', edited: true });
+  });
+});
+
 describe('other pairs', () => {
   it('PostgreSQL to PostgreSQL skips an object that exists without reading its definition', async () => {
     const { done } = await run(req([{ kind: 'VIEW', name: 'only_here' }], { dstDbId: 'pg2' }));

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobEvent } from '../../shared/job-events';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
+import type { EngineHost } from '../engine/engine-host';
 import { getState, setVerifyState } from '../engine/state-store';
 import { addDbs, dbRecord, engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
 import {
@@ -127,6 +128,37 @@ describe('the create-tables job, PostgreSQL to MariaDB', () => {
   ])('%s fails its item', async (_name, table, want) => {
     const { done } = await run(startCreateTables, 'create', req([table]));
     expect(done.get(table)).toMatch(want);
+  });
+});
+
+describe('the create-tables job with reads the engine refuses', () => {
+  it('creates the table without defaults and with the default collation, warning only about the latter', async () => {
+    // an older engine: it knows neither listing
+    const refuse = (cmd: string): string =>
+      / (keycoll|ddlinfo) -t /.test(cmd) ? `echo '[vesk][ERR] 알 수 없는 동작입니다' >&2; exit 2` : cmd;
+    const old = new Proxy(world.host, {
+      get(target, prop) {
+        if (prop === 'exec') {
+          return (cmd: string, opts?: Parameters<EngineHost['exec']>[1]) => target.exec(refuse(cmd), opts);
+        }
+        const v: unknown = Reflect.get(target, prop, target);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const r = req(['dept'], { names: { dept: 'dept_plain' } });
+    const { start, events } = await tap.run('create', r, (emit) => startCreateTables(old, r, emit));
+    expect(start.items).toEqual(['dept']);
+    const lines = events.flatMap((e) => (e.type === 'log' ? [e.line] : []));
+    expect(lines).toContain(
+      '⚠ 키 컬럼 콜레이션을 확인하지 못해 기본 콜레이션으로 만듭니다 — 서버 엔진이 옛 판이면 접속·설치로 올리세요',
+    );
+    expect(lines.some((l) => l.includes('기본값') || l.startsWith('키 컬럼'))).toBe(false);
+    expect(events.find((e) => e.type === 'item-done')).toMatchObject({
+      ok: true,
+      message: '만듦 (컬럼 5개)',
+    });
+    expect((await column('dept_plain', 'code')).c).not.toBe('utf8mb4_bin');
+    expect((await column('dept_plain', 'name')).d).toBeNull();
   });
 });
 

@@ -23,7 +23,8 @@ import { trustServer } from '../engine/fixtures/open-session';
 import type { SettingsStore } from '../engine/settings-store';
 import { setInstallSettingsSaver, startInstall } from './install-job';
 import { setPlanEnv } from './plan-env';
-import { startTransfer, transferRunning, type TransferRequest } from './transfer-plans';
+import { plansFor, setTransferPlanBuilder } from './reattach';
+import { rebuildTransferPlans, startTransfer, transferRunning, type TransferRequest } from './transfer-plans';
 
 // A transfer between two logins of the real sshd, each a server of its own with the engine and
 // the transfer tool installed by the install job; the logins' files lie on this machine.
@@ -260,6 +261,31 @@ describe('the link preparation', () => {
     expect(entry.status).toBe('failed');
     expect(entry.message).toBeTruthy();
     expect(entry.file).toBe(`${recvDir()}/none.csv`);
+  });
+});
+
+describe('a transfer rebuilt for a re-attach', () => {
+  it('writes the configured export folder text in its messages and entries', () => {
+    setTransferPlanBuilder(rebuildTransferPlans);
+    try {
+      const stored = { kind: 'transfer' as const, req: { files: ['out/r.csv'], parallel: 1 } };
+      const [plan] = plansFor(stored, src.host, src.host, 'job-1-1');
+      expect(plan.name).toBe('r.csv');
+      expect(plan.steps[0].cmd).toContain(shellQuote(`${src.login.home}/out/r.csv`));
+      const r = plan.finish([{ ok: true, bytes: 5, secs: 0.5 }], false);
+      expect(r.message).toBe('→ 타겟 서버:~/vesk_data');
+      expect(getState().transfer['srv-dst/r.csv']).toMatchObject({
+        status: 'done',
+        bytes: 5,
+        file: '~/vesk_data/r.csv',
+        message: '→ 타겟 서버:~/vesk_data',
+      });
+      expect(() => plansFor({ kind: 'transfer', req: {} }, src.host, src.host, 'job-1-2')).toThrow(
+        '전송 요청에 파일 목록이 없습니다',
+      );
+    } finally {
+      setTransferPlanBuilder(undefined);
+    }
   });
 });
 
