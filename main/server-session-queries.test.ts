@@ -12,8 +12,8 @@ import {
 } from '../test/support/harness';
 import { EngineHost } from './engine/engine-host';
 import { trustServer } from './engine/fixtures/open-session';
-import { installEngine } from './engine/install';
 import { createSettingsStore } from './engine/settings-store';
+import { installTestEngine } from './fixtures/server-session-engine';
 import { setPlanEnv } from './jobs/plan-env';
 import { createServerSession } from './server-session';
 import { createEngineQueries, lastError, NO_DB_MESSAGE } from './server-session-queries';
@@ -47,24 +47,7 @@ describe('engine queries', () => {
   beforeAll(async () => {
     trustServer(makeTempDir('queries-home'), sshServer());
     login = await newSshLogin();
-    const h = new EngineHost({ log: () => {} });
-    await h.connect(engine(), { password: login.password });
-    const lines: string[] = [];
-    const ok = await installEngine(
-      h,
-      (l) => lines.push(l),
-      () => false,
-      {
-        method: 2,
-        rivletPort: 0,
-        selfName: 'q',
-        nodes: [],
-        receiver: false,
-        onOracleLib: () => {},
-      },
-    );
-    h.close();
-    expect(ok, lines.join('\n')).toBe(true);
+    await installTestEngine(engine(), login.password);
     const pg = await createPgDatabase('queries');
     db = {
       id: 'd1',

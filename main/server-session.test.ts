@@ -8,9 +8,9 @@ import type { EngineConfig } from '../shared/settings-types';
 import { makeTempDir, newSshLogin, sshServer, type SshLogin } from '../test/support/harness';
 import { EngineHost, LOST_MESSAGE } from './engine/engine-host';
 import { startPromptServer, type PromptServer } from './engine/fixtures/prompt-server';
-import { installEngine } from './engine/install';
 import { knownHostsPath, trustHostKey } from './engine/known-hosts';
 import { createSettingsStore } from './engine/settings-store';
+import { installTestEngine } from './fixtures/server-session-engine';
 import { createServerSession, NO_SERVER_MESSAGE } from './server-session';
 
 let login: SshLogin;
@@ -36,24 +36,7 @@ beforeAll(async () => {
   login = await newSshLogin();
   process.env.HOME = makeTempDir('session-install');
   writeKnownHosts(sshdKeyLines());
-  const h = new EngineHost({ log: () => {} });
-  await h.connect(record(), { password: login.password });
-  const lines: string[] = [];
-  const ok = await installEngine(
-    h,
-    (l) => lines.push(l),
-    () => false,
-    {
-      method: 2,
-      rivletPort: 0,
-      selfName: 'session',
-      nodes: [],
-      receiver: false,
-      onOracleLib: () => {},
-    },
-  );
-  h.close();
-  expect(ok, lines.join('\n')).toBe(true);
+  await installTestEngine(record(), login.password);
   const bin = readFileSync(join(import.meta.dirname, '../resources/engine/bin/vesk'), 'latin1');
   // VESK_VERSION_TAG=0.1.55
   engineVersion = /VESK_VERSION_TAG=([0-9.]+)/.exec(bin)![1];
