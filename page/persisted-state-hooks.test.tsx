@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers } from './fixtures/manual-timers';
@@ -23,7 +23,10 @@ beforeEach(() => {
     },
   };
 });
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
 
 const wrapper = ({ children }: { children?: ReactNode }) => (
   <PersistProvider env={{ store, timers }}>{children}</PersistProvider>
