@@ -220,11 +220,14 @@ describe('a page holding the session cookie', () => {
     await context.close();
   });
 
-  it('is served under a Content-Security-Policy that keeps inline script from running', async () => {
+  it('is served under a Content-Security-Policy that keeps inline script from running, the cookie unreadable', async () => {
     const { context, page } = await openPage();
-    expect(await page.evaluate(() => [typeof vesk.getSettings, 'inlineRan' in window])).toEqual([
+    expect(
+      await page.evaluate(() => [typeof vesk.getSettings, 'inlineRan' in window, document.cookie]),
+    ).toEqual([
       'function',
       false,
+      '', // the session cookie is out of reach of the page's scripts
     ]);
     const res = await httpGet('/');
     expect(res.status).toBe(200);
