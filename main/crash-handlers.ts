@@ -1,3 +1,4 @@
+import { CH } from '../bridge/channels';
 import type { Broadcast, CrashSources, WatchedWindow } from '../platform/desktop-shell-types';
 import {
   errorLogPath as defaultErrorLogPath,
@@ -11,8 +12,6 @@ import {
 } from './error-log';
 import { failureMessage, failureText, textOf } from './error-log-failure';
 
-/** The event channel on which the page hears of an internal error. */
-export const APP_ERROR_CHANNEL = 'app:error';
 /** A crashed page is loaded again this long after its process went. */
 export const PAGE_RELOAD_MS = 500;
 /** Characters of a page console error kept in the log. */
@@ -68,7 +67,7 @@ export function createCrashHandlers(opts: CrashHandlerOptions): CrashHandlers {
       }
     };
 
-  const tellRenderer = guarded((message: string) => opts.broadcast(APP_ERROR_CHANNEL, scrub(message)));
+  const tellRenderer = guarded((message: string) => opts.broadcast(CH.appError, scrub(message)));
 
   return {
     tellRenderer,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels';
 import type { ChannelRegistrar } from '../platform/desktop-shell-types';
 import {
   manifestOf,
@@ -19,7 +20,6 @@ import {
   FAKE_INSTALL_MESSAGE,
   OFFLINE_UPDATE_MESSAGE,
   registerUpdater,
-  UPDATE_CHANNELS,
 } from './updater';
 import type { UpdaterShell, UpdaterTimers } from './updater';
 import type { UpdateStatus } from './updater-status';
@@ -35,9 +35,9 @@ class Registrar implements ChannelRegistrar {
     if (this.handlers.has(channel) || this.listeners.has(channel)) throw new Error(`${channel} twice`);
     this.listeners.set(channel, fn);
   }
-  check = () => this.handlers.get(UPDATE_CHANNELS.check)!();
-  statusGet = () => this.handlers.get(UPDATE_CHANNELS.statusGet)!() as UpdateStatus;
-  install = () => this.listeners.get(UPDATE_CHANNELS.install)!();
+  check = () => this.handlers.get(CH.updateCheck)!();
+  statusGet = () => this.handlers.get(CH.updateStatusGet)!() as UpdateStatus;
+  install = () => this.listeners.get(CH.updateInstall)!();
 }
 
 /** Timers on a clock that moves only when told. */

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { versionAtLeast } from '../shared/version-at-least';
+import { CH } from '../bridge/channels';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
 import { createFeedUpdater } from '../platform/updater';
 import type { AutoUpdater, UpdateInstaller } from '../platform/updater';
@@ -8,14 +9,6 @@ import { userDataDir } from './engine/data-folders';
 import { packageVersion } from './error-log';
 import { failureMessage } from './error-log-failure';
 import type { UpdateStatus } from './updater-status';
-
-/** The update channels of the page. */
-export const UPDATE_CHANNELS = {
-  check: 'update:check',
-  statusGet: 'update:statusGet',
-  status: 'update:status',
-  install: 'update:install',
-} as const;
 
 export const OFFLINE_UPDATE_MESSAGE =
   '망분리 앱은 자동 업데이트를 하지 않습니다 — 새 묶음(zip)으로 설치하세요.';
@@ -101,20 +94,20 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
   function broadcast(s: UpdateStatus): void {
     current = s;
     try {
-      shell.broadcast(UPDATE_CHANNELS.status, s);
+      shell.broadcast(CH.updateStatus, s);
     } catch {
       /* no window to tell */
     }
   }
 
-  registrar.handle(UPDATE_CHANNELS.statusGet, () => current);
+  registrar.handle(CH.updateStatusGet, () => current);
 
   if (offline) {
     registrar.handle(
-      UPDATE_CHANNELS.check,
+      CH.updateCheck,
       () => void broadcast({ kind: 'error', message: OFFLINE_UPDATE_MESSAGE }),
     );
-    registrar.on(UPDATE_CHANNELS.install, () => {});
+    registrar.on(CH.updateInstall, () => {});
   } else if (updaterEnabled(shell.installed, env)) {
     realUpdater(shell.autoUpdater(), registrar, broadcast, () => current);
   } else if (set(env.VESK_FAKE_UPDATE)) {
@@ -125,11 +118,8 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
       timers,
     );
   } else {
-    registrar.handle(
-      UPDATE_CHANNELS.check,
-      () => void broadcast({ kind: 'error', message: DEV_UPDATE_MESSAGE }),
-    );
-    registrar.on(UPDATE_CHANNELS.install, () => {});
+    registrar.handle(CH.updateCheck, () => void broadcast({ kind: 'error', message: DEV_UPDATE_MESSAGE }));
+    registrar.on(CH.updateInstall, () => {});
   }
   return { status: () => current };
 }
@@ -160,8 +150,8 @@ function simulation(
     broadcast({ kind: 'checking' });
     pending = timers.setTimeout(step, delay);
   };
-  registrar.handle(UPDATE_CHANNELS.check, () => void start(FAKE_CHECK_MS));
-  registrar.on(UPDATE_CHANNELS.install, () => broadcast({ kind: 'error', message: FAKE_INSTALL_MESSAGE }));
+  registrar.handle(CH.updateCheck, () => void start(FAKE_CHECK_MS));
+  registrar.on(CH.updateInstall, () => broadcast({ kind: 'error', message: FAKE_INSTALL_MESSAGE }));
   start(FAKE_START_MS);
 }
 
@@ -201,8 +191,8 @@ function realUpdater(
       /* as above */
     }
   };
-  registrar.handle(UPDATE_CHANNELS.check, () => void check());
-  registrar.on(UPDATE_CHANNELS.install, () => {
+  registrar.handle(CH.updateCheck, () => void check());
+  registrar.on(CH.updateInstall, () => {
     if (current().kind === 'ready') updater.quitAndInstall(false, true);
   });
   broadcast({ kind: 'checking' });
