@@ -1,18 +1,10 @@
+import type { OneTimeCredentials } from '../shared/connect-types';
 import type { EngineConfig } from '../shared/settings-types';
 import type { SshCredentials } from './engine/engine-host';
 import type { EngineStatus } from './engine/server-status';
 import { AuthError, HostKeyError, type AuthNeed, type PendingPrompt } from './engine/ssh-errors';
 
-/** What the page gives for one connect: a password with save, a passphrase alone, or answers alone. */
-export interface OneTimeCredentials {
-  password?: string;
-  /** Store this password for the server once the login succeeds. */
-  save?: boolean;
-  /** Of the server's private key; serves this connect only. */
-  passphrase?: string;
-  /** Keyboard-interactive answers by prompt text. */
-  answers?: Record<string, string>;
-}
+export type { OneTimeCredentials };
 
 /** The answer of a connect: success, a host key to confirm, credentials to ask for, or an error. */
 export type ConnectResult =
