@@ -111,7 +111,10 @@ class ScriptedUpdater implements AutoUpdater {
   quitAndInstall(silent: boolean, runAfter: boolean) {
     this.installs.push([silent, runAfter]);
   }
-  installOnQuit() {}
+  quitInstalls = 0;
+  installOnQuit() {
+    this.quitInstalls++;
+  }
 }
 
 describe('updater variants', () => {
@@ -226,6 +229,13 @@ describe('the real updater', () => {
     expect(u.installs).toEqual([]);
     registrar.install();
     expect(u.installs).toEqual([[false, true]]);
+  });
+
+  it('hands the quit to the real updater only', () => {
+    const { u, updater } = real();
+    updater.installOnQuit();
+    expect(u.quitInstalls).toBe(1);
+    expect(() => start(false, { env: { VESK_FAKE_UPDATE: '1' } }).updater.installOnQuit()).not.toThrow();
   });
 
   it('reports latest and errors, and swallows a check that fails', () => {

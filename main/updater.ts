@@ -42,9 +42,11 @@ export interface UpdaterShell {
   timers?: UpdaterTimers;
 }
 
-/** The registered updater: its current status. */
+/** The registered updater. */
 export interface Updater {
   status(): UpdateStatus;
+  /** For the shell's quit steps: installs a downloaded version on the way out (real updater only). */
+  installOnQuit(): void;
 }
 
 const set = (v: string | undefined): boolean => v !== undefined && v !== '';
@@ -90,6 +92,7 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
   };
   const { registrar } = shell;
   let current: UpdateStatus = { kind: 'idle' };
+  let real: AutoUpdater | undefined;
 
   function broadcast(s: UpdateStatus): void {
     current = s;
@@ -109,7 +112,8 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
     );
     registrar.on(CH.updateInstall, () => {});
   } else if (updaterEnabled(shell.installed, env)) {
-    realUpdater(shell.autoUpdater(), registrar, broadcast, () => current);
+    real = shell.autoUpdater();
+    realUpdater(real, registrar, broadcast, () => current);
   } else if (set(env.VESK_FAKE_UPDATE)) {
     simulation(
       env.VESK_FAKE_UPDATE === '1' ? FAKE_VERSION : env.VESK_FAKE_UPDATE!,
@@ -121,7 +125,16 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
     registrar.handle(CH.updateCheck, () => void broadcast({ kind: 'error', message: DEV_UPDATE_MESSAGE }));
     registrar.on(CH.updateInstall, () => {});
   }
-  return { status: () => current };
+  return {
+    status: () => current,
+    installOnQuit() {
+      try {
+        real?.installOnQuit();
+      } catch {
+        /* nothing may stop the quit */
+      }
+    },
+  };
 }
 
 function simulation(
