@@ -1,20 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { JobEvent } from '../shared/job-events';
 import type { JobStart, StoredRequest } from '../shared/job-requests';
-import type { JobItem, JobView } from '../shared/job-view';
-import type { JobKind } from '../shared/labels';
+import type { JobView } from '../shared/job-view';
 import { foldEvents, JobEventBatcher, restoreJob, trackJob, type JobsMap } from './job-tracker';
 import { REAL_TIMERS, type Timers } from './timers';
 
 /** A booked job as the history answers it; it can be shown wherever a live view is. */
-export interface StoredJob {
-  id: string;
-  kind: JobKind;
-  items: JobItem[];
-  log: string[];
-  running: boolean;
-  ok?: boolean;
-  cancelled?: boolean;
+export interface StoredJob extends Omit<JobView, 'detached'> {
   request?: StoredRequest;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DbConfig } from '../shared/settings-types';
+import { dbRecord } from './fixtures/records';
 import {
   engineOutdated,
   fmtRows,
@@ -72,16 +73,7 @@ describe('oneFilePerTable', () => {
 });
 
 describe('sameDb', () => {
-  const db = (over: Partial<DbConfig>): DbConfig => ({
-    id: 'x',
-    name: 'n',
-    type: 'pg',
-    host: 'db1',
-    port: 5432,
-    database: 'app',
-    user: 'u',
-    ...over,
-  });
+  const db = (over: Partial<DbConfig>): DbConfig => dbRecord({ id: 'x', name: 'n', ...over });
   it.each<[string, DbConfig | undefined, DbConfig | undefined, boolean]>([
     ['localhost in any case is 127.0.0.1', db({ host: 'LocalHost' }), db({ host: '127.0.0.1' }), true],
     [

@@ -86,7 +86,7 @@ export function sameDb(a: DbIdentity | null | undefined, b: DbIdentity | null | 
 // SELECT * FROM hr.emp WHERE dept = 10
 const PLAIN_READ = /^SELECT\s+\*\s+FROM\s+[^\s(;]+(?:\s+WHERE\s+([\s\S]*?))?\s*$/i;
 // ORDER BY x   /   UNION ALL   /   HAVING(
-const CLAUSE_WORD = /^(?:(?:GROUP|ORDER|CONNECT|START)\s|(?:UNION|HAVING)(?![A-Za-z0-9_$#]))/i;
+const CLAUSE_WORD = /(?:GROUP|ORDER|CONNECT|START)\s|(?:UNION|HAVING)(?![A-Za-z0-9_$#])/iy;
 
 /** Whether an export query is a plain read of the table, possibly filtered. */
 export function isAutoQuery(sql: string): boolean {
@@ -100,7 +100,9 @@ export function isAutoQuery(sql: string): boolean {
     const c = cond[i];
     if (c === '(') depth++;
     else if (c === ')') depth--;
-    if (depth === 0 && (i === 0 || /\s/.test(cond[i - 1])) && CLAUSE_WORD.test(cond.slice(i))) return false;
+    if (depth !== 0 || (i > 0 && !/\s/.test(cond[i - 1]))) continue;
+    CLAUSE_WORD.lastIndex = i;
+    if (CLAUSE_WORD.test(cond)) return false;
   }
   return true;
 }

@@ -2,26 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { DbConfig, EngineConfig } from '../shared/settings-types';
 import { dbSig, engineSig, tabContext } from './persisted-state';
 import { webPageStore } from './persisted-state-store';
+import { dbRecord, serverRecord } from './fixtures/records';
 
-const db = (over: Partial<DbConfig> = {}): DbConfig => ({
-  id: 'd1',
-  name: '원본',
-  type: 'pg',
-  host: 'db1',
-  port: 5432,
-  database: 'app',
-  user: 'u',
-  ...over,
-});
-const server = (over: Partial<EngineConfig> = {}): EngineConfig => ({
-  id: 'e1',
-  name: '서버',
-  host: 'srv',
-  port: 22,
-  username: 'me',
-  remoteDir: '.vesk',
-  ...over,
-});
+const db = dbRecord;
+const server = serverRecord;
 
 describe('signatures', () => {
   it('joins the identity parts and ignores name, id and password marks', () => {
