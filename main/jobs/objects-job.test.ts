@@ -2,11 +2,11 @@ import mysql from 'mysql2/promise';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobEvent } from '../../shared/job-events';
-import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import { getObjectEdit } from '../engine/object-edits-store';
 import { getState, setTableState } from '../engine/state-store';
 import { EngineHost } from '../engine/engine-host';
-import { addDbs, dbRecord, engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
+import { dbTrio, type DbTrio } from './fixtures/db-trio';
+import { engineWorld, itemTrail, JobTap, type EngineWorld } from './fixtures/job-world';
 import { startObjects } from './objects-job';
 import { onlyComments } from './objects-item';
 import { RECOMPILE_ITEM, type ObjectChoice, type ObjectsRequest } from './objects-request';
@@ -14,6 +14,7 @@ import { RECOMPILE_ITEM, type ObjectChoice, type ObjectsRequest } from './object
 // Objects of PostgreSQL created on MariaDB (and of MariaDB on PostgreSQL) by the stand-in
 // engine over the real sshd, converted by the conversion library.
 let world: EngineWorld;
+let dbs: DbTrio;
 let pgc: pg.Client;
 let pg2: pg.Client;
 let my: mysql.Connection;
@@ -22,17 +23,8 @@ const tap = new JobTap();
 
 beforeAll(async () => {
   world = await engineWorld('objects');
-  const pgdb = await createPgDatabase('objects_src');
-  const pgdst = await createPgDatabase('objects_dst');
-  const mdb = await createMariaDatabase('objects');
-  myDb = mdb.database;
-  addDbs(world.store, [
-    { record: dbRecord('pg1', 'PG 소스', 'pg', pgdb), password: pgdb.password },
-    { record: dbRecord('pg2', 'PG 타겟', 'pg', pgdst), password: pgdst.password },
-    { record: dbRecord('my1', '마리아 타겟', 'maria', mdb), password: mdb.password },
-  ]);
-  pgc = new pg.Client({ ...pgdb });
-  await pgc.connect();
+  dbs = await dbTrio(world, 'objects');
+  ({ pgSrc: pgc, pgDst: pg2, my, myDb } = dbs);
   await pgc.query(`CREATE TABLE t (id int PRIMARY KEY, v text, n int);
     CREATE VIEW v_t AS SELECT id, v FROM t WHERE id > 0;
     CREATE FUNCTION add_one(x integer) RETURNS integer LANGUAGE plpgsql AS $$
@@ -54,22 +46,16 @@ beforeAll(async () => {
     CREATE TRIGGER trg_t BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION trg_fn();
     CREATE TRIGGER trg_s AFTER INSERT ON t FOR EACH STATEMENT EXECUTE FUNCTION trg_fn();
     ALTER TABLE t DISABLE TRIGGER trg_s;`);
-  pg2 = new pg.Client({ ...pgdst });
-  await pg2.connect();
   await pg2.query(`CREATE TABLE t (id int PRIMARY KEY, v text, n int);
     CREATE VIEW only_here AS SELECT 1 AS one;
     CREATE FUNCTION twice(x integer) RETURNS integer LANGUAGE sql AS 'SELECT x * 2';
     CREATE FUNCTION twice(x text) RETURNS text LANGUAGE sql AS 'SELECT x || x';`);
-  const { database, ...m } = mdb;
-  my = await mysql.createConnection({ ...m, database, multipleStatements: true });
   await my.query(`CREATE TABLE t (id int PRIMARY KEY, v text, n int);
     CREATE FUNCTION twice(x int) RETURNS int DETERMINISTIC RETURN x * 2;`);
 });
 
 afterAll(async () => {
-  await pgc?.end();
-  await pg2?.end();
-  await my?.end();
+  await dbs?.close();
   world?.host.close();
 });
 

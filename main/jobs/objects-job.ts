@@ -16,13 +16,11 @@ import { objdef, objectItem, type ObjectsWork } from './objects-item';
 import { RECOMPILE_ITEM, type ObjectsRequest } from './objects-request';
 import type { DbAccess } from './plan';
 import { needDb } from './plan-db';
-import { needHost, withSourceHost } from './plan-hosts';
+import { runWithSource } from './source-job';
+import { needHost } from './plan-hosts';
 import { errorText, firstErr } from './plan-util';
 
 const LIST_LIMIT_MS = 120_000;
-
-/** One turn of the event loop: the caller books the job before its first event. */
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** The table names of a database: the first TAB field of each line of "tables"; none when it fails. */
 async function tableNames(host: EngineHost, db: DbAccess): Promise<string[]> {
@@ -140,38 +138,35 @@ export async function startObjects(
   const items = req.objects.map((o) => objectKey(o));
   if (req.recompile) items.push(RECOMPILE_ITEM);
 
-  void (async () => {
-    await nextTurn();
-    await withSourceHost(host, jobId, items, emit, async (srcHost) => {
-      const w: ObjectsWork = {
-        jobId,
-        req,
-        emit,
-        host,
-        srcHost,
-        src,
-        dst,
-        srcSchema: effectiveSchema(src.db),
-        dstSchema: effectiveSchema(dst.db),
-        procedures: req.objects.filter((o) => o.kind === 'PROCEDURE').map((o) => o.name),
-        lowerIdents: false,
-        defs: {},
-        existing: new Set(),
-        stopped: false,
-        dstKeys: new Map(),
-      };
-      if (src.db.type !== dst.db.type) await readAhead(w);
-      await readExisting(w);
-      await runJob(
-        jobId,
-        items,
-        emit,
-        (_item, i, state) =>
-          i < req.objects.length ? objectItem(w, req.objects[i], state) : recompileItem(w, state),
-        undefined,
-        1,
-      );
-    });
-  })().catch((e) => emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` }));
+  runWithSource(host, jobId, items, emit, async (srcHost) => {
+    const w: ObjectsWork = {
+      jobId,
+      req,
+      emit,
+      host,
+      srcHost,
+      src,
+      dst,
+      srcSchema: effectiveSchema(src.db),
+      dstSchema: effectiveSchema(dst.db),
+      procedures: req.objects.filter((o) => o.kind === 'PROCEDURE').map((o) => o.name),
+      lowerIdents: false,
+      defs: {},
+      existing: new Set(),
+      stopped: false,
+      dstKeys: new Map(),
+    };
+    if (src.db.type !== dst.db.type) await readAhead(w);
+    await readExisting(w);
+    await runJob(
+      jobId,
+      items,
+      emit,
+      (_item, i, state) =>
+        i < req.objects.length ? objectItem(w, req.objects[i], state) : recompileItem(w, state),
+      undefined,
+      1,
+    );
+  });
   return { jobId, kind: 'objects', items };
 }

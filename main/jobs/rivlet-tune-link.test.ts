@@ -1,23 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EngineConfig, PublicSettings, SettingsInput } from '../../shared/settings-types';
-import { makeTempDir, sshServer, type SshLogin } from '../../test/support/harness';
-import type { EngineHost } from '../engine/engine-host';
-import { holdPort, freePort } from '../engine/fixtures/free-port';
-import { trustServer } from '../engine/fixtures/open-session';
-import { tunedHead } from '../engine/rivlet-tune';
+import type { PublicSettings, SettingsInput } from '../../shared/settings-types';
+import type { SshLogin } from '../../test/support/harness';
+import { holdPort } from '../engine/fixtures/free-port';
+import { parseRivletTune, tunedHead } from '../engine/rivlet-tune';
 import { shellQuote } from '../engine/shell-quote';
 import type { SettingsStore } from '../engine/settings-store';
-import {
-  addServer,
-  editSettings,
-  freshDataFolders,
-  freshSettings,
-  JobTap,
-  loginWithEngine,
-} from './fixtures/job-world';
-import { setInstallSettingsSaver, startInstall } from './install-job';
+import { editSettings, JobTap } from './fixtures/job-world';
+import { twoServers, workOf, type Side, type TwoServers } from './fixtures/two-servers';
+import { startInstall } from './install-job';
 import { prepareRivletLink } from './rivlet-link';
 import { tuneOutcome, tuneRivletLink } from './rivlet-tune-link';
 import {
@@ -30,57 +22,30 @@ import {
 } from './rivlet-tune-status';
 import { setPlanEnv } from './plan-env';
 import { startTransfer } from './transfer-plans';
-import { parseRivletTune } from '../engine/rivlet-tune';
 
 // The link between two logins of the real sshd: preparation, measurement and the background
 // status. The measurement runs the real tool behind a small wrapper (fixtures/tune-wrapper.sh)
 // that shortens its runs or answers a canned report.
 const tap = new JobTap();
+let servers: TwoServers;
 let store: SettingsStore;
-let src: { login: SshLogin; host: EngineHost; server: EngineConfig };
-let dst: { login: SshLogin; host: EngineHost; server: EngineConfig };
+let src: Side;
+let dst: Side;
 let port: number;
 
 const recvDir = (): string => join(dst.login.home, 'vesk_data');
-const rivletOf = (l: SshLogin): string => join(l.home, '.vesk', 'rivlet');
+const rivletOf = (l: SshLogin): string => join(workOf(l), 'rivlet');
 const tunedFile = (): string => join(rivletOf(src.login), 'rivlet.tuned');
 const WRAPPER = join(import.meta.dirname, 'fixtures', 'tune-wrapper.sh');
 
 beforeAll(async () => {
-  const { user } = freshDataFolders('tune');
-  trustServer(makeTempDir('tune-home'), sshServer());
-  store = freshSettings(user);
-  setInstallSettingsSaver((next) => store.saveSettings(next));
-  port = await freePort();
-  const [a, b] = await Promise.all([
-    loginWithEngine('srv-src', '소스 서버'),
-    loginWithEngine('srv-dst', '타겟 서버'),
-  ]);
-  src = a;
-  dst = b;
-  addServer(store, a.server);
-  addServer(store, b.server);
-  editSettings(store, (s) => {
-    s.method = 1;
-    s.rivletPort = port;
-    s.config = { ...s.config, srcEngineId: 'srv-src', dstEngineId: 'srv-dst' };
-    s.defaults.rivletTune = true;
-  });
+  servers = await twoServers('tune', { install: true, tune: true });
+  ({ store, src, dst, port } = servers);
 });
 
 afterAll(() => {
   onRivletTuneStatus(undefined);
-  const pidFile = join(rivletOf(dst.login), 'serve.pid');
-  const pid = existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8')) : 0;
-  if (pid > 0) {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  src?.host.close();
-  dst?.host.close();
+  servers?.stop();
 });
 
 /** Prepares the link, then puts the wrapper in front of the sender's tool. */

@@ -14,9 +14,10 @@ import { parseDdlInfo, parseDescribe, parseKeyColl } from './ddl-listings';
 import { buildIndexDdl } from './index-ddl';
 import type { DbAccess, Plan } from './plan';
 import { needDb } from './plan-db';
+import { runWithSource } from './source-job';
 import { fkDepsFor } from './plan-fk-order';
-import { needHost, withSourceHost } from './plan-hosts';
-import { errorText, firstErr, fmtCount } from './plan-util';
+import { needHost } from './plan-hosts';
+import { firstErr, fmtCount } from './plan-util';
 import { autoInc, buildCreateTable, isIdentity, keyCollation, wantsKeyColl } from './table-ddl';
 
 /** Source tables to create on the target (kind "create"), or whose keys and indexes to add (kind "ddl"). */
@@ -110,15 +111,22 @@ export function referencedName(
   };
 }
 
+/** What the items of one table job share. */
+interface TableJob {
+  /** The job's server, where the target is changed. */
+  host: EngineHost;
+  /** The session that reaches the source database. */
+  srcHost: EngineHost;
+  req: CreateTablesRequest;
+  src: DbAccess;
+  dst: DbAccess;
+  jobId: string;
+  emit: EmitJobEvent;
+}
+
 /** Creates one source table on the target. */
 async function createOne(
-  host: EngineHost,
-  srcHost: EngineHost,
-  req: CreateTablesRequest,
-  src: DbAccess,
-  dst: DbAccess,
-  jobId: string,
-  emit: EmitJobEvent,
+  { host, srcHost, req, src, dst, jobId, emit }: TableJob,
   table: string,
   state: RunState,
 ): Promise<ItemResult> {
@@ -183,13 +191,7 @@ async function createOne(
 
 /** Adds to one target table the unique constraints, indexes and foreign keys of its source table. */
 async function indexOne(
-  host: EngineHost,
-  srcHost: EngineHost,
-  req: CreateIndexesRequest,
-  src: DbAccess,
-  dst: DbAccess,
-  jobId: string,
-  emit: EmitJobEvent,
+  { host, srcHost, req, src, dst, jobId, emit }: TableJob,
   table: string,
   state: RunState,
 ): Promise<ItemResult> {
@@ -269,27 +271,23 @@ async function startTableJob(
   const src = needDb(req.srcDbId);
   const dst = needDb(req.dstDbId);
   const items = [...req.tables];
-  void (async () => {
-    // one turn: the caller books the job before its first event
-    await new Promise((resolve) => setImmediate(resolve));
-    await withSourceHost(host, jobId, items, emit, async (srcHost) => {
-      let deps: number[][] | undefined;
-      if (kind === 'ddl') {
-        // only the names count: the source's foreign keys order the tables, parents first
-        const named = items.map((name): Plan => ({ name, steps: [], finish: () => ({ ok: false }) }));
-        deps = await fkDepsFor(srcHost, src, named, emit, jobId);
-      }
-      await runJob(
-        jobId,
-        items,
-        emit,
-        (table, _i, state) => work(host, srcHost, req, src, dst, jobId, emit, table, state),
-        undefined,
-        req.parallel,
-        deps,
-      );
-    });
-  })().catch((e) => emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` }));
+  runWithSource(host, jobId, items, emit, async (srcHost) => {
+    let deps: number[][] | undefined;
+    if (kind === 'ddl') {
+      // only the names count: the source's foreign keys order the tables, parents first
+      const named = items.map((name): Plan => ({ name, steps: [], finish: () => ({ ok: false }) }));
+      deps = await fkDepsFor(srcHost, src, named, emit, jobId);
+    }
+    await runJob(
+      jobId,
+      items,
+      emit,
+      (table, _i, state) => work({ host, srcHost, req, src, dst, jobId, emit }, table, state),
+      undefined,
+      req.parallel,
+      deps,
+    );
+  });
   return { jobId, kind, items };
 }
 

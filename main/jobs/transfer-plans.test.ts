@@ -3,25 +3,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JobEvent } from '../../shared/job-events';
-import { makeTempDir, sshServer, type SshLogin } from '../../test/support/harness';
 import type { EngineHost } from '../engine/engine-host';
 import { EngineHost as Host } from '../engine/engine-host';
-import { freePort, holdPort } from '../engine/fixtures/free-port';
+import { holdPort } from '../engine/fixtures/free-port';
 import { rivletPutCommand } from '../engine/rivlet-scripts';
 import { shellQuote } from '../engine/shell-quote';
 import { getState } from '../engine/state-store';
-import {
-  addServer,
-  editSettings,
-  freshDataFolders,
-  freshSettings,
-  itemTrail,
-  JobTap,
-  loginWithEngine,
-} from './fixtures/job-world';
-import { trustServer } from '../engine/fixtures/open-session';
 import type { SettingsStore } from '../engine/settings-store';
-import { setInstallSettingsSaver, startInstall } from './install-job';
+import { editSettings, itemTrail, JobTap } from './fixtures/job-world';
+import { twoServers, workOf, type Side, type TwoServers } from './fixtures/two-servers';
+import { startInstall } from './install-job';
 import { setPlanEnv } from './plan-env';
 import { plansFor, setTransferPlanBuilder } from './reattach';
 import { rebuildTransferPlans, startTransfer, transferRunning, type TransferRequest } from './transfer-plans';
@@ -29,57 +20,23 @@ import { rebuildTransferPlans, startTransfer, transferRunning, type TransferRequ
 // A transfer between two logins of the real sshd, each a server of its own with the engine and
 // the transfer tool installed by the install job; the logins' files lie on this machine.
 const tap = new JobTap();
+let servers: TwoServers;
 let store: SettingsStore;
-let src: { login: SshLogin; host: EngineHost };
-let dst: { login: SshLogin; host: EngineHost };
+let src: Side;
+let dst: Side;
 let port: number;
 
 const recvDir = (): string => join(dst.login.home, 'vesk_data');
-const work = (login: SshLogin): string => join(login.home, '.vesk');
+const work = workOf;
 const md5 = (path: string): string => createHash('md5').update(readFileSync(path)).digest('hex');
 
-function killServe(login: SshLogin): void {
-  const pidFile = join(work(login), 'rivlet', 'serve.pid');
-  const pid = existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8')) : 0;
-  if (pid > 0) {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
 beforeAll(async () => {
-  const { user } = freshDataFolders('transfer');
-  trustServer(makeTempDir('transfer-home'), sshServer());
-  store = freshSettings(user);
-  setInstallSettingsSaver((next) => store.saveSettings(next));
-  port = await freePort();
-  const [a, b] = await Promise.all([
-    loginWithEngine('srv-src', '소스 서버', { install: false }),
-    loginWithEngine('srv-dst', '타겟 서버', { install: false }),
-  ]);
-  src = a;
-  dst = b;
   // an older version on record: the install job must record the one it finds
-  addServer(store, { ...a.server, engineVersion: '0.1.40' });
-  addServer(store, { ...b.server, engineVersion: '0.1.40' });
-  editSettings(store, (s) => {
-    s.method = 1;
-    s.rivletPort = port;
-    s.activeEngineId = 'srv-src';
-    s.config = { ...s.config, srcEngineId: 'srv-src', dstEngineId: 'srv-dst' };
-    s.defaults.rivletTune = false;
-  });
+  servers = await twoServers('transfer', { install: false, version: '0.1.40', tune: false });
+  ({ store, src, dst, port } = servers);
 });
 
-afterAll(() => {
-  for (const side of [src, dst]) {
-    if (side) killServe(side.login);
-    side?.host.close();
-  }
-});
+afterAll(() => servers?.stop());
 
 async function runInstall(host: EngineHost): Promise<{ events: JobEvent[]; lines: string[] }> {
   const start = await startInstall(host, tap.emit);

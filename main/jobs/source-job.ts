@@ -1,0 +1,22 @@
+import type { EmitJobEvent } from '../../shared/job-events';
+import type { EngineHost } from '../engine/engine-host';
+import { withSourceHost } from './plan-hosts';
+import { errorText } from './plan-util';
+
+/**
+ * Runs a job's body in the background with the session that reaches the source database
+ * (`withSourceHost`), from the next turn of the event loop on, so the caller books the job
+ * before its first event. Answers at once.
+ */
+export function runWithSource(
+  host: EngineHost,
+  jobId: string,
+  items: readonly string[],
+  emit: EmitJobEvent,
+  body: (srcHost: EngineHost) => Promise<void>,
+): void {
+  void new Promise((resolve) => setImmediate(resolve))
+    .then(() => withSourceHost(host, jobId, items, emit, body))
+    // the runners end every job with its done event themselves; this is a fault of ours
+    .catch((e) => emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` }));
+}
