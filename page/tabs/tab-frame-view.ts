@@ -1,0 +1,36 @@
+import { useMemo } from 'react';
+import {
+  persistedKey,
+  tabContext,
+  type ContextSettings,
+  type ContextTab,
+  type PersistedKey,
+} from '../persisted-state';
+import { usePersisted, usePersistedSet } from '../persisted-state-hooks';
+
+/** A data tab's view state under the context of its configuration. */
+export interface TabView {
+  /** The context: the tab and the signatures of the records it works on. */
+  context: string;
+  /** The key of one more field of the tab under the same context. */
+  key: (field: string) => PersistedKey;
+  selected: ReadonlySet<string>;
+  setSelected: (next: ReadonlySet<string>) => void;
+  /** The id of the last job the tab started under this configuration. */
+  job: string | null;
+  setJob: (jobId: string | null) => void;
+}
+
+/**
+ * The selection and last job of a data tab, kept per configuration: a change of source or
+ * target shows that configuration's own values (or the initial ones when none are stored).
+ */
+export function useTabView(tab: ContextTab, settings: ContextSettings): TabView {
+  const context = tabContext(tab, settings);
+  const [selected, setSelected] = usePersistedSet(persistedKey(context, 'selected'));
+  const [stored, setJob] = usePersisted<string | null>(persistedKey(context, 'job'), null);
+  // A damaged entry of another kind counts as no job.
+  const job = typeof stored === 'string' && stored !== '' ? stored : null;
+  const key = useMemo(() => (field: string) => persistedKey(context, field), [context]);
+  return { context, key, selected, setSelected, job, setJob };
+}
