@@ -57,12 +57,15 @@ async function readListing(
 }
 
 /** A listing, or an item failure with the prefix when the engine refused it; session failures pass on. */
-async function readOrFail(
-  read: () => Promise<string>,
+async function listingOrFail(
+  host: EngineHost,
+  verb: string,
+  table: string,
+  db: DbAccess,
   prefix: string,
 ): Promise<{ text: string } | { fail: ItemResult }> {
   try {
-    return { text: await read() };
+    return { text: await readListing(host, verb, table, db, READ_LIMIT_MS) };
   } catch (e) {
     if (e instanceof ReadError) return { fail: { ok: false, message: `${prefix}: ${e.message}` } };
     throw e;
@@ -132,10 +135,7 @@ async function createOne(
 ): Promise<ItemResult> {
   const log = (line: string): void => emit({ jobId, type: 'log', item: table, line });
   const target = req.names?.[table] ?? table;
-  const described = await readOrFail(
-    () => readListing(srcHost, 'describe', table, src, READ_LIMIT_MS),
-    '소스 컬럼 조회 실패',
-  );
+  const described = await listingOrFail(srcHost, 'describe', table, src, '소스 컬럼 조회 실패');
   if ('fail' in described) return described.fail;
   const columns = parseDescribe(described.text);
   if (columns.length === 0) return { ok: false, message: '소스 컬럼 정보가 비어 있습니다' };
@@ -197,15 +197,9 @@ async function indexOne(
 ): Promise<ItemResult> {
   const log = (line: string): void => emit({ jobId, type: 'log', item: table, line });
   const target = req.names?.[table] ?? table;
-  const srcInfo = await readOrFail(
-    () => readListing(srcHost, 'ddlinfo', table, src, READ_LIMIT_MS),
-    '소스 인덱스·제약 조회 실패',
-  );
+  const srcInfo = await listingOrFail(srcHost, 'ddlinfo', table, src, '소스 인덱스·제약 조회 실패');
   if ('fail' in srcInfo) return srcInfo.fail;
-  const dstInfo = await readOrFail(
-    () => readListing(host, 'ddlinfo', target, dst, READ_LIMIT_MS),
-    '타겟 인덱스·제약 조회 실패',
-  );
+  const dstInfo = await listingOrFail(host, 'ddlinfo', target, dst, '타겟 인덱스·제약 조회 실패');
   if ('fail' in dstInfo) return dstInfo.fail;
 
   const plan = buildIndexDdl(
