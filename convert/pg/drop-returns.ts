@@ -8,9 +8,9 @@ export interface DroppedReturns {
   readonly returnsNull: boolean;
 }
 
-// "  RETURN NEW;" on its own line   RETURN COALESCE(NEW, OLD);
+// "  RETURN NEW;" on its own line   RETURN COALESCE(NEW, OLD);   x := 1; RETURN NEW;
 const RETURN_ROW_RE =
-  /^([ \t]*)RETURN\s+(NEW|OLD|NULL|COALESCE\s*\(\s*(?:NEW\s*,\s*OLD|OLD\s*,\s*NEW)\s*\))\s*;[ \t]*(?:\n|$)/gim;
+  /(^|;)([ \t]*)RETURN\s+(NEW|OLD|NULL|COALESCE\s*\(\s*(?:NEW\s*,\s*OLD|OLD\s*,\s*NEW)\s*\))\s*;[ \t]*(?:\n|$)/gim;
 
 /**
  * Takes out a trigger function's RETURN NEW, OLD, NULL and COALESCE of the
@@ -22,12 +22,18 @@ const RETURN_ROW_RE =
 export function dropReturns(text: string, marks: Marks): DroppedReturns {
   let found = false;
   let returnsNull = false;
-  const out = text.replace(RETURN_ROW_RE, (stmt, ind: string, what: string, at: number) => {
+  const masked = maskNonCode(text);
+  const out = text.replace(RETURN_ROW_RE, (stmt, lead: string, ind: string, what: string, at: number) => {
+    // a ";" that ends a literal or comment is no statement end
+    if (lead && masked[at] !== ';') return stmt;
     found = true;
     if (/^NULL$/i.test(what)) returnsNull = true;
     // the last statement: nothing but the EXCEPTION section (or nothing) follows
-    const last = /^\s*(?:EXCEPTION\s*(?:\n|$)[\s\S]*)?$/i.test(maskNonCode(text.slice(at + stmt.length)));
-    return last ? '' : `${ind}RETURN;${stmt.endsWith('\n') ? '\n' : ''}`;
+    const last = /^\s*(?:EXCEPTION\s*(?:\n|$)[\s\S]*)?$/i.test(masked.slice(at + stmt.length));
+    const eol = stmt.endsWith('\n') ? '\n' : '';
+    // after another statement on the same line, that statement and the line end stay
+    if (last) return lead ? `${lead}${eol}` : '';
+    return `${lead}${ind}RETURN;${eol}`;
   });
   if (found) marks.auto('트리거 함수의 RETURN NEW/OLD 제거');
   return { text: out, returnsNull };
