@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal } from '../modal';
 import { installConfirmPush, type ConfirmRequest } from './confirm-request';
+import { BUTTONS, DANGER_BUTTON, PRIMARY_BUTTON } from './tab-frame-styles';
 
 interface Pending {
   id: number;
@@ -57,13 +58,14 @@ function ConfirmDialog(props: {
   return (
     <Modal title={title} onClose={() => answer(entry, false)}>
       <div className="confirm-body">{body}</div>
-      <div className="confirm-buttons">
+      <div className="confirm-buttons" style={BUTTONS}>
         <button type="button" ref={cancel} onClick={() => answer(entry, false)}>
           취소
-        </button>{' '}
+        </button>
         <button
           type="button"
           className={danger ? 'btn-danger' : 'btn-primary'}
+          style={danger ? DANGER_BUTTON : PRIMARY_BUTTON}
           data-danger={danger ? '' : undefined}
           onClick={() => answer(entry, true)}
         >

@@ -4,6 +4,7 @@ import { DB_TYPE_LABEL } from '../labels';
 import { askConfirm } from './confirm-request';
 import { targetTablesText, truncateNotes, truncateOkText } from './confirm-truncate-text';
 import { dbWhere } from './tab-frame';
+import { FRAMED, MONO, MUTED, WARN_NOTE } from './tab-frame-styles';
 
 /** The record fields the truncate confirmation shows. */
 export type TargetDb = Pick<DbConfig, 'name' | 'type' | 'user' | 'host' | 'port' | 'database' | 'schema'>;
@@ -17,17 +18,25 @@ export function TargetBox(props: {
   const { db, tables, notes } = props;
   return (
     <div className="target-box">
-      <div className="framed">
+      <div className="framed" style={FRAMED}>
         <div>
-          타겟 DB <b>{db.name}</b> <span className="muted">({DB_TYPE_LABEL[db.type]})</span>
+          타겟 DB <b>{db.name}</b>{' '}
+          <span className="muted" style={MUTED}>
+            ({DB_TYPE_LABEL[db.type]})
+          </span>
         </div>
-        <div className="mono">{dbWhere(db)}</div>
+        <div className="mono" style={MONO}>
+          {dbWhere(db)}
+        </div>
       </div>
       <div>
-        테이블 {tables.length}개: <span className="mono">{targetTablesText(tables)}</span>
+        테이블 {tables.length}개:{' '}
+        <span className="mono" style={MONO}>
+          {targetTablesText(tables)}
+        </span>
       </div>
       {notes.map((note, i) => (
-        <p className="warn" key={i}>
+        <p className="warn" key={i} style={WARN_NOTE}>
           {note}
         </p>
       ))}

@@ -86,6 +86,7 @@ describe('NoteBadge', () => {
     );
     const badge = container.querySelector('span')!;
     expect(badge.textContent).toBe('특이 1');
+    expect(badge.getAttribute('data-kind')).toBe('warn');
     expect(badge.title).toBe("0000-00-00 날짜 → NULL 2,500 (BORN)\n— 아래 '변환 특이사항' 참고");
   });
 

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { DataNote } from '../../shared/item-result';
+import { Badge } from '../widgets/badge';
 import { OBSERVED } from './note-advice';
 import {
   fmtCount,
@@ -15,6 +16,7 @@ import {
   type MaybeType,
   type NoteRow,
 } from './conversion-notes-model';
+import { FRAMED, MONO, MUTED } from './tab-frame-styles';
 
 /** Inputs of the notes card. */
 export interface ConversionNotesProps {
@@ -44,28 +46,44 @@ function NotesCard(props: {
   const label = pairLabel(src, dst);
   const [open, setOpen] = useState(groups.length > 0);
   return (
-    <details className="conv-notes" open={open} onToggle={(e) => setOpen(e.currentTarget.open)}>
+    <details
+      className="conv-notes"
+      style={FRAMED}
+      open={open}
+      onToggle={(e) => setOpen(e.currentTarget.open)}
+    >
       <summary>
         <b>변환 특이사항</b> — {label}
-        <span className="muted">{summaryTail(groups.length, advice.length)}</span>
+        <span className="muted" style={MUTED}>
+          {summaryTail(groups.length, advice.length)}
+        </span>
       </summary>
       <h4>
-        {label} <span className="muted">(지금 구성)</span>
+        {label}{' '}
+        <span className="muted" style={MUTED}>
+          (지금 구성)
+        </span>
       </h4>
       <h5>이번에 일어난 변환</h5>
       {groups.length === 0 ? (
-        <p className="muted">{nothingChangedLine(src, dst)}</p>
+        <p className="muted" style={MUTED}>
+          {nothingChangedLine(src, dst)}
+        </p>
       ) : (
         groups.map((g) => {
           const change = OBSERVED[g.id];
           return (
             <div className="conv-note" key={g.id} data-note={g.id}>
               <div>
-                <span className="badge badge-warn">{change.title}</span> <b>{fmtCount(g.total)}</b>
+                <Badge kind="warn">{change.title}</Badge> <b>{fmtCount(g.total)}</b>
                 {change.unit} · 테이블 {g.tables.length}개
               </div>
-              <div className="mono">{tablesLine(g.tables)}</div>
-              <div className="muted">{change.what}</div>
+              <div className="mono" style={MONO}>
+                {tablesLine(g.tables)}
+              </div>
+              <div className="muted" style={MUTED}>
+                {change.what}
+              </div>
               {change.todo ? <div>→ {change.todo}</div> : null}
             </div>
           );
@@ -98,8 +116,8 @@ export function NoteBadge(props: {
   const count = noteCount(notes, src, dst);
   if (!src || !dst || count === 0) return null;
   return (
-    <span className="badge badge-warn" title={noteTooltip(notes, src, dst)}>
+    <Badge kind="warn" tip={noteTooltip(notes, src, dst)}>
       특이 {count}
-    </span>
+    </Badge>
   );
 }

@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+
+/** Secondary text. */
+export const MUTED: CSSProperties = { color: '#667085' };
+
+/** Names, connection lines and other fixed-width text. */
+export const MONO: CSSProperties = { fontFamily: 'monospace', wordBreak: 'break-all' };
+
+/** A paragraph that warns. */
+export const WARN_NOTE: CSSProperties = {
+  background: '#fffaeb',
+  color: '#b54708',
+  border: '1px solid #fedf89',
+  borderRadius: 6,
+  padding: '6px 10px',
+  margin: '8px 0 0',
+};
+
+/** A framed block inside a dialog or card. */
+export const FRAMED: CSSProperties = {
+  border: '1px solid #d0d7de',
+  borderRadius: 6,
+  padding: '8px 10px',
+  margin: '0 0 8px',
+};
+
+/** The row of a dialog's buttons, at its right. */
+export const BUTTONS: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
+
+/** The main action of a dialog. */
+export const PRIMARY_BUTTON: CSSProperties = {
+  background: '#1570ef',
+  color: '#fff',
+  border: '1px solid #175cd3',
+};
+
+/** An action that destroys something. */
+export const DANGER_BUTTON: CSSProperties = {
+  background: '#d92d20',
+  color: '#fff',
+  border: '1px solid #b42318',
+};
