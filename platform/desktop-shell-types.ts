@@ -80,3 +80,47 @@ export interface FileDialogs {
   /** Shows the file selected in the system's file manager. */
   showItemInFolder(path: string): void;
 }
+
+/** A rectangle on the screen in pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The primary display: its whole area and its work area (the display less the taskbar or dock). */
+export interface DisplayInfo {
+  bounds: Rect;
+  workArea: Rect;
+}
+
+/** The app's window: the page's browser window, driven over the browser's control channel. */
+export interface AppWindow extends WatchedWindow {
+  /** The primary display as the window's page sees it. */
+  display(): Promise<DisplayInfo>;
+  getBounds(): Promise<Rect>;
+  /** Moves and sizes the window; a size below the minimum is raised to it. */
+  setBounds(bounds: Rect): Promise<void>;
+  /** Keeps the window at least this size from now on. */
+  setMinimumSize(width: number, height: number): void;
+  isMinimized(): Promise<boolean>;
+  /** Takes a minimised or maximised window back to its normal state. */
+  restore(): Promise<void>;
+  /** Brings the window to the front. */
+  focus(): Promise<void>;
+  /** Loads an address of the page's own server. */
+  loadURL(url: string): Promise<void>;
+  /** The address the window shows. */
+  url(): string;
+  onClosed(cb: () => void): void;
+  /** Closes the window and its browser; never fails. */
+  close(): Promise<void>;
+}
+
+/** Options of the synchronous information box. */
+export interface MessageBoxOptions {
+  title: string;
+  message: string;
+  detail: string;
+}

@@ -12,8 +12,7 @@ const ANSWER_MS = 5000;
 
 /** The outcome of asking for the lock. */
 export type InstanceLock =
-  | { kind: 'primary'; socketPath: string; release(): Promise<void> }
-  | { kind: 'second' };
+  { kind: 'primary'; socketPath: string; release(): Promise<void> } | { kind: 'second' };
 
 /** The private folder of this user's lock sockets: $XDG_RUNTIME_DIR, else a 0700 folder in the temp folder. */
 export function lockSocketDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
