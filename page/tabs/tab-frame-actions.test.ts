@@ -6,6 +6,7 @@ import {
   commitRowsOf,
   csvHeaderOn,
   isExcluded,
+  runListing,
   startTabJob,
   unfinishedOf,
   withManualMark,
@@ -136,5 +137,25 @@ describe('unfinishedOf', () => {
       'd/C': { status: 'running' },
     };
     expect([...unfinishedOf(['A', 'B', 'C', 'D'], (n) => state[`d/${n}`])]).toEqual(['B', 'C', 'D']);
+  });
+});
+
+describe('runListing', () => {
+  it.each<[string, () => Promise<string[]>, string[]]>([
+    ['an answer', async () => ['EMP'], ['loading true', 'store EMP', 'loading false']],
+    [
+      'a failure',
+      () => Promise.reject(new Error('테이블 조회 실패 (exit 2)')),
+      ['loading true', 'error 테이블 조회 실패 (exit 2)', 'loading false'],
+    ],
+  ])('stores %s and clears the flag', async (_, call, want) => {
+    const calls: string[] = [];
+    await runListing(
+      (on) => calls.push(`loading ${on}`),
+      call,
+      (list) => calls.push(`store ${list.join()}`),
+      (m) => calls.push(`error ${m}`),
+    );
+    expect(calls).toEqual(want);
   });
 });

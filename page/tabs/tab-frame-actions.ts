@@ -100,3 +100,23 @@ export function unfinishedOf(
 ): Set<string> {
   return new Set(names.filter((n) => isUnfinished(entryOf(n))));
 }
+
+/**
+ * Runs a list button: the loading flag is set while the call runs and cleared in every case;
+ * the answer is stored, a failure's message goes to onError.
+ */
+export async function runListing<T>(
+  setLoading: (loading: boolean) => void,
+  call: () => Promise<T>,
+  store: (answer: T) => void,
+  onError: (message: string) => void,
+): Promise<void> {
+  setLoading(true);
+  try {
+    store(await call());
+  } catch (e) {
+    onError(errorText(e));
+  } finally {
+    setLoading(false);
+  }
+}
