@@ -66,6 +66,7 @@ const errorStyle: CSSProperties = {
   borderRadius: 4,
   padding: '6px 8px',
   whiteSpace: 'pre-wrap',
+  fontFamily: 'inherit',
   margin: '8px 0',
 };
 

@@ -21,7 +21,7 @@ export function DirInput(props: DirInputProps): ReactNode {
         spellCheck={false}
         list={suggestion ? listId : undefined}
         onChange={(e) => props.onChange(e.target.value)}
-        style={{ fontFamily: 'monospace', minWidth: 240 }}
+        style={{ fontFamily: 'monospace', minWidth: 240, padding: '3px 4px', lineHeight: 1.4 }}
       />
       {suggestion && (
         <datalist id={listId}>
