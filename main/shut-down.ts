@@ -1,0 +1,50 @@
+import type { MessageBoxOptions } from '../platform/desktop-shell-types';
+
+/** The detail line of the quit notice. */
+export const QUIT_NOTICE_DETAIL = '다시 켜면 이어서 보입니다. 결과는 이력과 테이블 목록에 남습니다.';
+
+/** The quit notice for `count` detached jobs that go on running on their servers. */
+export function quitNoticeMessage(count: number): string {
+  return `서버에서 돌고 있는 작업 ${count.toLocaleString('en-US')}개는 앱을 꺼도 서버에서 끝까지 돕니다.`;
+}
+
+/** What the quit writes, counts and closes. */
+export interface ShutDownDeps {
+  appLabel: string;
+  flushState(): void;
+  flushBatchSeqs(): void;
+  flushHistory(): void;
+  batchRunningCount(): number;
+  /** Shows the notice and returns once it is closed. */
+  showMessageBox(opts: MessageBoxOptions): void;
+  disposeHost(): void;
+}
+
+/**
+ * The steps before the app quits: the shared state, the batch positions and the history
+ * are written first, then the notice of detached jobs waits to be closed, then the session
+ * closes. No step's failure keeps the later ones from running or stops the quit.
+ */
+export function beforeQuit(deps: ShutDownDeps): void {
+  const step = (fn: () => void): void => {
+    try {
+      fn();
+    } catch {
+      /* the quit goes on */
+    }
+  };
+  step(() => deps.flushState());
+  step(() => deps.flushBatchSeqs());
+  step(() => deps.flushHistory());
+  step(() => {
+    const count = deps.batchRunningCount();
+    if (count > 0) {
+      deps.showMessageBox({
+        title: deps.appLabel,
+        message: quitNoticeMessage(count),
+        detail: QUIT_NOTICE_DETAIL,
+      });
+    }
+  });
+  step(() => deps.disposeHost());
+}
