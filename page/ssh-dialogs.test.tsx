@@ -47,7 +47,8 @@ const heading = () => {
   return document.getElementById(d.getAttribute('aria-labelledby')!)!.textContent;
 };
 const connect = () => screen.getByRole('button', { name: '접속' }) as HTMLButtonElement;
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 describe('AuthDialog fields and titles', () => {
   it.each([
@@ -70,7 +71,7 @@ describe('AuthDialog fields and titles', () => {
     const inputs = labels.map((l) => screen.getByLabelText(l) as HTMLInputElement);
     expect(inputs.map((i) => i.type)).toEqual(types);
     expect(document.activeElement).toBe(inputs[0]);
-    expect(inputs.every((i) => i.autocomplete === 'off' || i.autocomplete === 'new-password')).toBe(true);
+    expect(inputs.map((i) => i.getAttribute('autocomplete'))).toEqual(inputs.map(() => 'off'));
     expect(screen.getByText(SERVER).tagName).toBe('B');
     expect(screen.getByText('비밀번호가 틀렸습니다').tagName).toBe('PRE');
   });
@@ -156,7 +157,14 @@ describe('AuthDialog after a further refusal', () => {
   it('new prompts start empty, so a typed password never shows in a field that echoes', async () => {
     const { rerender, props } = renderAuth();
     type('비밀번호', 'hunter2');
-    rerender(<AuthDialog {...props} need="prompts" prompts={[{ prompt: 'Token:', echo: true }]} message="추가 질문" />);
+    rerender(
+      <AuthDialog
+        {...props}
+        need="prompts"
+        prompts={[{ prompt: 'Token:', echo: true }]}
+        message="추가 질문"
+      />,
+    );
     const token = screen.getByLabelText('Token:') as HTMLInputElement;
     expect(token.value).toBe('');
     expect(connect().disabled).toBe(true);

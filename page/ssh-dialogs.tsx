@@ -132,7 +132,7 @@ export function AuthDialog(props: AuthDialogProps): ReactNode {
               type={f.shown ? 'text' : 'password'}
               value={values[i]}
               autoFocus={i === 0}
-              autoComplete={f.shown ? 'off' : 'new-password'}
+              autoComplete="off"
               spellCheck={false}
               onChange={(e) => {
                 const v = e.target.value;

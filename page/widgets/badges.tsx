@@ -44,7 +44,14 @@ function tipOf(entry: BadgeEntry, parts: readonly (string | false | undefined)[]
 const message = (e: BadgeEntry): string | undefined => (e.message ? e.message : undefined);
 const has = (n: number | undefined): n is number => typeof n === 'number';
 
-const TABLE_BADGE: Readonly<Record<string, [BadgeKind, string]>> = {
+type Look = readonly [BadgeKind, string];
+
+/** The look of a status in a badge table; none for a status the table does not list. */
+function lookOf(table: Readonly<Record<string, Look>>, status: string): Look | undefined {
+  return Object.hasOwn(table, status) ? table[status] : undefined;
+}
+
+const TABLE_BADGE: Readonly<Record<string, Look>> = {
   done: ['ok', '완료'],
   running: ['run', '진행 중'],
   interrupted: ['warn', '중단됨'],
@@ -55,8 +62,9 @@ const TABLE_BADGE: Readonly<Record<string, [BadgeKind, string]>> = {
 export function TableBadge(props: { s: TableEntry | null | undefined }): ReactNode {
   const e = props.s;
   if (!e) return <Badge kind="none">안 함</Badge>;
-  if (!Object.hasOwn(TABLE_BADGE, e.status)) return null;
-  const [kind, label] = TABLE_BADGE[e.status];
+  const look = lookOf(TABLE_BADGE, e.status);
+  if (!look) return null;
+  const [kind, label] = look;
   let text = label;
   if (e.status === 'done') {
     if (has(e.rows)) text += ` ${fmtRows(e.rows)}`;
@@ -71,7 +79,7 @@ export function TableBadge(props: { s: TableEntry | null | undefined }): ReactNo
   );
 }
 
-const VERIFY_BADGE: Readonly<Record<string, [BadgeKind, string]>> = {
+const VERIFY_BADGE: Readonly<Record<string, Look>> = {
   match: ['ok', '일치'],
   mismatch: ['fail', '불일치'],
   running: ['run', '검증 중'],
@@ -83,8 +91,9 @@ const VERIFY_BADGE: Readonly<Record<string, [BadgeKind, string]>> = {
 export function VerifyBadge(props: { s: VerifyEntryView | null | undefined }): ReactNode {
   const e = props.s;
   if (!e) return <Badge kind="none">미검증</Badge>;
-  if (!Object.hasOwn(VERIFY_BADGE, e.status)) return null;
-  const [kind, text] = VERIFY_BADGE[e.status];
+  const look = lookOf(VERIFY_BADGE, e.status);
+  if (!look) return null;
+  const [kind, text] = look;
   const rows =
     has(e.srcRows) && `소스 ${fmtRows(e.srcRows)} / 타겟 ${has(e.dstRows) ? fmtRows(e.dstRows) : '?'}`;
   return (
@@ -94,7 +103,7 @@ export function VerifyBadge(props: { s: VerifyEntryView | null | undefined }): R
   );
 }
 
-const OBJECT_BADGE: Readonly<Record<string, [BadgeKind, string]>> = {
+const OBJECT_BADGE: Readonly<Record<string, Look>> = {
   done: ['ok', '성공'],
   warn: ['warn', '성공·경고'],
   compile: ['fail', '컴파일 오류'],
@@ -119,8 +128,9 @@ export function ObjectBadge(props: {
       <Badge kind="none">미실행</Badge>
     );
   }
-  if (!Object.hasOwn(OBJECT_BADGE, e.status)) return null;
-  const [kind, label] = OBJECT_BADGE[e.status];
+  const look = lookOf(OBJECT_BADGE, e.status);
+  if (!look) return null;
+  const [kind, label] = look;
   const text = e.status === 'compile' ? `${label} ${e.errors?.length ?? 0}` : label;
   return (
     <Badge kind={kind} tip={tipOf(e, [message(e)])}>
