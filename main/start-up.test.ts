@@ -110,13 +110,13 @@ describe('start-up', () => {
     {
       name: 'online edition',
       offline: false,
-      env: {},
+      env: {} as Record<string, string>,
       want: ['name Pelmora', 'id kr.pelmora.app', 'user data /cfg/Pelmora', 'lock /cfg/Pelmora'],
     },
     {
       name: 'offline edition takes the key file over before its folder is set',
       offline: true,
-      env: {},
+      env: {} as Record<string, string>,
       want: [
         'name Pelmora 망분리',
         'id kr.pelmora.app.offline',
