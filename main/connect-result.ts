@@ -9,7 +9,7 @@ export type { OneTimeCredentials };
 /** The answer of a connect: success, a host key to confirm, credentials to ask for, or an error. */
 export type ConnectResult =
   | { ok: true; status: EngineStatus }
-  | { ok: false; kind: 'hostkey'; fingerprint: string; conflict: boolean; message: string }
+  | { ok: false; kind: 'hostkey'; fingerprint: string; conflict: boolean; revoked: boolean; message: string }
   | { ok: false; kind: 'auth'; need: AuthNeed; message: string; prompts: PendingPrompt[] }
   | { ok: false; kind: 'error'; message: string };
 
@@ -63,6 +63,7 @@ export function refusalOf(e: unknown): Exclude<ConnectResult, { ok: true }> {
       kind: 'hostkey',
       fingerprint: e.fingerprint,
       conflict: e.conflict,
+      revoked: e.revoked,
       message: e.message,
     };
   }
