@@ -190,18 +190,18 @@ describe('start-up', () => {
     expect(r.steps).toEqual(['before quit', 'window closed', 'lock released', 'exit 0']);
   });
 
-  it('a window that cannot open is said and the app quits', async () => {
+  it('a window that cannot open is said in one line and the app quits with a failure', async () => {
     const r = rig();
     r.shell.createWindow = async () => {
-      throw new Error('chromium missing');
+      throw new Error('chromium missing\nBrowser logs: …');
     };
     await startUp(r.shell);
-    expect(await r.exited).toBe(0);
+    expect(await r.exited).toBe(1);
     expect(r.steps.slice(-4)).toEqual([
       'log 창을 열지 못했습니다: chromium missing',
       'before quit',
       'lock released',
-      'exit 0',
+      'exit 1',
     ]);
   });
 });

@@ -40,8 +40,8 @@ export interface StartUpShell {
 /** The running app. */
 export interface RunningApp {
   window(): AppWindow | undefined;
-  /** Quits through the before-quit steps; a second call waits for the first. */
-  quit(): Promise<void>;
+  /** Quits through the before-quit steps, ending with `code` (0 by default); a second call waits for the first. */
+  quit(code?: number): Promise<void>;
 }
 
 const set = (v: string | undefined): boolean => v !== undefined && v !== '';
@@ -65,7 +65,7 @@ export async function startUp(shell: StartUpShell): Promise<RunningApp | null> {
   let quitting: Promise<void> | undefined;
   let lock: InstanceLock | undefined;
 
-  const quit = (): Promise<void> => {
+  const quit = (code = 0): Promise<void> => {
     if (quitting) return quitting;
     let done!: () => void;
     quitting = new Promise<void>((r) => (done = r));
@@ -73,7 +73,7 @@ export async function startUp(shell: StartUpShell): Promise<RunningApp | null> {
     void (async () => {
       if (win && !win.isDestroyed()) await win.close();
       if (lock?.kind === 'primary') await lock.release().catch(() => undefined);
-      shell.exit(0);
+      shell.exit(code);
       done();
     })();
     return quitting;
@@ -98,8 +98,10 @@ export async function startUp(shell: StartUpShell): Promise<RunningApp | null> {
         return w;
       })
       .catch((err: unknown) => {
-        shell.log(`창을 열지 못했습니다: ${err instanceof Error ? err.message : String(err)}`);
-        if (!win || win.isDestroyed()) void quit();
+        // the first line only: a browser's launch failure brings pages of its log
+        const text = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+        shell.log(`창을 열지 못했습니다: ${text}`);
+        if (!win || win.isDestroyed()) void quit(1);
         return undefined;
       })
       .finally(() => {

@@ -1,3 +1,6 @@
 /** Start-up of the main process. */
-console.error('Pelmora: 데스크톱 앱의 창과 화면은 아직 만들어지지 않았습니다. 지금은 테스트(npm test)만 실행할 수 있습니다.');
-process.exitCode = 1;
+import { startUp } from './start-up';
+import { appShell } from './start-up-shell';
+
+const app = await startUp(appShell());
+if (app) for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());

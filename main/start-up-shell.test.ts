@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { makeTempDir } from '../test/support/harness';
+import { lockSocketPath } from '../platform/single-instance';
+import { PLACEHOLDER_TEXT } from './start-up-page';
+
+const CHILD = fileURLToPath(new URL('./fixtures/app-child.ts', import.meta.url));
+
+function run(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: { ...process.env, ...env, VESK_OFFLINE: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  child.stdout.on('data', (c: Buffer) => lines.push(...c.toString().split('\n').filter(Boolean)));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const line = async (prefix: string): Promise<string> => {
+    for (let i = 0; i < 600; i++) {
+      const found = lines.find((l) => l.startsWith(prefix));
+      if (found) return found;
+      if (child.exitCode !== null) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no "${prefix}" line; stderr: ${stderr}`);
+  };
+  return { child, lines, exited, line, stderr: () => stderr };
+}
+
+describe('the app started for real', () => {
+  it('opens its window on the placeholder page, hands a later start over, and quits on SIGTERM with the state written', async () => {
+    const env = {
+      VESK_USER_DATA: makeTempDir('app-user'),
+      VESK_SHARED_DATA: makeTempDir('app-shared'),
+      XDG_RUNTIME_DIR: makeTempDir('app-run'),
+    };
+    const first = run(env);
+    const url = (await first.line('started ')).slice('started '.length);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const page = await (await fetch(url)).text();
+    expect(page).toContain(PLACEHOLDER_TEXT);
+    expect(page).toContain('<title>Pelmora</title>');
+    expect(first.stderr()).toContain('요청 처리기가 아직 만들어지지 않아');
+
+    const second = run(env);
+    expect(await second.exited).toBe(0);
+    expect(second.lines).toEqual(['second']);
+    await first.line('handed-over');
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(readFileSync(join(env.VESK_SHARED_DATA, 'state.json'), 'utf8')).toContain('pg1/t1');
+    expect(existsSync(lockSocketPath(env.VESK_USER_DATA, env.XDG_RUNTIME_DIR))).toBe(false);
+    // the window had its own profile under the user-data folder
+    expect(existsSync(join(env.VESK_USER_DATA, 'window'))).toBe(true);
+  });
+});
