@@ -1,0 +1,54 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { PublicEngineConfig, PublicSettings } from '../shared/settings-types';
+import type { HistoryTabProps, ObjectsTabProps, TabEngineStatus, TabProps, TransferTabProps } from './tabs/tab-frame';
+
+/** What the settings tab is given. */
+export interface SettingsTabProps {
+  settings: PublicSettings;
+  status: TabEngineStatus;
+  onChange: (settings: PublicSettings) => void;
+  /** Saves-then-installs on a saved server record. */
+  onInstall: (server: PublicEngineConfig) => void;
+  onError: (message: string) => void;
+}
+
+const boxStyle: CSSProperties = { padding: 24, color: '#667085' };
+
+function Unbuilt({ label }: { label: string }): ReactNode {
+  return (
+    <section style={boxStyle} data-unbuilt={label}>
+      <h2>{label}</h2>
+      <p>이 탭은 아직 만들어지지 않았습니다</p>
+    </section>
+  );
+}
+
+// Stand-ins that take each screen's properties, so the finished screens drop in unchanged.
+/** The settings tab screen. */
+export function SettingsTab(_: SettingsTabProps): ReactNode {
+  return <Unbuilt label="환경설정" />;
+}
+/** The export tab screen. */
+export function ExportTab(_: TabProps): ReactNode {
+  return <Unbuilt label="Export" />;
+}
+/** The transfer tab screen. */
+export function TransferTab(_: TransferTabProps): ReactNode {
+  return <Unbuilt label="전송" />;
+}
+/** The import tab screen. */
+export function ImportTab(_: TabProps): ReactNode {
+  return <Unbuilt label="Import" />;
+}
+/** The copy tab screen. */
+export function CopyTab(_: TabProps): ReactNode {
+  return <Unbuilt label="복사" />;
+}
+/** The objects tab screen. */
+export function ObjectsTab(_: ObjectsTabProps): ReactNode {
+  return <Unbuilt label="객체" />;
+}
+/** The history tab screen. */
+export function HistoryTab(_: HistoryTabProps): ReactNode {
+  return <Unbuilt label="이력" />;
+}
