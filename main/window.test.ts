@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +56,7 @@ describe('the main window in a real browser', () => {
   const logged: { kind: string; text: string }[] = [];
   const opened: string[] = [];
   let page: Page;
+  const profileDir = join(makeTempDir('window'), 'window-profile');
 
   const until = async (cond: () => boolean | Promise<boolean>, what: string): Promise<void> => {
     for (let i = 0; i < 200; i++) {
@@ -79,7 +81,7 @@ describe('the main window in a real browser', () => {
       open: () =>
         launchAppWindow({
           chromiumPath,
-          profileDir: join(makeTempDir('window'), 'window-profile'),
+          profileDir,
           origin: new URL(server.pageUrl).origin,
           cookies: [server.sessionCookie()],
           background: WINDOW_BACKGROUND,
@@ -111,6 +113,29 @@ describe('the main window in a real browser', () => {
     });
   });
 
+  it('runs the browser in app mode with its own profile, driven over the pipe and never a port', () => {
+    const lines = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map((d) => {
+        try {
+          return readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .filter(
+        (args) =>
+          args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type=')),
+      );
+    expect(lines).toHaveLength(1);
+    const args = lines[0];
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args.some((a) => a.startsWith('--app=data:text/html,'))).toBe(true);
+    expect(args).toContain('--class=pelmora-test');
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  });
+
   it('moves and sizes the window, and never below its minimum size', async () => {
     await win.setBounds({ x: 50, y: 30, width: 1000, height: 700 });
     expect(await win.getBounds()).toEqual({ x: 50, y: 30, width: 1000, height: 700 });
@@ -133,6 +158,7 @@ describe('the main window in a real browser', () => {
 
   it('reports a crashed page through the watch, which loads it again', async () => {
     await win.loadURL(server.pageUrl);
+    await win.setBounds({ x: 30, y: 20, width: 1000, height: 700 });
     logged.length = 0;
     await win.loadURL('chrome://crash').catch(() => undefined);
     await until(sawLog(KIND_PAGE_PROCESS, 'render-process-gone: crashed'), 'the crash report');
@@ -140,6 +166,8 @@ describe('the main window in a real browser', () => {
     expect(win.isDestroyed()).toBe(false);
     expect(win.url()).toBe(server.pageUrl);
     expect(await page.textContent('#text')).toBe('창 시험 화면');
+    // the reopened window keeps the place the crashed one had
+    expect(await win.getBounds()).toEqual({ x: 30, y: 20, width: 1000, height: 700 });
   });
 
   it('reports a page that stops answering', async () => {
