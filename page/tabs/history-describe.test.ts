@@ -6,7 +6,10 @@ import { describeRequest } from './history-describe';
 import { failedItems, readFull, readSummaries, resultOf, type HistorySummary } from './history-entry';
 import { rerunRequestOf } from './history-rerun';
 
-const db = (id: string, name: string): PublicDbConfig => ({ ...dbRecord({ id, name }), hasStoredPassword: true });
+const db = (id: string, name: string): PublicDbConfig => ({
+  ...dbRecord({ id, name }),
+  hasStoredPassword: true,
+});
 const settings = { dbs: [db('s', '운영')], targets: [db('t', '새DB')] };
 
 describe('describeRequest', () => {
@@ -23,7 +26,15 @@ describe('describeRequest', () => {
     ],
     [
       'import: folder of the first file, unknown database by id',
-      { kind: 'import', req: { dbId: 'gone', items: [{ table: 'A', file: '/in/sub/exp_A.csv' }], mode: 'upsert', encoding: 'utf-8' } },
+      {
+        kind: 'import',
+        req: {
+          dbId: 'gone',
+          items: [{ table: 'A', file: '/in/sub/exp_A.csv' }],
+          mode: 'upsert',
+          encoding: 'utf-8',
+        },
+      },
       '/in/sub → gone (upsert, utf-8)',
     ],
     [
@@ -31,11 +42,23 @@ describe('describeRequest', () => {
       { kind: 'import', req: { dbId: 't', items: [], mode: 'truncate', encoding: 'utf-8' } },
       ' → 새DB (truncate, utf-8)',
     ],
-    ['transfer', { kind: 'transfer', req: { files: ['/out/exp_A.csv', '/other/B.csv'] } }, '/out → 타겟 서버'],
+    [
+      'transfer',
+      { kind: 'transfer', req: { files: ['/out/exp_A.csv', '/other/B.csv'] } },
+      '/out → 타겟 서버',
+    ],
     ['transfer without files', { kind: 'transfer', req: { files: [] } }, ' → 타겟 서버'],
     ['verify', { kind: 'verify', req: { srcDbId: 's', dstDbId: 't' } }, '운영 ↔ 새DB'],
-    ['copy with verify', { kind: 'copy', req: { srcDbId: 's', dstDbId: 't', mode: 'fail', verify: true } }, '운영 → 새DB (fail, 검증)'],
-    ['copy', { kind: 'copy', req: { srcDbId: 's', dstDbId: 't', mode: 'truncate', verify: false } }, '운영 → 새DB (truncate)'],
+    [
+      'copy with verify',
+      { kind: 'copy', req: { srcDbId: 's', dstDbId: 't', mode: 'fail', verify: true } },
+      '운영 → 새DB (fail, 검증)',
+    ],
+    [
+      'copy',
+      { kind: 'copy', req: { srcDbId: 's', dstDbId: 't', mode: 'truncate', verify: false } },
+      '운영 → 새DB (truncate)',
+    ],
     ['create', { kind: 'create', req: { srcDbId: 's', dstDbId: 't' } }, '운영 구조 → 새DB'],
     ['ddl', { kind: 'ddl', req: { srcDbId: 's', dstDbId: 't' } }, '운영 인덱스·외래키 → 새DB'],
     [
@@ -90,11 +113,18 @@ describe('history entries', () => {
   });
 
   it('skips list entries that are no entries and reads a full entry with care', () => {
-    const list = readSummaries([null, 'x', { id: '' }, { id: 'j', kind: 'export', items: [{ name: 'A', status: 'ok' }, 3] }]);
+    const list = readSummaries([
+      null,
+      'x',
+      { id: '' },
+      { id: 'j', kind: 'export', items: [{ name: 'A', status: 'ok' }, 3] },
+    ]);
     expect(list.map((s) => [s.id, s.items.length])).toEqual([['j', 1]]);
     expect(readSummaries({})).toEqual([]);
     expect(readFull(null)).toBeNull();
-    expect(readFull({ id: 'j', kind: 'copy', log: 'no list', request: { kind: 'copy', req: { tables: ['A'] } } })).toMatchObject({
+    expect(
+      readFull({ id: 'j', kind: 'copy', log: 'no list', request: { kind: 'copy', req: { tables: ['A'] } } }),
+    ).toMatchObject({
       log: [],
       request: { kind: 'copy', req: { tables: ['A'] } },
     });
@@ -133,11 +163,15 @@ describe('rerunRequestOf', () => {
 
   it('gives nothing for failed-only with no failed item, rather than every item', () => {
     const ok = [{ name: 'A', status: 'ok' as const }];
-    expect(rerunRequestOf(entry({ items: ok, request: { kind: 'export', req: { tables: ['A'] } } }), true)).toBeNull();
+    expect(
+      rerunRequestOf(entry({ items: ok, request: { kind: 'export', req: { tables: ['A'] } } }), true),
+    ).toBeNull();
   });
 
   it('gives nothing without a request or for an unknown kind', () => {
     expect(rerunRequestOf(entry({ items }), false)).toBeNull();
-    expect(rerunRequestOf(entry({ items, request: { kind: 'install' as 'export', req: {} } }), false)).toBeNull();
+    expect(
+      rerunRequestOf(entry({ items, request: { kind: 'install' as 'export', req: {} } }), false),
+    ).toBeNull();
   });
 });

@@ -68,7 +68,8 @@ export function readFull(v: unknown): HistoryFull | null {
   const f = v as Fields;
   const log = Array.isArray(f.log) ? f.log.map(String) : [];
   const r = fieldsOf(f.request);
-  const request = r && typeof r.kind === 'string' ? ({ kind: r.kind, req: r.req } as StoredRequest) : undefined;
+  const request =
+    r && typeof r.kind === 'string' ? ({ kind: r.kind, req: r.req } as StoredRequest) : undefined;
   return { ...s, log, request };
 }
 
@@ -78,12 +79,18 @@ export function failedItems(entry: Pick<HistorySummary, 'items'>): string[] {
 }
 
 /** The configured server of an id, or none. */
-export function serverById(settings: Pick<PublicSettings, 'engines'>, id: string | undefined): PublicEngineConfig | undefined {
+export function serverById(
+  settings: Pick<PublicSettings, 'engines'>,
+  id: string | undefined,
+): PublicEngineConfig | undefined {
   return id ? settings.engines.find((e) => e.id === id) : undefined;
 }
 
 /** The configured database of an id (either list), or none. */
-export function dbById(settings: Pick<PublicSettings, 'dbs' | 'targets'>, id: unknown): PublicDbConfig | undefined {
+export function dbById(
+  settings: Pick<PublicSettings, 'dbs' | 'targets'>,
+  id: unknown,
+): PublicDbConfig | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
   return settings.dbs.find((d) => d.id === id) ?? settings.targets.find((d) => d.id === id);
 }

@@ -88,7 +88,11 @@ async function confirmDestructive(
  * refusals and failures go to onError, a declined confirmation or a failed switch stops
  * silently. Answers the tracked start, or none.
  */
-export async function rerunEntry(entry: HistoryFull, onlyFailed: boolean, deps: RerunDeps): Promise<JobStart | null> {
+export async function rerunEntry(
+  entry: HistoryFull,
+  onlyFailed: boolean,
+  deps: RerunDeps,
+): Promise<JobStart | null> {
   const { settings, onError } = deps;
   const request = rerunRequestOf(entry, onlyFailed);
   const names = request ? requestItems(request) : [];
