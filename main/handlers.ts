@@ -17,7 +17,11 @@ import { registerActiveJobs, registerJobHandlers } from './handlers/job-handlers
 import { registerCheckHandlers } from './handlers/check-handlers';
 import { registerSettingsHandlers } from './handlers/settings-handlers';
 import { registerSshConfigHandler } from './handlers/ssh-config-handler';
-import { registerHistoryHandlers, registerObjectEditHandlers, registerStateHandlers } from './handlers/store-handlers';
+import {
+  registerHistoryHandlers,
+  registerObjectEditHandlers,
+  registerStateHandlers,
+} from './handlers/store-handlers';
 
 export type { HandlerContext, OpenFileOptions };
 

@@ -43,7 +43,12 @@ export function readPortProbe(stdout: string): { status: string; text: string } 
 }
 
 /** The answer of the port check for a probe's result. */
-export function portCheckAnswer(src: EngineConfig, dst: EngineConfig, port: number, stdout: string): CheckResult {
+export function portCheckAnswer(
+  src: EngineConfig,
+  dst: EngineConfig,
+  port: number,
+  stdout: string,
+): CheckResult {
   const { status, text } = readPortProbe(stdout);
   if (status === '0')
     return {
@@ -66,7 +71,12 @@ const SERVE_PART: Record<string, string> = {
   busy: '그 포트를 다른 프로세스가 쓰고 있음 — 환경설정에서 포트를 바꾸세요',
 };
 
-async function receiverReady(host: EngineHost, src: EngineConfig, dst: EngineConfig, s: PublicSettings): Promise<CheckResult> {
+async function receiverReady(
+  host: EngineHost,
+  src: EngineConfig,
+  dst: EngineConfig,
+  s: PublicSettings,
+): Promise<CheckResult> {
   const run = (cmd: string) => host.exec(cmd, { timeoutMs: CHECK_LIMIT_MS });
   const folder = host.resolvePath(s.defaults.exportDir).replace(/\/+$/, '');
   const q = shellQuote(folder);
@@ -78,7 +88,8 @@ async function receiverReady(host: EngineHost, src: EngineConfig, dst: EngineCon
     };
   const port = s.rivletPort;
   const serve = (await run(rivletServeCheck(rivletDir(host), port))).stdout.trim();
-  const tool = (await run(`test -x ${shellQuote(`${engineDir(host)}/rivlet`)} && echo ok`)).stdout.trim() === 'ok';
+  const tool =
+    (await run(`test -x ${shellQuote(`${engineDir(host)}/rivlet`)} && echo ok`)).stdout.trim() === 'ok';
   const toolPart = tool ? '있음' : '없음 — 환경설정 타겟 서버의 "저장하고 접속·설치" 를 하세요';
   const servePart = SERVE_PART[serve] ?? '아직 없음 — 전송 때 자동으로 띄웁니다';
   return {
@@ -91,7 +102,11 @@ async function receiverReady(host: EngineHost, src: EngineConfig, dst: EngineCon
 export function registerCheckHandlers(ctx: HandlerContext): void {
   ctx.handle(CH.rivletPortCheck, async (): Promise<CheckResult> => {
     const s = ctx.settings.getSettings();
-    const pair = twoServers(s, '소스 서버와 타겟 서버를 먼저 저장하세요.', '소스 서버와 타겟 서버가 같습니다.');
+    const pair = twoServers(
+      s,
+      '소스 서버와 타겟 서버를 먼저 저장하세요.',
+      '소스 서버와 타겟 서버가 같습니다.',
+    );
     if ('ok' in pair) return pair;
     const port = s.rivletPort;
     try {

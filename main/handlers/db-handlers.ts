@@ -133,8 +133,7 @@ export function registerDbHandlers(ctx: HandlerContext): void {
           stdin: connSpec(db, password),
           timeoutMs: OBJECT_DEF_LIMIT_MS,
         });
-        out[key] =
-          r.code === 0 ? r.stdout : `-- 읽지 못했습니다: ${lastError(r.stderr, `exit ${r.code}`)}`;
+        out[key] = r.code === 0 ? r.stdout : `-- 읽지 못했습니다: ${lastError(r.stderr, `exit ${r.code}`)}`;
       }
       return out;
     };

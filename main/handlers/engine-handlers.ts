@@ -26,7 +26,10 @@ export function registerEngineHandlers(ctx: HandlerContext): void {
     if (!Number.isInteger(rec.port) || (rec.port as number) <= 0 || (rec.port as number) > 65535)
       throw badArgument('서버.port');
     if (oneTime !== undefined && oneTime !== null) needRecord(oneTime, '접속 정보');
-    return session.connect(conf as PublicEngineConfig, (oneTime ?? undefined) as OneTimeCredentials | undefined);
+    return session.connect(
+      conf as PublicEngineConfig,
+      (oneTime ?? undefined) as OneTimeCredentials | undefined,
+    );
   });
   handle(CH.engineDisconnect, () => {
     session.disposeHost();

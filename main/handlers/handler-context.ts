@@ -23,7 +23,10 @@ export interface HandlerContext {
   session: ServerSession;
   queries: EngineQueries;
   fanout: Pick<JobFanout, 'emit' | 'remember'>;
-  settings: Pick<SettingsStore, 'getSettings' | 'saveSettings' | 'setSecret' | 'getSecret' | 'secretsAvailable'>;
+  settings: Pick<
+    SettingsStore,
+    'getSettings' | 'saveSettings' | 'setSecret' | 'getSecret' | 'secretsAvailable'
+  >;
   peer: SettingsImport;
   logError(kind: string, text: unknown): void;
   dialogs: FileDialogs;

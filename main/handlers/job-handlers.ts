@@ -53,7 +53,14 @@ const JOB_CHANNELS: readonly JobChannel[] = [
 
 /** The view of a detached job that is being followed, for the page. */
 export function detachedView(entry: HistoryEntry): JobView {
-  return { id: entry.id, kind: entry.kind, items: entry.items, log: entry.log, running: true, detached: true };
+  return {
+    id: entry.id,
+    kind: entry.kind,
+    items: entry.items,
+    log: entry.log,
+    running: true,
+    detached: true,
+  };
 }
 
 /** The job starts, their cancel and the list of followed detached jobs. */

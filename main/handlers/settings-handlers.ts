@@ -39,7 +39,10 @@ export function registerSettingsHandlers(ctx: HandlerContext): void {
   handle(CH.rivletTuneSet, (on) => {
     needBool(on, '측정 켜기');
     const s = settings.getSettings();
-    const saved = settings.saveSettings({ ...s, defaults: { ...s.defaults, rivletTune: on } } as SettingsInput);
+    const saved = settings.saveSettings({
+      ...s,
+      defaults: { ...s.defaults, rivletTune: on },
+    } as SettingsInput);
     if (on) startRivletTuneBackground(true);
     return saved;
   });

@@ -24,7 +24,11 @@ export function registerHistoryHandlers(ctx: HandlerContext): void {
 export function registerObjectEditHandlers(ctx: HandlerContext): void {
   ctx.handle(CH.objectEdits, (dstDbId) => listObjectEdits(needText(dstDbId, 'DB id')));
   ctx.handle(CH.objectEditClear, (dstDbId, kind, name) => {
-    const key = objectStateKey(needText(dstDbId, 'DB id'), needText(kind, '객체 종류'), needText(name, '객체 이름'));
+    const key = objectStateKey(
+      needText(dstDbId, 'DB id'),
+      needText(kind, '객체 종류'),
+      needText(name, '객체 이름'),
+    );
     clearObjectEdit(key);
     const entry = getState().objects[key];
     if (entry?.edited) setObjectState(key, { ...entry, edited: false });

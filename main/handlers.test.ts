@@ -1,0 +1,251 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH, isRequestChannel, type RequestChannel } from '../bridge/channels';
+import type { JobEvent } from '../shared/job-events';
+import type { ExportRequest } from '../shared/job-requests';
+import type { PublicSettings } from '../shared/settings-types';
+import { getHistory, listHistory, recordStart } from './engine/history-store';
+import { getState, setTableState, type SharedState } from './engine/state-store';
+import { transferJobs } from './jobs/transfer-plans';
+import { dataWorld, editSettings, type DataWorld } from './jobs/fixtures/job-world';
+import { handlerWorld, type HandlerWorld } from './handlers/fixtures/handler-world';
+import { INSTALL_TRANSFER_MESSAGE } from './handlers/engine-handlers';
+
+// The handlers over the real sshd, the stand-in engine and a real PostgreSQL database.
+let world: DataWorld;
+let h: HandlerWorld;
+
+beforeAll(async () => {
+  world = await dataWorld('handlers', {
+    pg: `CREATE TABLE t1 (id int PRIMARY KEY, v text, b bytea);
+      INSERT INTO t1 VALUES (1, 'a', NULL), (2, 'b', '\\x00');
+      CREATE VIEW v1 AS SELECT id FROM t1;`,
+  });
+  // a job that was running when the app last ended, not detached
+  recordStart(
+    { jobId: 'job-old-1', kind: 'export', items: ['t1'] },
+    { kind: 'export', req: {} },
+    world.server,
+  );
+  setTableState('export', 'pg1/t1', { status: 'running', at: new Date().toISOString(), jobId: 'job-old-1' });
+  h = handlerWorld(world.store);
+}, 120_000);
+
+afterAll(async () => {
+  h?.host.close();
+  await world?.close();
+});
+
+const pgPassword = () => world.store.getSecret('db', 'pg1')!;
+
+describe('registration', () => {
+  it('serves every request channel but the updater two', () => {
+    const want = Object.values(CH).filter(
+      (c) => isRequestChannel(c) && c !== CH.updateCheck && c !== CH.updateStatusGet,
+    );
+    expect(h.channels().sort()).toEqual([...want].sort());
+  });
+
+  it('marks what died with the app interrupted and pushes store changes', async () => {
+    expect(getHistory('job-old-1')).toMatchObject({ running: false });
+    expect(getState().export['pg1/t1'].status).toBe('interrupted');
+    setTableState('export', 'pg1/t2', { status: 'done', at: new Date().toISOString() });
+    await expect
+      .poll(() => h.pushes.some(([c, s]) => c === CH.stateChanged && 'pg1/t2' in (s as SharedState).export))
+      .toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('saves and reads without secrets, and stores a secret encrypted', async () => {
+    const secret = 'Sekret-한글-42';
+    const s = (await h.call(CH.settingsGet)) as PublicSettings;
+    const saved = (await h.call(CH.settingsSave, { ...s, rivletPort: 7123 })) as PublicSettings;
+    expect(saved.rivletPort).toBe(7123);
+    const answer = (await h.call(CH.settingsSetSecret, 'target', 'tg1', secret)) as PublicSettings;
+    for (const a of [saved, answer, await h.call(CH.settingsGet)]) {
+      const text = JSON.stringify(a);
+      expect(text).not.toContain(pgPassword());
+      expect(text).not.toContain(secret);
+      expect(a).not.toHaveProperty('secrets');
+    }
+    expect(answer.dbs.find((d) => d.id === 'pg1')?.hasStoredPassword).toBe(true);
+    expect(world.store.getSecret('target', 'tg1')).toBe(secret);
+    expect(readFileSync(world.store.storePath(), 'utf8')).not.toContain(secret);
+  });
+
+  it('moves a re-identified database state into the archive and back', async () => {
+    const pw = pgPassword();
+    setTableState('export', 'pg1/moved', { status: 'done', at: new Date().toISOString() });
+    const s = (await h.call(CH.settingsGet)) as PublicSettings;
+    const db = s.dbs.find((d) => d.id === 'pg1')!;
+    const moved = { ...s, dbs: s.dbs.map((d) => (d.id === 'pg1' ? { ...d, port: d.port + 1 } : d)) };
+    await h.call(CH.settingsSave, moved);
+    expect(getState().export['pg1/moved']).toBeUndefined();
+    await h.call(CH.settingsSave, { ...s, dbs: s.dbs.map((d) => (d.id === 'pg1' ? db : d)) });
+    expect(getState().export['pg1/moved']).toMatchObject({ status: 'done' });
+    // a moved record loses its password in the store; put it back for the engine runs below
+    if (!world.store.getSecret('db', 'pg1')) world.store.setSecret('db', 'pg1', pw);
+  });
+});
+
+describe('engine and queries on the real server', () => {
+  it('connects to the sshd and reports the built engine', async () => {
+    const answer = await h.call(CH.engineConnect, { ...world.server, hasStoredPassword: false });
+    expect(answer).toMatchObject({ ok: true, status: { connected: true, built: true } });
+    expect(await h.call(CH.engineStatus)).toMatchObject({ connected: true, built: true });
+  });
+
+  it('pings PostgreSQL through the engine; a wrong password is an answer, not a failure', async () => {
+    expect(await h.call(CH.dbPing, 'pg1')).toMatchObject({ ok: true, message: expect.any(String) });
+    const pw = pgPassword();
+    world.store.setSecret('db', 'pg1', 'wrong-password');
+    try {
+      const bad = (await h.call(CH.dbPing, 'pg1')) as { ok: boolean; message: string };
+      expect(bad.ok).toBe(false);
+      expect(bad.message).not.toBe('');
+    } finally {
+      world.store.setSecret('db', 'pg1', pw);
+    }
+  });
+
+  it('lists tables with their LOB columns and the columns of a table', async () => {
+    const tables = (await h.call(CH.dbTables, 'pg1', true)) as Array<{
+      name: string;
+      rows: number;
+      lobs?: string[];
+    }>;
+    expect(tables.find((t) => t.name === 't1')).toMatchObject({ rows: 2 });
+    const cols = (await h.call(CH.dbColumns, 'pg1', 't1')) as Array<{ name: string }>;
+    expect(cols.map((c) => c.name)).toEqual(['id', 'v', 'b']);
+  });
+
+  it('refuses a record without a stored password before any engine run', async () => {
+    editSettings(world.store, (s) =>
+      s.dbs.push({ ...s.dbs[0], id: 'nopw', name: '빈 DB', hasStoredPassword: false }),
+    );
+    await expect(h.call(CH.dbTables, 'nopw', false)).rejects.toThrow(
+      "'빈 DB' 의 비밀번호가 저장되어 있지 않습니다.",
+    );
+    await expect(h.call(CH.dbPing, 'none')).rejects.toThrow('DB 접속을 찾지 못했습니다.');
+  });
+
+  it('reads object definitions one by one, a failed key marked in its text', async () => {
+    const defs = (await h.call(CH.dbObjectDefs, 'pg1', ['VIEW:v1', 'VIEW:nope', 'VIEW:v1'])) as Record<
+      string,
+      string
+    >;
+    expect(Object.keys(defs)).toEqual(['VIEW:v1', 'VIEW:nope']);
+    expect(defs['VIEW:v1']).toMatch(/SELECT/i);
+    expect(defs['VIEW:nope']).toMatch(/^-- 읽지 못했습니다: /);
+  });
+
+  it.each([
+    ['0.1.48', '0.1.48'],
+    [undefined, '?'],
+  ])('gates object listings on a server with engine %s', async (version, named) => {
+    const id = `old-${named}`;
+    editSettings(world.store, (s) => {
+      s.engines.push({ ...s.engines[0], id, name: '옛 서버', engineVersion: version });
+    });
+    await expect(h.call(CH.dbObjects, 'pg1', id)).rejects.toThrow(
+      `실행 서버의 엔진(${named})이 객체 이관을 모릅니다`,
+    );
+  });
+
+  it('refuses an install while a transfer runs, starting nothing', async () => {
+    transferJobs.add('job-x');
+    try {
+      await expect(h.call(CH.engineInstall)).rejects.toThrow(INSTALL_TRANSFER_MESSAGE);
+    } finally {
+      transferJobs.delete('job-x');
+    }
+  });
+
+  it('trusts no host key when none is pending, leaving known_hosts alone', async () => {
+    const file = join(process.env.HOME!, '.ssh', 'known_hosts');
+    const before = readFileSync(file, 'utf8');
+    expect(await h.call(CH.engineTrustHost, 'SHA256:whatever')).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+});
+
+describe('jobs and history', () => {
+  it('starts an export, answers its JobStart and books it in the history', async () => {
+    const req: ExportRequest = {
+      dbId: 'pg1',
+      tables: ['t1'],
+      outDir: 'out',
+      delimiter: ',',
+      header: true,
+      encoding: 'utf-8',
+      parallel: 1,
+    };
+    const start = (await h.call(CH.jobExport, req)) as { jobId: string; kind: string; items: string[] };
+    expect(start).toMatchObject({ kind: 'export', items: ['t1'] });
+    expect(start).not.toHaveProperty('request');
+    expect(getHistory(start.jobId)).toMatchObject({ kind: 'export', request: { kind: 'export', req } });
+    await expect.poll(() => getHistory(start.jobId)?.running, { timeout: 60_000 }).toBe(false);
+    expect(getHistory(start.jobId)?.ok).toBe(true);
+    expect(h.pushes.some(([c, e]) => c === CH.jobEvent && (e as JobEvent).jobId === start.jobId)).toBe(true);
+
+    const list = (await h.call(CH.historyList)) as Array<{ id: string }>;
+    expect(list[0].id).toBe(start.jobId);
+    expect(await h.call(CH.historyGet, start.jobId)).toMatchObject({ id: start.jobId });
+    await h.call(CH.historyDelete, start.jobId);
+    expect(await h.call(CH.historyGet, start.jobId)).toBeNull();
+  }, 90_000);
+});
+
+describe('bad arguments', () => {
+  const refused: Array<[RequestChannel, unknown[]]> = [
+    [CH.settingsSave, [null]],
+    [CH.settingsSave, [{ engines: 'x', dbs: [], targets: [] }]],
+    [CH.settingsSetSecret, ['root', 'id', 'pw']],
+    [CH.settingsSetSecret, ['db', '', 'pw']],
+    [CH.settingsSetSecret, ['db', 'pg1', 42]],
+    [CH.engineConnect, [{ id: 's', host: 'h', username: 'u', port: '22' }]],
+    [CH.engineListDir, [['/']]],
+    [CH.dbPing, [{}]],
+    [CH.dbTables, ['pg1', 'yes']],
+    [CH.dbColumns, ['pg1', '']],
+    [CH.dbObjectDefs, ['pg1', 'VIEW:v1']],
+    [CH.jobExport, ['t1']],
+    [CH.jobExport, [{ dbId: 'pg1' }]],
+    [CH.jobImport, [{ dbId: 'pg1', items: 'x' }]],
+    [CH.jobCancel, [7]],
+    [CH.historyGet, [null]],
+    [CH.historyDelete, [undefined]],
+    [CH.objectEditClear, ['my1', 'VIEW', 3]],
+  ];
+  it.each(refused)('%s refuses %j with a Korean message and does nothing', async (channel, args) => {
+    const booked = listHistory().length;
+    const settings = JSON.stringify(world.store.getSettings());
+    await expect(h.call(channel, ...args)).rejects.toThrow(/^요청 값이 올바르지 않습니다 \(.+\)\.$/);
+    expect(listHistory().length).toBe(booked);
+    expect(JSON.stringify(world.store.getSettings())).toBe(settings);
+  });
+});
+
+describe('app requests', () => {
+  it('writes a page report with its kind, "화면" without one, cut to 8000 characters', async () => {
+    h.logged.length = 0;
+    await h.call(CH.reportError, 'x'.repeat(9000), '오류 창');
+    await h.call(CH.reportError, { toString: () => 'obj' });
+    expect(h.logged).toEqual([
+      ['오류 창', 'x'.repeat(8000)],
+      ['화면', 'obj'],
+    ]);
+  });
+  it('answers the version and the mode', async () => {
+    expect(await h.call(CH.appVersion)).toBe('9.9.9');
+    expect(await h.call(CH.appMode)).toEqual({ offline: false, label: 'Pelmora' });
+  });
+  it('answers a check refusal without a session when source and target are the same server', async () => {
+    expect(await h.call(CH.rivletPortCheck)).toEqual({
+      ok: false,
+      message: '소스 서버와 타겟 서버가 같습니다.',
+    });
+  });
+});
