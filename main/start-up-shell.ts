@@ -72,7 +72,10 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
     requestLock: (dir, onSecond) => requestSingleInstanceLock(dir, onSecond),
     installCrashHandlers: () => crash.installCrashHandlers(),
     async ready() {
-      const page = pageFolder(opts.builtPageDir ?? join(import.meta.dirname, '..', 'renderer'), appLabel());
+      const page = pageFolder(
+        opts.builtPageDir ?? join(import.meta.dirname, '..', 'dist', 'renderer'),
+        appLabel(),
+      );
       bridge = await startBridgeServer({ pageDir: page.dir });
     },
     registerIpc() {
