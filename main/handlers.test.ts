@@ -12,7 +12,7 @@ import { dataWorld, editSettings, type DataWorld } from './jobs/fixtures/job-wor
 import { handlerWorld, type HandlerWorld } from './handlers/fixtures/handler-world';
 import { INSTALL_TRANSFER_MESSAGE } from './handlers/engine-handlers';
 
-// The handlers over the real sshd, the stand-in engine and a real PostgreSQL database.
+// The handlers behind the real bridge server, over the real sshd, the stand-in engine and a real PostgreSQL database.
 let world: DataWorld;
 let h: HandlerWorld;
 
@@ -29,11 +29,11 @@ beforeAll(async () => {
     world.server,
   );
   setTableState('export', 'pg1/t1', { status: 'running', at: new Date().toISOString(), jobId: 'job-old-1' });
-  h = handlerWorld(world.store);
+  h = await handlerWorld(world.store);
 }, 120_000);
 
 afterAll(async () => {
-  h?.host.close();
+  await h?.close();
   await world?.close();
 });
 
@@ -232,10 +232,10 @@ describe('app requests', () => {
   it('writes a page report with its kind, "화면" without one, cut to 8000 characters', async () => {
     h.logged.length = 0;
     await h.call(CH.reportError, 'x'.repeat(9000), '오류 창');
-    await h.call(CH.reportError, { toString: () => 'obj' });
+    await h.call(CH.reportError, 42);
     expect(h.logged).toEqual([
       ['오류 창', 'x'.repeat(8000)],
-      ['화면', 'obj'],
+      ['화면', '42'],
     ]);
   });
   it('answers the version and the mode', async () => {
