@@ -21,6 +21,10 @@ import type { RemoteFile, TransferRequest, TuneStatus } from './transfer-model';
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
 
+const OTHER = {
+  ...serverRecord({ id: 'oth', name: '예비 서버', host: '10.0.0.3', username: 'mig' }),
+  hasStoredPassword: true,
+};
 const SRC = {
   ...serverRecord({ id: 'src', name: '원본', host: '10.0.0.1', username: 'mig' }),
   hasStoredPassword: true,
@@ -34,7 +38,7 @@ function settingsOf(over: Partial<PublicSettings['config']> = {}, rivletResume =
   return {
     ...DEFAULT_SETTINGS,
     method: 1,
-    engines: [SRC, DST],
+    engines: [SRC, DST, OTHER],
     dbs: [],
     targets: [],
     config: { srcDbId: '', dstDbId: '', srcEngineId: 'src', dstEngineId: 'dst', ...over },
@@ -83,6 +87,8 @@ function fakeVesk(tune: TuneStatus) {
     listed,
     files: FILES as unknown[],
     listError: null as Error | null,
+    /** While set, a listing waits for this promise before it answers. */
+    hold: null as Promise<void> | null,
     startError: null as Error | null,
     check: { ok: true, message: '받는곳 10.0.0.2 · /data/out' } as unknown,
     pushTune: (s: TuneStatus) => tuneListeners.forEach((cb) => cb(s)),
@@ -90,6 +96,7 @@ function fakeVesk(tune: TuneStatus) {
   const api = {
     listDir: async (dir: string) => {
       listed.push(dir);
+      if (fake.hold) await fake.hold;
       if (fake.listError) throw fake.listError;
       return fake.files;
     },
@@ -278,6 +285,36 @@ describe('TransferTab listing and selection', () => {
     expect(within(row('exp_A.csv')).getByText('완료')).toBeTruthy();
     expect(within(row('exp_B.CSV')).getByText('실패')).toBeTruthy();
     expect(within(row('notes.txt')).getByText('안 함')).toBeTruthy();
+  });
+});
+
+describe('TransferTab view per server pair', () => {
+  it('shows each pair its own folder, list and selection, and drops an answer asked for another pair', async () => {
+    const t = mount();
+    fireEvent.change(dirField(), { target: { value: '/data/a' } });
+    await listFiles();
+    t.update({ settings: settingsOf({ dstEngineId: 'oth' }) });
+    expect(dirField().value).toBe('/data/out');
+    expect(screen.getByText('파일을 조회하세요')).toBeTruthy();
+    let release = (): void => {};
+    t.fake.hold = new Promise((r) => (release = r));
+    fireEvent.click(button('파일 조회'));
+    t.update({ settings: settingsOf() });
+    expect(dirField().value).toBe('/data/a');
+    expect(screen.getByText(/개 파일 ·/).textContent).toBe('3개 파일 · 3.0 KB · 선택 2');
+    fireEvent.click(box('exp_A.csv'));
+    await act(async () => release());
+    await waitFor(() => expect(button('파일 조회').textContent).toBe('파일 조회'));
+    expect(screen.getByText(/개 파일 ·/).textContent).toBe('3개 파일 · 3.0 KB · 선택 1');
+    t.update({ settings: settingsOf({ dstEngineId: 'oth' }) });
+    expect(screen.getByText('파일을 조회하세요')).toBeTruthy();
+  });
+
+  it('takes a changed default folder into the field', () => {
+    const t = mount();
+    const next = settingsOf();
+    t.update({ settings: { ...next, defaults: { ...next.defaults, exportDir: '/srv/new' } } });
+    expect(dirField().value).toBe('/srv/new');
   });
 });
 
