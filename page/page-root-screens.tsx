@@ -52,3 +52,25 @@ export function ObjectsTab(_: ObjectsTabProps): ReactNode {
 export function HistoryTab(_: HistoryTabProps): ReactNode {
   return <Unbuilt label="이력" />;
 }
+
+/** The screen components the page root mounts, one per tab. */
+export interface TabScreens {
+  settings: (props: SettingsTabProps) => ReactNode;
+  export: (props: TabProps) => ReactNode;
+  transfer: (props: TransferTabProps) => ReactNode;
+  import: (props: TabProps) => ReactNode;
+  copy: (props: TabProps) => ReactNode;
+  objects: (props: ObjectsTabProps) => ReactNode;
+  history: (props: HistoryTabProps) => ReactNode;
+}
+
+/** The screens mounted unless others are given. */
+export const TAB_SCREENS: TabScreens = {
+  settings: SettingsTab,
+  export: ExportTab,
+  transfer: TransferTab,
+  import: ImportTab,
+  copy: CopyTab,
+  objects: ObjectsTab,
+  history: HistoryTab,
+};

@@ -27,15 +27,7 @@ import {
   InstallDialog,
   SettingsImportDialog,
 } from './page-root-dialogs';
-import {
-  CopyTab,
-  ExportTab,
-  HistoryTab,
-  ImportTab,
-  ObjectsTab,
-  SettingsTab,
-  TransferTab,
-} from './page-root-screens';
+import { TAB_SCREENS, type TabScreens } from './page-root-screens';
 import { AuthDialog, HostKeyDialog, type HostKeyPrompt } from './ssh-dialogs';
 import { StepBar, stepTab } from './step-bar';
 import { askConfirm } from './tabs/confirm-request';
@@ -83,8 +75,20 @@ const updateBarStyle: CSSProperties = {
   borderTop: '1px solid #b2ddff',
 };
 
-/** The page's one screen: top bar, step bar, the tab screens, update bar and bottom bar, and the page-wide dialogs. */
-export function App(): ReactNode {
+/**
+ * The page's one screen: top bar, step bar, the tab screens, update bar and bottom bar, and the page-wide dialogs.
+ * `screens` replaces tab screens (the finished ones, or stand-ins in tests).
+ */
+export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
+  const {
+    settings: SettingsTab,
+    export: ExportTab,
+    transfer: TransferTab,
+    import: ImportTab,
+    copy: CopyTab,
+    objects: ObjectsTab,
+    history: HistoryTab,
+  } = { ...TAB_SCREENS, ...props.screens };
   const api = useVesk();
   const mode = useAppMode();
   const [storedTab, setTab] = usePersisted<string>(APP_TAB_KEY, 'settings');
