@@ -1,0 +1,290 @@
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { stateKey } from '../../shared/keys';
+import type { CsvEncoding, Delimiter, PublicSettings } from '../../shared/settings-types';
+import { serverRef } from '../../shared/server-ref';
+import { JobPanel } from '../job-panel';
+import { useJobView, type StoredJob } from '../job-tracker-hooks';
+import { DELIMS, ENCODINGS } from '../labels';
+import { useVesk } from '../page-root-api';
+import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
+import { TableBadge } from '../widgets/badges';
+import { DirInput } from '../widgets/dir-input';
+import { ParallelSelect, useParallel } from '../widgets/parallel-select';
+import { ProcessSelect } from '../widgets/process-select';
+import { Resizable } from '../widgets/resizable';
+import { TablePicker, type TableInfo } from '../widgets/table-picker';
+import { clobCandidates, exportRequest, oneOf, readTables, withAllMarked, withQuery } from './export-model';
+import { QueryDialog } from './export-tab-query-dialog';
+import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
+import {
+  binaryBadgeTip,
+  csvHeaderOn,
+  errorText,
+  runListing,
+  startTabJob,
+  unfinishedOf,
+  withManualMark,
+} from './tab-frame-actions';
+import { binaryLobs } from './tab-frame-helpers';
+import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
+import { useTabView } from './tab-frame-view';
+
+const BAR: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', margin: '8px 0' };
+const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
+const HIGHLIGHT: CSSProperties = { background: '#fffaeb', border: '1px solid #fedf89', color: '#b54708' };
+const FIELD: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
+const NO_TABLES: TableInfo[] = [];
+
+const CLOB_TIP =
+  "BLOB·CLOB·RAW 같은 컬럼이 있는 테이블은 CSV 로 온전히 옮기기 어렵습니다. 수동 처리로 표시하면 실행에서 빠지고, 행마다 '수동' 을 다시 눌러 되돌릴 수 있습니다";
+
+/**
+ * The settings saves of one tab, one at a time: each change is applied to the settings that the
+ * last save answered (or that the page gave since), so quick changes never undo each other.
+ */
+function useSettingsSaver(
+  settings: PublicSettings,
+  save: (s: PublicSettings) => Promise<PublicSettings>,
+  onChange: (s: PublicSettings) => void,
+  onError: (message: string) => void,
+): (change: (s: PublicSettings) => PublicSettings) => Promise<boolean> {
+  const latest = useRef(settings);
+  const given = useRef(settings);
+  if (given.current !== settings) {
+    given.current = settings;
+    latest.current = settings;
+  }
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const handlers = useRef({ save, onChange, onError });
+  handlers.current = { save, onChange, onError };
+  return useMemo(
+    () => (change) => {
+      const run = queue.current.then(async () => {
+        try {
+          const answer = await handlers.current.save(change(latest.current));
+          latest.current = answer;
+          handlers.current.onChange(answer);
+          return true;
+        } catch (e) {
+          handlers.current.onError(errorText(e));
+          return false;
+        }
+      });
+      queue.current = run;
+      return run;
+    },
+    [],
+  );
+}
+
+/** The export tab: source tables chosen and written as CSV files into a folder on the source server. */
+export function ExportTab(props: TabProps): ReactNode {
+  const { settings, status, state, jobs, track, onCancel, onChange, onError, connecting } = props;
+  const api = useVesk();
+  const view = useTabView('export', settings);
+  const { selected, setSelected } = view;
+  const { defaults } = settings;
+  const [exact, setExact] = usePersisted<boolean>(view.key('exact'), false);
+  const [stored, setTables] = usePersisted<TableInfo[]>(view.key('tables'), NO_TABLES);
+  const tables = useMemo(() => readTables(stored), [stored]);
+  const [outDir, setOutDir] = usePersisted<string>(view.key('outDir'), defaults.exportDir);
+  const [delimStored, setDelimiter] = usePersisted<Delimiter>(view.key('delimiter'), defaults.delimiter);
+  const [encStored, setEncoding] = usePersisted<CsvEncoding>(view.key('encoding'), defaults.encoding);
+  useFollowDefault(defaults.exportDir, setOutDir);
+  useFollowDefault(defaults.delimiter, setDelimiter);
+  useFollowDefault(defaults.encoding, setEncoding);
+  const delimiter = oneOf(delimStored, DELIMS, oneOf(defaults.delimiter, DELIMS, ','));
+  const encoding = oneOf(encStored, ENCODINGS, oneOf(defaults.encoding, ENCODINGS, 'utf-8'));
+  const [parallel, setParallel] = useParallel('export');
+  const [loading, setLoading] = useState(false);
+  // The table whose query dialog is open, under the configuration it was opened in.
+  const [dialog, setDialog] = useState<{ context: string; table: string } | null>(null);
+  const editing = dialog !== null && dialog.context === view.context ? dialog.table : null;
+  const setEditing = (table: string | null): void => setDialog(table === null ? null : { context: view.context, table });
+  const jobsApi = useMemo(
+    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
+    [api],
+  );
+  const job = useJobView(view.job, jobs, jobsApi);
+  const saveWith = useSettingsSaver(settings, (s) => api.saveSettings(s), onChange, onError);
+  // A list read that answers after the configuration changed belongs to the one it was asked for.
+  const context = useRef(view.context);
+  context.current = view.context;
+
+  const dbId = settings.config.srcDbId;
+  const source = dbId ? settings.dbs.find((d) => d.id === dbId) : undefined;
+  const server = wantedServer('export', settings);
+  const { ready, note } = tabReadiness(server, status, connecting, jobs);
+  const running = job?.running === true;
+  const keyOf = (name: string): string => stateKey(dbId, name);
+  const entryOf = (name: string) => state.export[keyOf(name)];
+  const candidates = clobCandidates(tables, settings, dbId);
+  const done = tables.filter((t) => entryOf(t.name)?.status === 'done').length;
+  const ref = serverRef(server?.name);
+
+  const list = (): void => {
+    if (!dbId) {
+      onError('환경설정에서 소스 DB 를 정하세요.');
+      return;
+    }
+    const asked = view.context;
+    void runListing(
+      setLoading,
+      () => api.dbTables(dbId, exact),
+      (answer) => {
+        if (context.current !== asked) return;
+        setTables(readTables(answer));
+        setSelected(new Set());
+      },
+      onError,
+    );
+  };
+
+  const run = (): void => {
+    const built = exportRequest({
+      dbId,
+      tables,
+      selected,
+      settings,
+      outDir,
+      delimiter,
+      header: csvHeaderOn(defaults),
+      encoding,
+      parallel,
+    });
+    void startTabJob({
+      check: () => ('error' in built ? built.error : null),
+      start: () => ('request' in built ? api.jobExport(built.request) : Promise.reject(new Error(built.error))),
+      track,
+      setJob: view.setJob,
+      onError,
+    });
+  };
+
+  const setMode = (name: string, mode: 'auto' | 'exclude'): void => {
+    void saveWith((s) => withManualMark(s, keyOf(name), mode === 'exclude', true));
+  };
+
+  const saveQuery = (name: string, text: string): void => {
+    void saveWith((s) => withQuery(s, keyOf(name), text)).then((ok) => {
+      if (ok) setDialog((open) => (open?.table === name ? null : open));
+    });
+  };
+
+  const extra = (t: TableInfo): ReactNode => {
+    const binary = binaryLobs(t.lobs).length > 0;
+    return (
+      <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+        <TableBadge s={entryOf(t.name)} />
+        <ProcessSelect
+          manual={settings.manual[keyOf(t.name)] === true}
+          query={settings.queries[keyOf(t.name)]}
+          fixed={binary ? binaryBadgeTip(t.lobs) : undefined}
+          disabled={running}
+          onMode={(mode) => setMode(t.name, mode)}
+          onEditQuery={() => setEditing(t.name)}
+        />
+      </span>
+    );
+  };
+
+  return (
+    <section className="export-tab">
+      <div className="toolbar" style={BAR}>
+        <span className="pill" style={PILL}>
+          소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행: <strong>{ref}</strong>
+        </span>
+        <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+          <input type="checkbox" checked={exact === true} onChange={(e) => setExact(e.target.checked)} />
+          정확한 건수 (count — 느림)
+        </label>
+        <button type="button" style={PRIMARY_BUTTON} disabled={!ready || loading || !dbId} onClick={list}>
+          {loading ? '조회 중…' : '테이블 조회'}
+        </button>
+        <button
+          type="button"
+          disabled={tables.length === 0}
+          onClick={() => setSelected(unfinishedOf(tables.map((t) => t.name), entryOf))}
+        >
+          미완료만 선택
+        </button>
+        {candidates.length > 0 && (
+          <button
+            type="button"
+            style={HIGHLIGHT}
+            title={CLOB_TIP}
+            onClick={() => void saveWith((s) => withAllMarked(s, dbId, candidates.map((t) => t.name)))}
+          >
+            CLOB 테이블도 제외로 ({candidates.length})
+          </button>
+        )}
+        {tables.length > 0 && (
+          <span className="muted" style={MUTED}>
+            완료 {done} / {tables.length}
+          </span>
+        )}
+        {!ready && note && (
+          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+            {note}
+          </span>
+        )}
+      </div>
+      <Resizable storageKey="export-list">
+        <TablePicker
+          tables={tables}
+          selected={selected}
+          onChange={setSelected}
+          extraHead="export 결과 · 처리 (자동 · 쿼리 · 제외)"
+          extra={extra}
+          storageKey={view.context}
+        />
+      </Resizable>
+      <div className="toolbar" style={BAR}>
+        <label style={FIELD}>
+          <span>저장 디렉터리 ({ref})</span>
+          <DirInput value={outDir} onChange={setOutDir} settings={settings} />
+        </label>
+        <label style={FIELD}>
+          <span>구분자</span>
+          <select value={delimiter} onChange={(e) => setDelimiter(e.target.value as Delimiter)}>
+            {DELIMS.map((d) => (
+              <option key={d.value} value={d.value}>
+                {d.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label style={FIELD}>
+          <span>파일 인코딩</span>
+          <select value={encoding} onChange={(e) => setEncoding(e.target.value as CsvEncoding)}>
+            {ENCODINGS.map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
+        <button
+          type="button"
+          style={PRIMARY_BUTTON}
+          disabled={!ready || selected.size === 0 || running}
+          onClick={run}
+        >
+          Export 실행 ({selected.size})
+        </button>
+      </div>
+      <JobPanel job={job} onCancel={onCancel} />
+      {editing !== null && (
+        <QueryDialog
+          key={`${dbId}/${editing}`}
+          table={editing}
+          dbId={dbId}
+          initial={settings.queries[keyOf(editing)] ?? ''}
+          onClose={() => setEditing(null)}
+          onSave={(text) => saveQuery(editing, text)}
+        />
+      )}
+    </section>
+  );
+}
