@@ -14,12 +14,11 @@ import type { HandlerContext } from './handler-context';
 const CHECK_LIMIT_MS = 20_000;
 const RC_MARK = '__RC__';
 
+/** Method 1's source and target servers. */
+type Pair = { src: EngineConfig; dst: EngineConfig };
+
 /** The configured source and target servers, or the refusal of a check that needs two. */
-function twoServers(
-  s: PublicSettings,
-  missing: string,
-  same: string,
-): { src: EngineConfig; dst: EngineConfig } | CheckResult {
+function twoServers(s: PublicSettings, missing: string, same: string): Pair | CheckResult {
   const src = s.engines.find((e) => e.id === s.config.srcEngineId);
   const dst = s.engines.find((e) => e.id === s.config.dstEngineId);
   if (!src || !dst) return { ok: false, message: missing };
@@ -98,38 +97,44 @@ async function receiverReady(
   };
 }
 
+/**
+ * One check on a temporary session to one of method 1's two servers; a missing or doubled
+ * server and every failure on the way are answers with `ok` false.
+ */
+async function checkOn(
+  s: PublicSettings,
+  refusals: { missing: string; same: string },
+  side: keyof Pair,
+  work: (host: EngineHost, pair: Pair) => Promise<CheckResult>,
+): Promise<CheckResult> {
+  const pair = twoServers(s, refusals.missing, refusals.same);
+  if ('ok' in pair) return pair;
+  try {
+    return await withEngineHost(pair[side].id, (host) => work(host, pair));
+  } catch (e) {
+    return { ok: false, message: errorText(e) };
+  }
+}
+
 /** The two connectivity checks of method 1. */
 export function registerCheckHandlers(ctx: HandlerContext): void {
-  ctx.handle(CH.rivletPortCheck, async (): Promise<CheckResult> => {
+  ctx.handle(CH.rivletPortCheck, () => {
     const s = ctx.settings.getSettings();
-    const pair = twoServers(
-      s,
-      '소스 서버와 타겟 서버를 먼저 저장하세요.',
-      '소스 서버와 타겟 서버가 같습니다.',
-    );
-    if ('ok' in pair) return pair;
-    const port = s.rivletPort;
-    try {
-      const r = await withEngineHost(pair.src.id, (host) =>
-        host.exec(portProbeCommand(pair.dst.host, port), { timeoutMs: CHECK_LIMIT_MS }),
-      );
-      return portCheckAnswer(pair.src, pair.dst, port, r.stdout);
-    } catch (e) {
-      return { ok: false, message: errorText(e) };
-    }
+    const refusals = {
+      missing: '소스 서버와 타겟 서버를 먼저 저장하세요.',
+      same: '소스 서버와 타겟 서버가 같습니다.',
+    };
+    return checkOn(s, refusals, 'src', async (host, { src, dst }) => {
+      const r = await host.exec(portProbeCommand(dst.host, s.rivletPort), { timeoutMs: CHECK_LIMIT_MS });
+      return portCheckAnswer(src, dst, s.rivletPort, r.stdout);
+    });
   });
-  ctx.handle(CH.transferCheck, async (): Promise<CheckResult> => {
+  ctx.handle(CH.transferCheck, () => {
     const s = ctx.settings.getSettings();
-    const pair = twoServers(
-      s,
-      '환경설정에서 소스 실행 서버와 타겟 실행 서버를 저장하세요.',
-      '소스 서버와 타겟 서버가 같습니다 — 방법 1 은 서버가 둘이어야 합니다.',
-    );
-    if ('ok' in pair) return pair;
-    try {
-      return await withEngineHost(pair.dst.id, (host) => receiverReady(host, pair.src, pair.dst, s));
-    } catch (e) {
-      return { ok: false, message: errorText(e) };
-    }
+    const refusals = {
+      missing: '환경설정에서 소스 실행 서버와 타겟 실행 서버를 저장하세요.',
+      same: '소스 서버와 타겟 서버가 같습니다 — 방법 1 은 서버가 둘이어야 합니다.',
+    };
+    return checkOn(s, refusals, 'dst', (host, { src, dst }) => receiverReady(host, src, dst, s));
   });
 }
