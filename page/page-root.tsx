@@ -465,7 +465,8 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
           </>
         )}
       </main>
-      <div style={updateBarStyle} hidden={!showUpdateBar}>
+      {/* A display style would override "hidden" and leave an empty strip above the bottom bar. */}
+      <div style={showUpdateBar ? updateBarStyle : { gridRow: 4 }} hidden={!showUpdateBar}>
         {showUpdateBar && (
           <>
             <span>

@@ -101,6 +101,7 @@ const stepStyle: CSSProperties = {
   background: '#fff',
   padding: '2px 10px',
   cursor: 'pointer',
+  font: 'inherit',
   fontSize: 13,
 };
 const DONE_COLOR = '#2e7d32';

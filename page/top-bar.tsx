@@ -162,7 +162,7 @@ const topStyle: CSSProperties = {
   borderBottom: '1px solid #d0d7de',
   background: '#f6f8fa',
 };
-const tabStyle: CSSProperties = { border: '1px solid transparent', background: 'transparent', padding: '6px 12px', cursor: 'pointer', borderRadius: 6 };
+const tabStyle: CSSProperties = { font: 'inherit', border: '1px solid transparent', background: 'transparent', padding: '6px 12px', cursor: 'pointer', borderRadius: 6 };
 const currentTab: CSSProperties = { ...tabStyle, background: '#fff', borderColor: '#d0d7de', fontWeight: 600 };
 
 /** The edition label, the tab buttons and the engine bar. */
