@@ -5,7 +5,7 @@ import { join } from 'node:path';
 /** What the window shows while the app's page is not built. */
 export const PLACEHOLDER_TEXT = '앱 화면이 아직 만들어지지 않았습니다.';
 export const PLACEHOLDER_DETAIL =
-  '이 창은 앱의 틀(한 번만 실행, 창, 종료)만 보여 줍니다. 화면과 요청 처리기가 준비되면 여기에 앱이 열립니다.';
+  '빌드된 화면(dist/renderer/index.html)이 없어 자리 표시 화면을 띄웠습니다 → 화면을 빌드한 뒤 앱을 다시 시작하십시오';
 
 const escapeHtml = (text: string): string =>
   text.replace(

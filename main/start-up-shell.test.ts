@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../test/support/harness';
 import { lockSocketPath } from '../platform/single-instance';
@@ -9,8 +10,8 @@ import { PLACEHOLDER_TEXT } from './start-up-page';
 
 const CHILD = fileURLToPath(new URL('./fixtures/app-child.ts', import.meta.url));
 
-function run(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+function run(env: Record<string, string>, pageDir?: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...(pageDir ? [pageDir] : [])], {
     env: { ...process.env, ...env, VESK_OFFLINE: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -44,7 +45,6 @@ describe('the app started for real', () => {
     const page = await (await fetch(url)).text();
     expect(page).toContain(PLACEHOLDER_TEXT);
     expect(page).toContain('<title>Pelmora</title>');
-    expect(first.stderr()).toContain('요청 처리기가 아직 만들어지지 않아');
 
     const second = run(env);
     expect(await second.exited).toBe(0);
@@ -57,5 +57,29 @@ describe('the app started for real', () => {
     expect(existsSync(lockSocketPath(env.VESK_USER_DATA, env.XDG_RUNTIME_DIR))).toBe(false);
     // the window had its own profile under the user-data folder
     expect(existsSync(join(env.VESK_USER_DATA, 'window'))).toBe(true);
+  });
+
+  it('serves the built page, whose first requests the handlers answer over the bridge', async () => {
+    const pageDir = makeTempDir('app-page');
+    await build({
+      root: join(import.meta.dirname, '../page'),
+      base: './',
+      logLevel: 'silent',
+      build: { outDir: pageDir, emptyOutDir: true },
+    });
+    const env = {
+      VESK_USER_DATA: makeTempDir('app-user'),
+      VESK_SHARED_DATA: makeTempDir('app-shared'),
+      XDG_RUNTIME_DIR: makeTempDir('app-run'),
+    };
+    const app = run(env, pageDir);
+    await app.line('started ');
+    const text = JSON.parse((await app.line('text ')).slice('text '.length)) as string;
+    // the settings tab of a first start, read through "settings:get"
+    expect(text).toContain('환경설정');
+    expect(text).not.toContain('설정을 읽는 중');
+    expect(text).not.toContain('처리할 수 없습니다');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { EventChannel, OneWayChannel, RequestChannel } from '../bridge/channels';
+import type { Page } from 'playwright-core';
 import { findChromium, launchAppWindow } from '../platform/desktop-shell';
-import { openExternal, showMessageBoxSync } from '../platform/desktop-shell-native';
+import { openExternal, showMessageBoxSync, zenityDialogs } from '../platform/desktop-shell-native';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
 import { requestSingleInstanceLock } from '../platform/single-instance';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
@@ -11,6 +13,9 @@ import { chooseUserDataDir, runsInstalled, setUserDataDir, userDataDir } from '.
 import { flushHistory } from './engine/history-store';
 import { flushState } from './engine/state-store';
 import { batchRunningCount, flushBatchSeqs } from './jobs/detached-jobs';
+import { logError } from './error-log';
+import { appHandlerContext, registerHandlers } from './handlers';
+import { createAppSession } from './server-session-app';
 import { adoptPeerCryptoKey } from './settings-import';
 import { beforeQuit } from './shut-down';
 import { pageFolder } from './start-up-page';
@@ -20,16 +25,10 @@ import { createWindow, WINDOW_BACKGROUND } from './window';
 
 /** Said when no browser for the window is found. */
 export const NO_CHROMIUM_MESSAGE = '창을 열 Chromium 을 찾지 못했습니다 → chromium 패키지를 설치하십시오';
-/** Said at start while the request handlers are not built. */
-export const NO_HANDLERS_MESSAGE =
-  '요청 처리기가 아직 만들어지지 않아 화면의 요청에는 답하지 않습니다 (중단된 작업 표시와 서버 작업 다시 붙기도 아직 없습니다).';
-
-/** The parts of the app that start-up takes from outside, and the switches of a test run. */
+/** The switches of the app's shell; tests run it headless. */
 export interface AppShellOptions {
-  /** The request handlers; without them the page's requests are answered "not served". */
-  registerIpc?: (registrar: ChannelRegistrar, broadcast: Broadcast) => void;
-  /** Closes the shared SSH session of the request handlers. */
-  disposeHost?: () => void;
+  /** Hears of every page the window shows (tests read it). */
+  onPage?: (page: Page) => void;
   /** Folder of the built page. */
   builtPageDir?: string;
   chromiumPath?: string;
@@ -45,13 +44,15 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
   let bridge: BridgeServer | undefined;
   let updater: Updater | undefined;
   let modelId = 'pelmora';
-  const disposeHost = opts.disposeHost ?? (() => {});
+  let disposeShared = (): void => {};
+  const disposeHost = (): void => disposeShared();
+  const dialogs = zenityDialogs(env);
 
-  const broadcast: Broadcast = (channel, ...values) =>
-    bridge?.push(channel as EventChannel, values[0] as never);
+  // the bridge comes up with the platform; what is pushed before that has no page to reach
+  const broadcast: Broadcast = (channel, ...values) => bridge?.broadcast(channel, ...values);
   const registrar: ChannelRegistrar = {
-    handle: (channel, fn) => bridge?.handle(channel as RequestChannel, fn as never),
-    on: (channel, fn) => bridge?.on(channel as OneWayChannel, fn as () => void),
+    handle: (channel, fn) => bridge?.registrar.handle(channel, fn),
+    on: (channel, fn) => bridge?.registrar.on(channel, fn),
   };
   const crash = createCrashHandlers({ broadcast });
 
@@ -79,8 +80,18 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
       bridge = await startBridgeServer({ pageDir: page.dir });
     },
     registerIpc() {
-      if (opts.registerIpc) opts.registerIpc(registrar, broadcast);
-      else log(NO_HANDLERS_MESSAGE);
+      const app = createAppSession({ broadcast, errorLog: { logError } });
+      disposeShared = () => app.session.disposeHost();
+      registerHandlers(
+        appHandlerContext({
+          bridge: bridge!,
+          app,
+          dialogs,
+          openFile: (o) => dialogs.openFile(o),
+          homeDir: homedir,
+          desktopDir: () => (existsSync(join(homedir(), 'Desktop')) ? join(homedir(), 'Desktop') : homedir()),
+        }),
+      );
     },
     registerUpdater(offline) {
       updater = registerUpdater(offline, {
@@ -116,6 +127,7 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
             appClass: modelId,
             openExternal: (url) => void openExternal(url),
             headless: opts.headless,
+            onPage: opts.onPage,
             asRoot: process.getuid?.() === 0,
           }),
       });

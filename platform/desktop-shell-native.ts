@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import type { MessageBoxOptions } from './desktop-shell-types';
 
 /** The program's path on PATH, or undefined. */
@@ -43,4 +43,67 @@ export function showMessageBoxSync(
     { stdio: 'ignore' },
   );
   return !result.error;
+}
+
+/** Said when no file dialog can be shown. */
+export const NO_FILE_DIALOG_MESSAGE = '파일 대화상자를 열 수 없습니다 → zenity 패키지를 설치하십시오';
+
+/** Runs zenity and answers the path it prints; null when the user cancels. */
+function zenityPath(
+  args: string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<string | null> {
+  const zenity = onPath('zenity', env.PATH ?? '');
+  if (!zenity || !(env.DISPLAY || env.WAYLAND_DISPLAY))
+    return Promise.reject(new Error(NO_FILE_DIALOG_MESSAGE));
+  return new Promise((done, fail) => {
+    const child = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (c: string) => (out += c));
+    child.once('error', () => fail(new Error(NO_FILE_DIALOG_MESSAGE)));
+    child.once('close', (code) => {
+      const path = out.replace(/\n$/, '');
+      done(code === 0 && path !== '' ? path : null);
+    });
+  });
+}
+
+/** The file dialogs of a graphical session, through zenity. */
+export function zenityDialogs(env: Readonly<Record<string, string | undefined>> = process.env): {
+  openFile(o: { title: string; defaultPath: string }): Promise<string | null>;
+  showSaveDialog(o: {
+    title: string;
+    defaultPath: string;
+    filters: { name: string; extensions: string[] }[];
+  }): Promise<string | null>;
+  showItemInFolder(path: string): void;
+} {
+  return {
+    openFile: (o) =>
+      zenityPath(
+        ['--file-selection', `--title=${o.title}`, `--filename=${o.defaultPath.replace(/\/?$/, '/')}`],
+        env,
+      ),
+    showSaveDialog: (o) =>
+      zenityPath(
+        [
+          '--file-selection',
+          '--save',
+          '--confirm-overwrite',
+          `--title=${o.title}`,
+          `--filename=${o.defaultPath}`,
+          ...o.filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`),
+        ],
+        env,
+      ),
+    // the file manager opens the folder that holds the file
+    showItemInFolder: (path) => {
+      const opener = onPath('xdg-open', env.PATH ?? '');
+      if (!opener) return;
+      const child = spawn(opener, [dirname(path)], { detached: true, stdio: 'ignore' });
+      child.on('error', () => undefined);
+      child.unref();
+    },
+  };
 }
