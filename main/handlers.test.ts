@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, isRequestChannel, type RequestChannel } from '../bridge/channels';
 import type { JobEvent } from '../shared/job-events';
 import type { ExportRequest } from '../shared/job-requests';
+import { objectStateKey } from '../shared/keys';
 import type { PublicSettings } from '../shared/settings-types';
-import { getHistory, listHistory, recordStart } from './engine/history-store';
-import { getState, setTableState, type SharedState } from './engine/state-store';
+import { getHistory, listHistory, recordStart, setHistoryDetached } from './engine/history-store';
+import { setObjectEdit, listObjectEdits } from './engine/object-edits-store';
+import { getState, setObjectState, setTableState, type SharedState } from './engine/state-store';
 import { transferJobs } from './jobs/transfer-plans';
 import { dataWorld, editSettings, type DataWorld } from './jobs/fixtures/job-world';
 import { handlerWorld, type HandlerWorld } from './handlers/fixtures/handler-world';
@@ -29,6 +31,14 @@ beforeAll(async () => {
     world.server,
   );
   setTableState('export', 'pg1/t1', { status: 'running', at: new Date().toISOString(), jobId: 'job-old-1' });
+  // a detached job on a server that is gone from the settings: re-attaching keeps retrying
+  recordStart(
+    { jobId: 'job-det-1', kind: 'export', items: ['t9'], detached: true },
+    { kind: 'export', req: {} },
+    world.server,
+  );
+  setHistoryDetached('job-det-1', [{ side: 'main', engineId: 'srv-gone', dir: '/tmp/none', seq: 0 }]);
+  setTableState('export', 'pg1/t9', { status: 'running', at: new Date().toISOString(), jobId: 'job-det-1' });
   h = await handlerWorld(world.store);
 }, 120_000);
 
@@ -54,6 +64,35 @@ describe('registration', () => {
     await expect
       .poll(() => h.pushes.some(([c, s]) => c === CH.stateChanged && 'pg1/t2' in (s as SharedState).export))
       .toBe(true);
+  });
+});
+
+describe('detached jobs left running', () => {
+  it('stay running, are re-attached with a restored view, and give up on a second cancel', async () => {
+    expect(getHistory('job-det-1')).toMatchObject({ running: true });
+    expect(getState().export['pg1/t9'].status).toBe('running');
+    const view = { id: 'job-det-1', kind: 'export', running: true, detached: true };
+    expect(h.pushes).toContainEqual([CH.jobRestored, expect.objectContaining(view)]);
+    expect(await h.call(CH.jobsActive)).toEqual([
+      expect.objectContaining({ ...view, items: expect.any(Array) }),
+    ]);
+    await h.call(CH.jobCancel, 'job-det-1');
+    await h.call(CH.jobCancel, 'job-det-1');
+    await expect.poll(() => getHistory('job-det-1')?.running, { timeout: 10_000 }).toBe(false);
+    expect(await h.call(CH.jobsActive)).toEqual([]);
+  });
+});
+
+describe('object edits', () => {
+  it('clears a hand edit and the edited mark of its state entry, leaving others', async () => {
+    const keys = [objectStateKey('my1', 'VIEW', 'v1'), objectStateKey('my1', 'VIEW', 'v2')];
+    setObjectEdit(keys[0], 'CREATE VIEW v1 AS SELECT 1');
+    setObjectEdit(keys[1], 'CREATE VIEW v2 AS SELECT 2');
+    expect(Object.keys(listObjectEdits('my1'))).toEqual(['VIEW:v1', 'VIEW:v2']);
+    setObjectState(keys[0], { status: 'done', at: new Date().toISOString(), edited: true });
+    await h.call(CH.objectEditClear, 'my1', 'VIEW', 'v1');
+    expect(await h.call(CH.objectEdits, 'my1')).toEqual({ 'VIEW:v2': 'CREATE VIEW v2 AS SELECT 2' });
+    expect(getState().objects[keys[0]]).toMatchObject({ status: 'done', edited: false });
   });
 });
 
