@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../test/support/harness';
 import { findChromium } from './desktop-shell';
-import { openExternal, showMessageBoxSync } from './desktop-shell-native';
+import {
+  NO_FILE_DIALOG_MESSAGE,
+  openExternal,
+  showMessageBoxSync,
+  zenityDialogs,
+} from './desktop-shell-native';
 
 /** A folder with stand-in programs that write their arguments, one per line, to "NAME.args". */
 function fakePrograms(...names: string[]): string {
@@ -55,5 +60,34 @@ describe('native helpers', () => {
     expect(findChromium(join(bin, 'google-chrome'), bin)).toBe(join(bin, 'google-chrome'));
     expect(findChromium(join(bin, 'missing'), bin)).toBeUndefined();
     expect(findChromium(undefined, makeTempDir('empty-bin'))).toBeUndefined();
+  });
+
+  it('answers the chosen file of a dialog, null on cancel, and says when no dialog can be shown', async () => {
+    const bin = makeTempDir('fake-zenity');
+    const zenity = join(bin, 'zenity');
+    const script = (body: string): void => {
+      writeFileSync(
+        zenity,
+        `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${zenity}.args"\n${body}\n`,
+      );
+      chmodSync(zenity, 0o755);
+    };
+    const dialogs = zenityDialogs({ PATH: bin, DISPLAY: ':0' });
+    script("echo '/home/u/진단 1.txt'");
+    const saved = await dialogs.showSaveDialog({
+      title: '진단 정보 저장',
+      defaultPath: '/home/u/Desktop/진단.txt',
+      filters: [{ name: '텍스트', extensions: ['txt', 'log'] }],
+    });
+    expect(saved).toBe('/home/u/진단 1.txt');
+    expect(readFileSync(`${zenity}.args`, 'utf8')).toBe(
+      '--file-selection\n--save\n--confirm-overwrite\n--title=진단 정보 저장\n--filename=/home/u/Desktop/진단.txt\n--file-filter=텍스트 | *.txt *.log\n',
+    );
+    script('exit 1');
+    expect(await dialogs.openFile({ title: '키 파일', defaultPath: '/home/u/.ssh' })).toBeNull();
+    expect(readFileSync(`${zenity}.args`, 'utf8')).toContain('--filename=/home/u/.ssh/\n');
+    await expect(zenityDialogs({ PATH: bin }).openFile({ title: 't', defaultPath: '/' })).rejects.toThrow(
+      NO_FILE_DIALOG_MESSAGE,
+    );
   });
 });
