@@ -99,9 +99,9 @@ describe('BottomBar', () => {
   });
 
   it.each([
-    ['a saved file', () => '/home/u/Desktop/d.txt', 'diag'],
-    ['a cancelled save', () => null, 'none'],
-    ['a failed save', () => Promise.reject(new Error('쓸 수 없습니다')), 'error'],
+    ['a saved file', (): unknown => '/home/u/Desktop/d.txt', 'diag'],
+    ['a cancelled save', (): unknown => null, 'none'],
+    ['a failed save', (): unknown => Promise.reject(new Error('쓸 수 없습니다')), 'error'],
   ] as const)('diagnostics save: %s', async (_, answer, outcome) => {
     const fake = fakeVesk();
     fake.handle('diagSave', answer);

@@ -246,6 +246,29 @@ describe('stopping jobs', () => {
   });
 });
 
+describe('error dialog', () => {
+  it('saves the diagnostics from the error dialog, keeps it open and shows where the file went', async () => {
+    const fake = await start({ tab: 'export', setup: (f) => f.handle('diagSave', () => '/home/u/Desktop/diag.txt') });
+    fireEvent.click(screen.getByText('fail'));
+    fireEvent.click(within(dialog('오류')).getByText('진단 정보 저장'));
+    const box = await waitFor(() => dialog('진단 정보'));
+    expect(box.querySelector('pre')?.textContent).toBe(
+      '진단 정보를 저장했습니다:\n/home/u/Desktop/diag.txt\n\n이 파일을 보내 주시면 분석할 수 있습니다. 비밀번호는 들어 있지 않습니다.',
+    );
+    expect(dialog('오류')).toBeTruthy();
+    expect(fake.callsOf('diagSave')).toHaveLength(1);
+    fireEvent.click(within(box).getByText('닫기'));
+    expect(screen.queryByText('진단 정보', { selector: '[role="dialog"] [id]' })).toBeNull();
+  });
+
+  it('opens for errors the main process reports, and reports each new text once', async () => {
+    const fake = await start();
+    act(() => fake.emit('onAppError', '엔진 프로세스가 멈췄습니다'));
+    expect(dialog('오류').textContent).toContain('엔진 프로세스가 멈췄습니다');
+    await waitFor(() => expect(fake.callsOf('reportError')).toEqual([['엔진 프로세스가 멈췄습니다', '오류 창']]));
+  });
+});
+
 describe('engine install', () => {
   const installer = (props: { onInstall: (s: PublicSettings['engines'][number]) => void; settings: PublicSettings }) => (
     <button type="button" onClick={() => props.onInstall(props.settings.engines[1])}>
