@@ -5,6 +5,7 @@ import { CH, isRequestChannel, type RequestChannel } from '../bridge/channels';
 import type { JobEvent } from '../shared/job-events';
 import type { ExportRequest } from '../shared/job-requests';
 import { objectStateKey } from '../shared/keys';
+import type { ObjectListing } from '../shared/object-listing';
 import type { PublicSettings } from '../shared/settings-types';
 import { getHistory, listHistory, recordStart, setHistoryDetached } from './engine/history-store';
 import { setObjectEdit, listObjectEdits } from './engine/object-edits-store';
@@ -180,6 +181,15 @@ describe('engine and queries on the real server', () => {
     expect(defs['VIEW:nope']).toMatch(/^-- 읽지 못했습니다: /);
   });
 
+  it('lists objects on the current server and reads their status into the shared state', async () => {
+    const listing = (await h.call(CH.dbObjects, 'pg1')) as ObjectListing;
+    expect(listing.objects).toContainEqual(expect.objectContaining({ kind: 'VIEW', name: 'v1' }));
+    const status = (await h.call(CH.dbObjectStatus, 'pg1', false)) as ObjectListing;
+    expect(status.objects).toContainEqual(
+      expect.objectContaining({ kind: 'VIEW', name: 'v1', status: 'VALID' }),
+    );
+  });
+
   it.each([
     ['0.1.48', '0.1.48'],
     [undefined, '?'],
@@ -211,6 +221,13 @@ describe('engine and queries on the real server', () => {
 });
 
 describe('jobs and history', () => {
+  it('closes the session on disconnect without a status push', async () => {
+    const pushed = h.pushes.length;
+    await h.call(CH.engineDisconnect);
+    expect(await h.call(CH.engineStatus)).toEqual({ connected: false, built: false });
+    expect(h.pushes.slice(pushed).filter(([c]) => c === CH.engineStatus)).toEqual([]);
+  });
+
   it('starts an export, answers its JobStart and books it in the history', async () => {
     const req: ExportRequest = {
       dbId: 'pg1',
@@ -223,6 +240,8 @@ describe('jobs and history', () => {
     };
     const start = (await h.call(CH.jobExport, req)) as { jobId: string; kind: string; items: string[] };
     expect(start).toMatchObject({ kind: 'export', items: ['t1'] });
+    // the start reconnected the closed session by itself and told the page
+    expect(h.pushes).toContainEqual([CH.engineStatus, expect.objectContaining({ connected: true })]);
     expect(start).not.toHaveProperty('request');
     expect(getHistory(start.jobId)).toMatchObject({ kind: 'export', request: { kind: 'export', req } });
     await expect.poll(() => getHistory(start.jobId)?.running, { timeout: 60_000 }).toBe(false);
