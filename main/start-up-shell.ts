@@ -123,6 +123,7 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
             profileDir: join(userDataDir(), 'window'),
             origin: new URL(server.pageUrl).origin,
             cookies: [server.sessionCookie()],
+            title: appLabel(),
             background: WINDOW_BACKGROUND,
             appClass: modelId,
             openExternal: (url) => void openExternal(url),

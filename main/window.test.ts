@@ -84,6 +84,7 @@ describe('the main window in a real browser', () => {
           profileDir,
           origin: new URL(server.pageUrl).origin,
           cookies: [server.sessionCookie()],
+          title: 'Pelmora 망분리',
           background: WINDOW_BACKGROUND,
           appClass: 'pelmora-test',
           openExternal: (url) => opened.push(url),
@@ -104,6 +105,8 @@ describe('the main window in a real browser', () => {
   it('shows the served page with the session cookie kept from its scripts, placed on the display', async () => {
     expect(win.url()).toBe(server.pageUrl);
     await until(sawLog(KIND_PAGE_CONSOLE, 'page loaded  cookie-visible=false'), 'the page script');
+    // the edition's name, over the page's own title
+    await until(async () => (await page.title()) === 'Pelmora 망분리', 'the window title');
     const placed = windowBounds(await win.display());
     // the headless display is narrower than the minimum width, which wins
     expect(await win.getBounds()).toEqual({

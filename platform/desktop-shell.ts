@@ -45,6 +45,8 @@ export interface AppWindowOptions {
   origin: string;
   /** Cookies set before anything loads (the bridge's session cookie). */
   cookies: WindowCookie[];
+  /** The window's title, whatever the page's own title says. */
+  title: string;
   /** Colour of the window before the page paints. */
   background: string;
   /** The window-manager class, which groups the app's windows in the taskbar. */
@@ -141,6 +143,13 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
     context.on('close', markClosed);
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && frame.url().startsWith(`${opts.origin}/`)) lastOwnUrl = frame.url();
+    });
+    page.on('domcontentloaded', () => {
+      void page
+        .evaluate((title) => {
+          document.title = title;
+        }, opts.title)
+        .catch(() => undefined);
     });
     page.on('crash', () => {
       crashed = true;
