@@ -137,6 +137,14 @@ describe('engine and queries on the real server', () => {
     expect(await h.call(CH.engineStatus)).toMatchObject({ connected: true, built: true });
   });
 
+  it('lists a server folder and answers the shipped engine version', async () => {
+    const files = (await h.call(CH.engineListDir, `${world.login.home}/.vesk/engine`)) as Array<{
+      name: string;
+    }>;
+    expect(files.map((f) => f.name)).toContain('vesk');
+    expect(await h.call(CH.bundledEngineVersion)).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
   it('pings PostgreSQL through the engine; a wrong password is an answer, not a failure', async () => {
     expect(await h.call(CH.dbPing, 'pg1')).toMatchObject({ ok: true, message: expect.any(String) });
     const pw = pgPassword();
