@@ -80,15 +80,7 @@ const updateBarStyle: CSSProperties = {
  * `screens` replaces tab screens (the finished ones, or stand-ins in tests).
  */
 export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
-  const {
-    settings: SettingsTab,
-    export: ExportTab,
-    transfer: TransferTab,
-    import: ImportTab,
-    copy: CopyTab,
-    objects: ObjectsTab,
-    history: HistoryTab,
-  } = { ...TAB_SCREENS, ...props.screens };
+  const Tab: TabScreens = { ...TAB_SCREENS, ...props.screens };
   const api = useVesk();
   const mode = useAppMode();
   const [storedTab, setTab] = usePersisted<string>(APP_TAB_KEY, 'settings');
@@ -437,7 +429,7 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
           <>
             {screen(
               'settings',
-              <SettingsTab
+              <Tab.settings
                 settings={settings}
                 status={status}
                 onChange={onChange}
@@ -445,14 +437,14 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
                 onError={onError}
               />,
             )}
-            {screen('export', <ExportTab {...common} onChange={onChange} connecting={busy} />)}
-            {screen('transfer', <TransferTab {...common} />)}
-            {screen('import', <ImportTab {...common} onChange={onChange} connecting={busy} />)}
-            {screen('copy', <CopyTab {...common} onChange={onChange} connecting={busy} />)}
-            {screen('objects', <ObjectsTab {...common} connecting={busy} />)}
+            {screen('export', <Tab.export {...common} onChange={onChange} connecting={busy} />)}
+            {screen('transfer', <Tab.transfer {...common} />)}
+            {screen('import', <Tab.import {...common} onChange={onChange} connecting={busy} />)}
+            {screen('copy', <Tab.copy {...common} onChange={onChange} connecting={busy} />)}
+            {screen('objects', <Tab.objects {...common} connecting={busy} />)}
             {screen(
               'history',
-              <HistoryTab
+              <Tab.history
                 settings={settings}
                 jobs={jobs}
                 track={track}
