@@ -11,7 +11,10 @@ const TABLES: TableInfo[] = [
   { name: 'DEPT', rows: 4 },
 ];
 
-const settingsOf = (manual: Record<string, true> = {}, queries: Record<string, string> = {}): PublicSettings => ({
+const settingsOf = (
+  manual: Record<string, true> = {},
+  queries: Record<string, string> = {},
+): PublicSettings => ({
   ...DEFAULT_SETTINGS,
   engines: [],
   dbs: [],
@@ -44,13 +47,19 @@ describe('clobCandidates', () => {
     expect(clobCandidates(TABLES, settingsOf(), 'd1').map((t) => t.name)).toEqual(['DOCS']);
     expect(clobCandidates(TABLES, settingsOf({ 'd1/DOCS': true }), 'd1')).toEqual([]);
     // A mark of another database does not count.
-    expect(clobCandidates(TABLES, settingsOf({ 'd2/DOCS': true }), 'd1').map((t) => t.name)).toEqual(['DOCS']);
+    expect(clobCandidates(TABLES, settingsOf({ 'd2/DOCS': true }), 'd1').map((t) => t.name)).toEqual([
+      'DOCS',
+    ]);
   });
 });
 
 describe('withQuery', () => {
   it.each<[string, string, Record<string, string>]>([
-    ['keeps the text as typed', '  SELECT a FROM EMP  ', { 'd1/EMP': '  SELECT a FROM EMP  ', 'd1/DEPT': 'SELECT 1' }],
+    [
+      'keeps the text as typed',
+      '  SELECT a FROM EMP  ',
+      { 'd1/EMP': '  SELECT a FROM EMP  ', 'd1/DEPT': 'SELECT 1' },
+    ],
     ['removes the entry for blank text', ' \n ', { 'd1/DEPT': 'SELECT 1' }],
   ])('%s', (_, text, want) => {
     const before = settingsOf({ 'd1/EMP': true }, { 'd1/EMP': 'old', 'd1/DEPT': 'SELECT 1' });
@@ -79,7 +88,12 @@ describe('exportRequest', () => {
     ['drops marked and binary tables', ['DEPT', 'EMP', 'PICS'], { 'd1/EMP': true }, ['DEPT']],
     ['drops names no longer listed', ['GONE', 'EMP'], {}, ['EMP']],
     ['refuses an empty selection', [], {}, 'export 할 테이블을 고르세요.'],
-    ['refuses when all chosen are excluded', ['EMP', 'PICS'], { 'd1/EMP': true }, '고른 테이블이 모두 제외로 표시돼 있습니다.'],
+    [
+      'refuses when all chosen are excluded',
+      ['EMP', 'PICS'],
+      { 'd1/EMP': true },
+      '고른 테이블이 모두 제외로 표시돼 있습니다.',
+    ],
     // Only unlisted names chosen: nothing would be exported, so nothing is sent.
     ['refuses when no chosen name is listed', ['GONE'], {}, 'export 할 테이블을 고르세요.'],
   ])('%s', (_, selected, manual, want) => {
@@ -87,7 +101,15 @@ describe('exportRequest', () => {
     if (typeof want === 'string') expect(r).toEqual({ error: want });
     else
       expect(r).toEqual({
-        request: { dbId: 'd1', tables: want, outDir: '/data/out', delimiter: '|', header: false, encoding: 'cp949', parallel: 3 },
+        request: {
+          dbId: 'd1',
+          tables: want,
+          outDir: '/data/out',
+          delimiter: '|',
+          header: false,
+          encoding: 'cp949',
+          parallel: 3,
+        },
       });
   });
 });

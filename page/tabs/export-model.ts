@@ -32,11 +32,17 @@ export function clobCandidates(
   settings: Pick<PublicSettings, 'manual'>,
   dbId: string,
 ): TableInfo[] {
-  return tables.filter((t) => (t.lobs?.length ?? 0) > 0 && !isExcluded(settings, stateKey(dbId, t.name), t.lobs));
+  return tables.filter(
+    (t) => (t.lobs?.length ?? 0) > 0 && !isExcluded(settings, stateKey(dbId, t.name), t.lobs),
+  );
 }
 
 /** The settings with every named table of the database marked manual. */
-export function withAllMarked(settings: PublicSettings, dbId: string, names: readonly string[]): PublicSettings {
+export function withAllMarked(
+  settings: PublicSettings,
+  dbId: string,
+  names: readonly string[],
+): PublicSettings {
   return names.reduce((s, n) => withManualMark(s, stateKey(dbId, n), true), settings);
 }
 
@@ -71,7 +77,10 @@ export function exportRequest(input: ExportInput): { request: ExportRequest } | 
     .filter((t) => !isExcluded(input.settings, stateKey(input.dbId, t.name), t.lobs))
     .map((t) => t.name);
   if (tables.length === 0) {
-    return { error: chosen.length > 0 ? '고른 테이블이 모두 제외로 표시돼 있습니다.' : 'export 할 테이블을 고르세요.' };
+    return {
+      error:
+        chosen.length > 0 ? '고른 테이블이 모두 제외로 표시돼 있습니다.' : 'export 할 테이블을 고르세요.',
+    };
   }
   const { dbId, outDir, delimiter, header, encoding, parallel } = input;
   return { request: { dbId, tables, outDir, delimiter, header, encoding, parallel } };

@@ -50,7 +50,13 @@ describe('QueryDialog', () => {
     const { asks, api } = gatedColumns();
     render(
       <VeskProvider api={api}>
-        <QueryDialog table="EMP" dbId="d1" initial="SELECT * FROM EMP WHERE 1=1" onClose={() => {}} onSave={() => {}} />
+        <QueryDialog
+          table="EMP"
+          dbId="d1"
+          initial="SELECT * FROM EMP WHERE 1=1"
+          onClose={() => {}}
+          onSave={() => {}}
+        />
       </VeskProvider>,
     );
     await act(async () => {});

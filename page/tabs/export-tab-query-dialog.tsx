@@ -66,9 +66,9 @@ export function QueryDialog(props: QueryDialogProps): ReactNode {
   return (
     <Modal title={`${table} 의 export SQL`} onClose={onClose} wide>
       <p style={{ margin: '0 0 8px' }}>
-        비워 두면 <code>{plain}</code> 로 전부 가져옵니다. 결과의 컬럼 이름이 CSV 첫 줄이 되고, Import 는 그 이름으로
-        타겟 컬럼을 맞춥니다 — 이름을 바꾸려면 별칭(AS)을 쓰세요. <code>{`${plain} WHERE …`}</code> 꼴이면 큰 테이블
-        나눠 읽기도 그대로 됩니다.
+        비워 두면 <code>{plain}</code> 로 전부 가져옵니다. 결과의 컬럼 이름이 CSV 첫 줄이 되고, Import 는 그
+        이름으로 타겟 컬럼을 맞춥니다 — 이름을 바꾸려면 별칭(AS)을 쓰세요. <code>{`${plain} WHERE …`}</code>{' '}
+        꼴이면 큰 테이블 나눠 읽기도 그대로 됩니다.
       </p>
       {columns.length > 0 && (
         <p className="columns" style={{ ...MUTED, ...MONO, margin: '0 0 8px' }}>

@@ -20,9 +20,18 @@ import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
 
-const SRC = { ...serverRecord({ id: 'src', name: '원본', host: '10.0.0.1', username: 'mig' }), hasStoredPassword: true };
-const OTHER = { ...serverRecord({ id: 'oth', name: '다른곳', host: '10.0.0.2', username: 'mig' }), hasStoredPassword: true };
-const DB1 = { ...dbRecord({ id: 'd1', name: '운영', type: 'oracle', port: 1521, database: 'ORCL' }), hasStoredPassword: true };
+const SRC = {
+  ...serverRecord({ id: 'src', name: '원본', host: '10.0.0.1', username: 'mig' }),
+  hasStoredPassword: true,
+};
+const OTHER = {
+  ...serverRecord({ id: 'oth', name: '다른곳', host: '10.0.0.2', username: 'mig' }),
+  hasStoredPassword: true,
+};
+const DB1 = {
+  ...dbRecord({ id: 'd1', name: '운영', type: 'oracle', port: 1521, database: 'ORCL' }),
+  hasStoredPassword: true,
+};
 const DB2 = { ...dbRecord({ id: 'd2', name: '보관', host: 'db2' }), hasStoredPassword: true };
 
 function settingsOf(over: Partial<PublicSettings> = {}): PublicSettings {
@@ -40,7 +49,13 @@ function settingsOf(over: Partial<PublicSettings> = {}): PublicSettings {
   };
 }
 
-const READY: TabEngineStatus = { connected: true, engineId: 'src', host: '10.0.0.1', username: 'mig', built: true };
+const READY: TabEngineStatus = {
+  connected: true,
+  engineId: 'src',
+  host: '10.0.0.1',
+  username: 'mig',
+  built: true,
+};
 
 const TABLES = [
   { name: 'EMP', rows: 14 },
@@ -65,7 +80,10 @@ function fakeVesk() {
     listError: null as Error | null,
     /** A listing held until released, to answer late. */
     listGate: null as Promise<void> | null,
-    columns: [{ name: 'EMPNO', type: 'NUMBER' }, { name: 'ENAME', type: '' }] as unknown,
+    columns: [
+      { name: 'EMPNO', type: 'NUMBER' },
+      { name: 'ENAME', type: '' },
+    ] as unknown,
     columnError: null as Error | null,
     columnAsks: [] as [string, string][],
     saved: [] as PublicSettings[],
@@ -215,8 +233,12 @@ describe('ExportTab readiness', () => {
     mount();
     expect(screen.getByText(/^소스 DB/).textContent).toBe('소스 DB 운영 · 실행: 서버 원본');
     cleanup();
-    mount({ settings: settingsOf({ config: { srcDbId: '', dstDbId: '', srcEngineId: 'src', dstEngineId: '' } }) });
-    expect(screen.getByText(/^소스 DB/).textContent).toBe('소스 DB (환경설정에서 정하세요) · 실행: 서버 원본');
+    mount({
+      settings: settingsOf({ config: { srcDbId: '', dstDbId: '', srcEngineId: 'src', dstEngineId: '' } }),
+    });
+    expect(screen.getByText(/^소스 DB/).textContent).toBe(
+      '소스 DB (환경설정에서 정하세요) · 실행: 서버 원본',
+    );
     expect(listButton().disabled).toBe(true);
   });
 });
@@ -227,13 +249,19 @@ describe('ExportTab listing', () => {
     await listTables();
     fireEvent.click(box('EMP'));
     fireEvent.click(box('정확한 건수 (count — 느림)'));
-    t.fake.tables.d1 = [{ name: 'DEPT', rows: 4 }, { name: 'EMP', rows: 15 }];
+    t.fake.tables.d1 = [
+      { name: 'DEPT', rows: 4 },
+      { name: 'EMP', rows: 15 },
+    ];
     await act(async () => fireEvent.click(listButton()));
     expect(t.fake.listed).toEqual([
       ['d1', false],
       ['d1', true],
     ]);
-    const names = screen.getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[1].textContent);
+    const names = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) => within(r).getAllByRole('cell')[1].textContent);
     expect(names).toEqual(['DEPT', 'EMP']);
     expect(box('EMP').checked).toBe(false);
     expect(runButton().textContent).toBe('Export 실행 (0)');
@@ -257,7 +285,9 @@ describe('ExportTab listing', () => {
     t.fake.listGate = new Promise((r) => (release = r));
     fireEvent.click(listButton());
     expect(listButton().textContent).toBe('조회 중…');
-    t.update({ settings: settingsOf({ config: { srcDbId: 'd2', dstDbId: '', srcEngineId: 'src', dstEngineId: '' } }) });
+    t.update({
+      settings: settingsOf({ config: { srcDbId: 'd2', dstDbId: '', srcEngineId: 'src', dstEngineId: '' } }),
+    });
     await act(async () => release());
     expect(screen.getByText('테이블을 조회하세요')).toBeTruthy();
   });
@@ -402,7 +432,9 @@ describe('ExportTab query dialog', () => {
     expect(screen.queryByText(/^컬럼: /)).toBeNull();
     expect(t.errors).toEqual([]);
     t.fake.saveError = new Error('설정을 저장하지 못했습니다');
-    fireEvent.change(within(screen.getByRole('dialog')).getByRole('textbox'), { target: { value: 'SELECT a FROM DEPT' } });
+    fireEvent.change(within(screen.getByRole('dialog')).getByRole('textbox'), {
+      target: { value: 'SELECT a FROM DEPT' },
+    });
     fireEvent.click(button('저장'));
     await waitFor(() => expect(t.errors).toEqual(['설정을 저장하지 못했습니다']));
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -449,11 +481,17 @@ describe('ExportTab start', () => {
         parallel: 4,
       },
     ]);
-    expect(t.starts[0]).toEqual({ jobId: 'job-1-1', kind: 'export', items: ['EMP', 'DOCS', 'DEPT'], detached: true });
+    expect(t.starts[0]).toEqual({
+      jobId: 'job-1-1',
+      kind: 'export',
+      items: ['EMP', 'DOCS', 'DEPT'],
+      detached: true,
+    });
     expect(screen.getByText('실행 중')).toBeTruthy();
     expect(screen.getByText('서버에서 실행 중 — 앱을 꺼도 계속됩니다')).toBeTruthy();
     expect(runButton().disabled).toBe(true);
     expect(modeOf('EMP').disabled).toBe(true);
+    expect(button('CLOB 테이블도 제외로 (1)').disabled).toBe(true);
     expect((screen.getByDisplayValue('4개 병렬') as HTMLSelectElement).disabled).toBe(true);
     expect(listButton().disabled).toBe(false);
     fireEvent.click(button('작업 중지'));
@@ -481,12 +519,19 @@ describe('ExportTab start', () => {
     const t = mount();
     await listTables();
     fireEvent.change(screen.getByDisplayValue('/data/out'), { target: { value: '/mine' } });
-    t.update({ settings: settingsOf({ defaults: { ...settingsOf().defaults, exportDir: '/new/out', delimiter: ';' } }) });
+    t.update({
+      settings: settingsOf({ defaults: { ...settingsOf().defaults, exportDir: '/new/out', delimiter: ';' } }),
+    });
     expect(screen.getByDisplayValue('/new/out')).toBeTruthy();
     expect(screen.getByDisplayValue('세미콜론 ;')).toBeTruthy();
     fireEvent.click(box('DEPT'));
     fireEvent.click(runButton());
     await waitFor(() => expect(t.fake.sent).toHaveLength(1));
-    expect(t.fake.sent[0]).toMatchObject({ outDir: '/new/out', delimiter: ';', header: true, tables: ['DEPT'] });
+    expect(t.fake.sent[0]).toMatchObject({
+      outDir: '/new/out',
+      delimiter: ';',
+      header: true,
+      tables: ['DEPT'],
+    });
   });
 });

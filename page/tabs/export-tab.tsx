@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { stateKey } from '../../shared/keys';
-import type { CsvEncoding, Delimiter, PublicSettings } from '../../shared/settings-types';
+import type { CsvEncoding, Delimiter } from '../../shared/settings-types';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
 import { useJobView, type StoredJob } from '../job-tracker-hooks';
@@ -14,12 +14,12 @@ import { ProcessSelect } from '../widgets/process-select';
 import { Resizable } from '../widgets/resizable';
 import { TablePicker, type TableInfo } from '../widgets/table-picker';
 import { clobCandidates, exportRequest, oneOf, readTables, withAllMarked, withQuery } from './export-model';
+import { useSettingsSaver } from './export-settings-saver';
 import { QueryDialog } from './export-tab-query-dialog';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import {
   binaryBadgeTip,
   csvHeaderOn,
-  errorText,
   runListing,
   startTabJob,
   unfinishedOf,
@@ -29,7 +29,13 @@ import { binaryLobs } from './tab-frame-helpers';
 import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
 import { useTabView } from './tab-frame-view';
 
-const BAR: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', margin: '8px 0' };
+const BAR: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 8,
+  alignItems: 'center',
+  margin: '8px 0',
+};
 const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
 const HIGHLIGHT: CSSProperties = { background: '#fffaeb', border: '1px solid #fedf89', color: '#b54708' };
 const FIELD: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
@@ -37,45 +43,6 @@ const NO_TABLES: TableInfo[] = [];
 
 const CLOB_TIP =
   "BLOB·CLOB·RAW 같은 컬럼이 있는 테이블은 CSV 로 온전히 옮기기 어렵습니다. 수동 처리로 표시하면 실행에서 빠지고, 행마다 '수동' 을 다시 눌러 되돌릴 수 있습니다";
-
-/**
- * The settings saves of one tab, one at a time: each change is applied to the settings that the
- * last save answered (or that the page gave since), so quick changes never undo each other.
- */
-function useSettingsSaver(
-  settings: PublicSettings,
-  save: (s: PublicSettings) => Promise<PublicSettings>,
-  onChange: (s: PublicSettings) => void,
-  onError: (message: string) => void,
-): (change: (s: PublicSettings) => PublicSettings) => Promise<boolean> {
-  const latest = useRef(settings);
-  const given = useRef(settings);
-  if (given.current !== settings) {
-    given.current = settings;
-    latest.current = settings;
-  }
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  const handlers = useRef({ save, onChange, onError });
-  handlers.current = { save, onChange, onError };
-  return useMemo(
-    () => (change) => {
-      const run = queue.current.then(async () => {
-        try {
-          const answer = await handlers.current.save(change(latest.current));
-          latest.current = answer;
-          handlers.current.onChange(answer);
-          return true;
-        } catch (e) {
-          handlers.current.onError(errorText(e));
-          return false;
-        }
-      });
-      queue.current = run;
-      return run;
-    },
-    [],
-  );
-}
 
 /** The export tab: source tables chosen and written as CSV files into a folder on the source server. */
 export function ExportTab(props: TabProps): ReactNode {
@@ -100,7 +67,8 @@ export function ExportTab(props: TabProps): ReactNode {
   // The table whose query dialog is open, under the configuration it was opened in.
   const [dialog, setDialog] = useState<{ context: string; table: string } | null>(null);
   const editing = dialog !== null && dialog.context === view.context ? dialog.table : null;
-  const setEditing = (table: string | null): void => setDialog(table === null ? null : { context: view.context, table });
+  const setEditing = (table: string | null): void =>
+    setDialog(table === null ? null : { context: view.context, table });
   const jobsApi = useMemo(
     () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
     [api],
@@ -154,7 +122,8 @@ export function ExportTab(props: TabProps): ReactNode {
     });
     void startTabJob({
       check: () => ('error' in built ? built.error : null),
-      start: () => ('request' in built ? api.jobExport(built.request) : Promise.reject(new Error(built.error))),
+      start: () =>
+        'request' in built ? api.jobExport(built.request) : Promise.reject(new Error(built.error)),
       track,
       setJob: view.setJob,
       onError,
@@ -192,7 +161,8 @@ export function ExportTab(props: TabProps): ReactNode {
     <section className="export-tab">
       <div className="toolbar" style={BAR}>
         <span className="pill" style={PILL}>
-          소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행: <strong>{ref}</strong>
+          소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행:{' '}
+          <strong>{ref}</strong>
         </span>
         <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
           <input type="checkbox" checked={exact === true} onChange={(e) => setExact(e.target.checked)} />
@@ -204,7 +174,14 @@ export function ExportTab(props: TabProps): ReactNode {
         <button
           type="button"
           disabled={tables.length === 0}
-          onClick={() => setSelected(unfinishedOf(tables.map((t) => t.name), entryOf))}
+          onClick={() =>
+            setSelected(
+              unfinishedOf(
+                tables.map((t) => t.name),
+                entryOf,
+              ),
+            )
+          }
         >
           미완료만 선택
         </button>
@@ -213,7 +190,16 @@ export function ExportTab(props: TabProps): ReactNode {
             type="button"
             style={HIGHLIGHT}
             title={CLOB_TIP}
-            onClick={() => void saveWith((s) => withAllMarked(s, dbId, candidates.map((t) => t.name)))}
+            disabled={running}
+            onClick={() =>
+              void saveWith((s) =>
+                withAllMarked(
+                  s,
+                  dbId,
+                  candidates.map((t) => t.name),
+                ),
+              )
+            }
           >
             CLOB 테이블도 제외로 ({candidates.length})
           </button>
