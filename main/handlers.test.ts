@@ -115,6 +115,15 @@ describe('settings', () => {
     expect(readFileSync(world.store.storePath(), 'utf8')).not.toContain(secret);
   });
 
+  it('switches the link measurement in the saved defaults', async () => {
+    for (const on of [true, false]) {
+      const saved = (await h.call(CH.rivletTuneSet, on)) as PublicSettings;
+      expect(saved.defaults.rivletTune).toBe(on);
+      expect(world.store.getSettings().defaults.rivletTune).toBe(on);
+    }
+    expect(await h.call(CH.rivletTuneStatusGet)).toEqual(expect.any(Object));
+  });
+
   it('moves a re-identified database state into the archive and back', async () => {
     const pw = pgPassword();
     setTableState('export', 'pg1/moved', { status: 'done', at: new Date().toISOString() });
@@ -256,6 +265,13 @@ describe('jobs and history', () => {
     expect(getHistory(start.jobId)?.ok).toBe(true);
     expect(h.pushes.some(([c, e]) => c === CH.jobEvent && (e as JobEvent).jobId === start.jobId)).toBe(true);
 
+    await expect
+      .poll(() =>
+        h.pushes.some(
+          ([c, l]) => c === CH.historyChanged && (l as Array<{ id: string }>)[0]?.id === start.jobId,
+        ),
+      )
+      .toBe(true);
     const list = (await h.call(CH.historyList)) as Array<{ id: string }>;
     expect(list[0].id).toBe(start.jobId);
     expect(await h.call(CH.historyGet, start.jobId)).toMatchObject({ id: start.jobId });
@@ -282,6 +298,7 @@ describe('bad arguments', () => {
     [CH.jobImport, [{ dbId: 'pg1', items: 'x' }]],
     [CH.jobCancel, [7]],
     [CH.historyGet, [null]],
+    [CH.rivletTuneSet, ['yes']],
     [CH.historyDelete, [undefined]],
     [CH.objectEditClear, ['my1', 'VIEW', 3]],
   ];
