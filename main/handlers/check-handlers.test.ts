@@ -66,6 +66,29 @@ describe('transfer:check', () => {
   });
 });
 
+describe('queries on a chosen server', () => {
+  it('ping on another server runs there on a session of its own; an engine failure is an answer', async () => {
+    editSettings(two.store, (s) => {
+      s.dbs.push({
+        id: 'd1',
+        name: 'DB',
+        type: 'pg',
+        host: '127.0.0.1',
+        port: 1,
+        database: 'x',
+        user: 'u',
+        schema: '',
+        hasStoredPassword: false,
+      });
+    });
+    two.store.setSecret('db', 'd1', 'pw');
+    const answer = (await h.call(CH.dbPing, 'd1', 'srv-dst')) as { ok: boolean; message: string };
+    expect(answer.ok).toBe(false);
+    expect(answer.message).not.toBe('');
+    expect(h.host.connected).toBe(false);
+  });
+});
+
 describe('engine:trustHost', () => {
   it('trusts only the pending key, after which the connect goes through', async () => {
     const file = join(process.env.HOME!, '.ssh', 'known_hosts');
