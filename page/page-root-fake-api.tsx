@@ -82,6 +82,13 @@ export function fakeVesk(settings: PublicSettings = sampleSettings()): FakeVesk 
       engineDisconnect: () => undefined,
       trustHost: () => true,
       secretsAvailable: () => true,
+      historyList: () => [],
+      historyGet: () => null,
+      listDir: () => [],
+      dbTables: () => [],
+      dbTablesOn: () => [],
+      objectEdits: () => ({}),
+      rivletTuneStatus: () => ({ on: false }),
     }) as [string, Handler][],
   );
   const members = new Map<string, unknown>();

@@ -1,6 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { PublicEngineConfig, PublicSettings } from '../shared/settings-types';
+import { ExportTab } from './tabs/export-tab';
+import { HistoryTab } from './tabs/history-tab';
 import type { HistoryTabProps, ObjectsTabProps, TabEngineStatus, TabProps, TransferTabProps } from './tabs/tab-frame';
+import { TransferTab } from './tabs/transfer-tab';
 
 /** What the settings tab is given. */
 export interface SettingsTabProps {
@@ -28,14 +31,6 @@ function Unbuilt({ label }: { label: string }): ReactNode {
 export function SettingsTab(_: SettingsTabProps): ReactNode {
   return <Unbuilt label="환경설정" />;
 }
-/** The export tab screen. */
-export function ExportTab(_: TabProps): ReactNode {
-  return <Unbuilt label="Export" />;
-}
-/** The transfer tab screen. */
-export function TransferTab(_: TransferTabProps): ReactNode {
-  return <Unbuilt label="전송" />;
-}
 /** The import tab screen. */
 export function ImportTab(_: TabProps): ReactNode {
   return <Unbuilt label="Import" />;
@@ -47,10 +42,6 @@ export function CopyTab(_: TabProps): ReactNode {
 /** The objects tab screen. */
 export function ObjectsTab(_: ObjectsTabProps): ReactNode {
   return <Unbuilt label="객체" />;
-}
-/** The history tab screen. */
-export function HistoryTab(_: HistoryTabProps): ReactNode {
-  return <Unbuilt label="이력" />;
 }
 
 /** The screen components the page root mounts, one per tab. */

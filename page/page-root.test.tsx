@@ -77,10 +77,12 @@ describe('tabs', () => {
   ] as const)('method %s lists its tabs; a click shows that screen and keeps the others mounted', async (method, names) => {
     await start({ settings: sampleSettings({ method }) });
     expect(tabNames()).toEqual(names);
+    fireEvent.click(screen.getByRole('tab', { name: '객체' }));
+    expect(visibleTab()).toBe('objects');
+    expect(document.querySelectorAll('[data-tab]')).toHaveLength(7);
+    expect(screen.getByText('이 탭은 아직 만들어지지 않았습니다', { selector: '[data-tab="objects"] p' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: '이력' }));
     expect(visibleTab()).toBe('history');
-    expect(document.querySelectorAll('[data-tab]')).toHaveLength(7);
-    expect(screen.getByText('이 탭은 아직 만들어지지 않았습니다', { selector: '[data-tab="history"] p' })).toBeTruthy();
   });
 
   it('replaces a kept tab that the method does not list with the settings tab', async () => {

@@ -64,7 +64,7 @@ const rootStyle: CSSProperties = {
   fontFamily: "'Noto Sans CJK KR', 'Noto Sans KR', sans-serif",
   fontSize: 14,
 };
-const contentStyle: CSSProperties = { gridRow: 3, overflow: 'auto', minHeight: 0 };
+const contentStyle: CSSProperties = { gridRow: 3, overflow: 'auto', minHeight: 0, padding: '6px 10px', boxSizing: 'border-box' };
 const updateBarStyle: CSSProperties = {
   gridRow: 4,
   display: 'flex',
