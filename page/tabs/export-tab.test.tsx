@@ -12,6 +12,7 @@ import { ManualTimers } from '../fixtures/manual-timers';
 import { dbRecord, serverRecord } from '../fixtures/records';
 import { foldEvents, trackJob, type JobsMap } from '../job-tracker';
 import { VeskProvider } from '../page-root-api';
+import { dbSig } from '../persisted-state';
 import { PersistProvider } from '../persisted-state-hooks';
 import type { PageStore } from '../persisted-state-store';
 import { ExportTab } from './export-tab';
@@ -130,12 +131,14 @@ interface Mount {
   state?: TabState;
   jobs?: JobsMap;
   connecting?: boolean;
+  /** Page-store entries present before the tab starts. */
+  stored?: Record<string, unknown>;
 }
 
 /** The tab under a root stand-in that takes saved settings and folds job events with the real tracker. */
 function mount(opts: Mount = {}) {
   const { fake, api } = fakeVesk();
-  const data = new Map<string, unknown>();
+  const data = new Map<string, unknown>(Object.entries(opts.stored ?? {}));
   const store: PageStore = { read: (k) => data.get(k), write: (k, v) => data.set(k, v) };
   const errors: string[] = [];
   const starts: JobStart[] = [];
@@ -290,6 +293,23 @@ describe('ExportTab listing', () => {
     });
     await act(async () => release());
     expect(screen.getByText('테이블을 조회하세요')).toBeTruthy();
+  });
+
+  it('reads damaged stored values as their initial ones', async () => {
+    const ctx = `export:${dbSig(DB1)}`;
+    const t = mount({
+      stored: {
+        [`${ctx}:tables`]: 'x',
+        [`${ctx}:exact`]: 'yes',
+        [`${ctx}:outDir`]: 5,
+        [`${ctx}:delimiter`]: '#',
+      },
+    });
+    expect(screen.getByText('테이블을 조회하세요')).toBeTruthy();
+    expect(screen.getByDisplayValue('/data/out')).toBeTruthy();
+    expect(screen.getByDisplayValue('쉼표 ,')).toBeTruthy();
+    await listTables();
+    expect(t.fake.listed).toEqual([['d1', false]]);
   });
 
   it('picks the unfinished tables and counts the done ones', async () => {

@@ -51,10 +51,13 @@ export function ExportTab(props: TabProps): ReactNode {
   const view = useTabView('export', settings);
   const { selected, setSelected } = view;
   const { defaults } = settings;
-  const [exact, setExact] = usePersisted<boolean>(view.key('exact'), false);
+  const [exactStored, setExact] = usePersisted<boolean>(view.key('exact'), false);
+  const exact = exactStored === true;
   const [stored, setTables] = usePersisted<TableInfo[]>(view.key('tables'), NO_TABLES);
   const tables = useMemo(() => readTables(stored), [stored]);
-  const [outDir, setOutDir] = usePersisted<string>(view.key('outDir'), defaults.exportDir);
+  const [dirStored, setOutDir] = usePersisted<string>(view.key('outDir'), defaults.exportDir);
+  // A damaged stored value counts as the default.
+  const outDir = typeof dirStored === 'string' ? dirStored : defaults.exportDir;
   const [delimStored, setDelimiter] = usePersisted<Delimiter>(view.key('delimiter'), defaults.delimiter);
   const [encStored, setEncoding] = usePersisted<CsvEncoding>(view.key('encoding'), defaults.encoding);
   useFollowDefault(defaults.exportDir, setOutDir);
@@ -165,7 +168,7 @@ export function ExportTab(props: TabProps): ReactNode {
           <strong>{ref}</strong>
         </span>
         <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-          <input type="checkbox" checked={exact === true} onChange={(e) => setExact(e.target.checked)} />
+          <input type="checkbox" checked={exact} onChange={(e) => setExact(e.target.checked)} />
           정확한 건수 (count — 느림)
         </label>
         <button type="button" style={PRIMARY_BUTTON} disabled={!ready || loading || !dbId} onClick={list}>
