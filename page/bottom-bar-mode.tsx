@@ -29,7 +29,10 @@ function cacheOf(api: VeskApi): ModeCache {
 
 function asMode(v: unknown): AppMode {
   const r = (typeof v === 'object' && v !== null ? v : {}) as Partial<AppMode>;
-  return { offline: r.offline === true, label: typeof r.label === 'string' && r.label ? r.label : DEFAULT.label };
+  return {
+    offline: r.offline === true,
+    label: typeof r.label === 'string' && r.label ? r.label : DEFAULT.label,
+  };
 }
 
 /** The edition, asked of the main process at most once per page. */

@@ -14,7 +14,10 @@ describe('updateControlText', () => {
   it.each([
     [{ kind: 'checking' }, '업데이트 확인 중…'],
     [{ kind: 'downloading', version: '2.0', percent: 7 }, '업데이트 2.0 받는 중 7%'],
-    [{ kind: 'downloading', version: '2.0', percent: 50, transferred: 1.5 * MIB, total: 3.9 * MIB }, '업데이트 2.0 받는 중 50% (1/3MB)'],
+    [
+      { kind: 'downloading', version: '2.0', percent: 50, transferred: 1.5 * MIB, total: 3.9 * MIB },
+      '업데이트 2.0 받는 중 50% (1/3MB)',
+    ],
     [{ kind: 'downloading', version: '2.0', percent: 0, total: 3 * MIB }, '업데이트 2.0 받는 중 0% (0/3MB)'],
     [{ kind: 'ready', version: '2.0' }, '업데이트 2.0 준비됨'],
     [{ kind: 'latest' }, '최신 버전'],

@@ -62,7 +62,14 @@ const linkStyle: CSSProperties = {
   padding: 0,
   fontSize: 12,
 };
-const hotLink: CSSProperties = { ...linkStyle, fontWeight: 600, color: '#fff', background: '#1570ef', padding: '1px 6px', borderRadius: 4 };
+const hotLink: CSSProperties = {
+  ...linkStyle,
+  fontWeight: 600,
+  color: '#fff',
+  background: '#1570ef',
+  padding: '1px 6px',
+  borderRadius: 4,
+};
 const muted: CSSProperties = { color: '#667085' };
 
 const active = (s: UpdateStatus): boolean => s.kind === 'downloading' || s.kind === 'ready';
@@ -132,7 +139,12 @@ export function BottomBar(props: BottomBarProps): ReactNode {
           망분리 — 자동 업데이트 없음
         </span>
       ) : (
-        <button type="button" style={active(status) ? hotLink : linkStyle} title={controlTip(status)} onClick={clickControl}>
+        <button
+          type="button"
+          style={active(status) ? hotLink : linkStyle}
+          title={controlTip(status)}
+          onClick={clickControl}
+        >
           {updateControlText(status)}
         </button>
       )}

@@ -82,7 +82,14 @@ describe('the built page in Chromium', () => {
     // the export tab wants the source server, which is already active and connected
     await page.getByText('v0.1.60 · PG·MariaDB·SQL Server').waitFor();
     await page.getByText('⚠ 엔진 다시 설치 (v0.1.61)').waitFor();
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['환경설정', 'Export', '전송', 'Import', '객체', '이력']);
+    expect(await page.getByRole('tab').allTextContents()).toEqual([
+      '환경설정',
+      'Export',
+      '전송',
+      'Import',
+      '객체',
+      '이력',
+    ]);
     expect(await page.locator('[data-step]').allTextContents()).toEqual([
       '1 Export 2/3 · 실패 1',
       '2 전송 미실행',
@@ -99,7 +106,13 @@ describe('the built page in Chromium', () => {
 
     await page.evaluate(() => {
       const w = window as unknown as { fake: { emit(n: string, p: unknown): void } };
-      w.fake.emit('onUpdateStatus', { kind: 'downloading', version: '0.2.0', percent: 42, transferred: 44040192, total: 104857600 });
+      w.fake.emit('onUpdateStatus', {
+        kind: 'downloading',
+        version: '0.2.0',
+        percent: 42,
+        transferred: 44040192,
+        total: 104857600,
+      });
     });
     await page.getByText('42% · 42MB / 100MB').waitFor();
     await shot(page, 'page-root-update.png');

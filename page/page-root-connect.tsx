@@ -5,7 +5,14 @@ import type { TabEngineStatus, TabState } from './tabs/tab-frame';
 /** The answer of a connect as the main process sends it. */
 export type ConnectResult =
   | { ok: true; status: TabEngineStatus }
-  | { ok: false; kind: 'hostkey'; fingerprint: string; conflict: boolean; revoked?: boolean; message?: string }
+  | {
+      ok: false;
+      kind: 'hostkey';
+      fingerprint: string;
+      conflict: boolean;
+      revoked?: boolean;
+      message?: string;
+    }
   | { ok: false; kind: 'auth'; need: AuthNeed; message: string; prompts?: PendingPrompt[] }
   | { ok: false; kind: 'error'; message: string };
 

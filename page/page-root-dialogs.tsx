@@ -8,7 +8,12 @@ const preStyle: CSSProperties = { whiteSpace: 'pre-wrap', fontFamily: 'monospace
 const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
 const mainButton: CSSProperties = { background: '#1570ef', color: '#fff', border: '1px solid #175cd3' };
 const mutedSmall: CSSProperties = { color: '#667085', fontSize: 12 };
-const warnStyle: CSSProperties = { color: '#b54708', background: '#fffaeb', padding: '4px 8px', borderRadius: 4 };
+const warnStyle: CSSProperties = {
+  color: '#b54708',
+  background: '#fffaeb',
+  padding: '4px 8px',
+  borderRadius: 4,
+};
 
 /** Asked before an import or copy job is stopped. */
 export const CANCEL_CONFIRM: ConfirmRequest = {
@@ -16,12 +21,12 @@ export const CANCEL_CONFIRM: ConfirmRequest = {
   body: (
     <>
       <p>
-        지금 넣고 있는 테이블은 커밋하지 않고 롤백합니다. 이미 끝난 테이블은 그대로이고, 아직 시작하지 않은 테이블은
-        건너뜁니다.
+        지금 넣고 있는 테이블은 커밋하지 않고 롤백합니다. 이미 끝난 테이블은 그대로이고, 아직 시작하지 않은
+        테이블은 건너뜁니다.
       </p>
       <p style={warnStyle}>
-        truncate 방식이면 Oracle·MariaDB 의 그 테이블은 빈 채로 남습니다 (PostgreSQL 은 원래대로 돌아갑니다). 꺼 두었던
-        외래키·트리거는 다시 켭니다.
+        truncate 방식이면 Oracle·MariaDB 의 그 테이블은 빈 채로 남습니다 (PostgreSQL 은 원래대로 돌아갑니다).
+        꺼 두었던 외래키·트리거는 다시 켭니다.
       </p>
     </>
   ),
@@ -30,7 +35,11 @@ export const CANCEL_CONFIRM: ConfirmRequest = {
 };
 
 /** The error dialog with its diagnostics save. */
-export function ErrorDialog(props: { message: string; onClose: () => void; onSaveDiag: () => void }): ReactNode {
+export function ErrorDialog(props: {
+  message: string;
+  onClose: () => void;
+  onSaveDiag: () => void;
+}): ReactNode {
   return (
     <Modal title="오류" onClose={props.onClose}>
       <pre style={{ ...preStyle, color: '#b42318' }}>{props.message}</pre>

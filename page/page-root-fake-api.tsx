@@ -17,7 +17,10 @@ export interface FakeVesk {
   api: VeskApi;
   calls: FakeCall[];
   /** Sets the answer of a request member; a thrown error or rejected promise makes it fail. */
-  handle<K extends Exclude<Member, EventMember>>(name: K, fn: (...args: Parameters<VeskApi[K]>) => unknown): void;
+  handle<K extends Exclude<Member, EventMember>>(
+    name: K,
+    fn: (...args: Parameters<VeskApi[K]>) => unknown,
+  ): void;
   /** Pushes a payload to every listener of an event member. */
   emit(name: EventMember, payload: unknown): void;
   /** The arguments of every call of one member, in order. */
@@ -30,13 +33,34 @@ export function sampleSettings(over: Partial<PublicSettings> = {}): PublicSettin
   return {
     ...base,
     method: 2,
-    engines: [
-      { ...server('s1', '소스 서버', '10.0.0.1') },
-      { ...server('s2', '타겟 서버', '10.0.0.2') },
-    ],
+    engines: [{ ...server('s1', '소스 서버', '10.0.0.1') }, { ...server('s2', '타겟 서버', '10.0.0.2') }],
     activeEngineId: 's1',
-    dbs: [{ id: 'd1', name: '소스 DB', type: 'pg', host: 'db1', port: 5432, database: 'app', user: 'u', schema: '', hasStoredPassword: true }],
-    targets: [{ id: 't1', name: '타겟 DB', type: 'oracle', host: 'db2', port: 1521, database: 'ORCL', user: 'u', schema: '', hasStoredPassword: true }],
+    dbs: [
+      {
+        id: 'd1',
+        name: '소스 DB',
+        type: 'pg',
+        host: 'db1',
+        port: 5432,
+        database: 'app',
+        user: 'u',
+        schema: '',
+        hasStoredPassword: true,
+      },
+    ],
+    targets: [
+      {
+        id: 't1',
+        name: '타겟 DB',
+        type: 'oracle',
+        host: 'db2',
+        port: 1521,
+        database: 'ORCL',
+        user: 'u',
+        schema: '',
+        hasStoredPassword: true,
+      },
+    ],
     config: { srcDbId: 'd1', dstDbId: 't1', srcEngineId: 's1', dstEngineId: 's2' },
     ...over,
   } as PublicSettings;
@@ -59,7 +83,16 @@ function server(id: string, name: string, host: string): PublicSettings['engines
 
 /** The connected, built status of a server of `sampleSettings`. */
 export function statusOf(host: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { connected: true, built: true, host, username: 'mover', port: 22, version: '0.1.60', drivers: 'pg=1 maria=1 oracle=1 mssql=1', ...over };
+  return {
+    connected: true,
+    built: true,
+    host,
+    username: 'mover',
+    port: 22,
+    version: '0.1.60',
+    drivers: 'pg=1 maria=1 oracle=1 mssql=1',
+    ...over,
+  };
 }
 
 /** A fake page API whose connects succeed on the server they are asked for. */
@@ -110,7 +143,9 @@ export function fakeVesk(settings: PublicSettings = sampleSettings()): FakeVesk 
       } else {
         fn = (...args: unknown[]) => {
           calls.push({ name: prop as Member, args });
-          return Promise.resolve().then(() => (handlers.get(prop) as ((...a: unknown[]) => unknown) | undefined)?.(...args));
+          return Promise.resolve().then(() =>
+            (handlers.get(prop) as ((...a: unknown[]) => unknown) | undefined)?.(...args),
+          );
         };
       }
       members.set(prop, fn);

@@ -2,7 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { PublicEngineConfig, PublicSettings } from '../shared/settings-types';
 import { ExportTab } from './tabs/export-tab';
 import { HistoryTab } from './tabs/history-tab';
-import type { HistoryTabProps, ObjectsTabProps, TabEngineStatus, TabProps, TransferTabProps } from './tabs/tab-frame';
+import type {
+  HistoryTabProps,
+  ObjectsTabProps,
+  TabEngineStatus,
+  TabProps,
+  TransferTabProps,
+} from './tabs/tab-frame';
 import { TransferTab } from './tabs/transfer-tab';
 
 /** What the settings tab is given. */

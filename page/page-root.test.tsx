@@ -16,7 +16,10 @@ afterEach(cleanup);
 /** An export screen whose buttons call the root's callbacks. */
 function ProbeTab(props: TabProps): ReactNode {
   const api = useVesk();
-  const moved = { ...props.settings, engines: props.settings.engines.map((e) => (e.id === 's1' ? { ...e, host: '10.0.0.9' } : e)) };
+  const moved = {
+    ...props.settings,
+    engines: props.settings.engines.map((e) => (e.id === 's1' ? { ...e, host: '10.0.0.9' } : e)),
+  };
   return (
     <div>
       <button type="button" onClick={() => props.onCancel('j-exp')}>
@@ -46,7 +49,10 @@ async function start(opts: Start = {}) {
   const fake = fakeVesk(opts.settings ?? sampleSettings());
   opts.setup?.(fake);
   const stored = new Map<string, unknown>(opts.tab ? [['app:tab', opts.tab]] : []);
-  const store = { read: (k: string) => stored.get(k), write: (k: string, v: unknown) => void stored.set(k, v) };
+  const store = {
+    read: (k: string) => stored.get(k),
+    write: (k: string, v: unknown) => void stored.set(k, v),
+  };
   render(
     <VeskProvider api={fake.api}>
       <PersistProvider env={{ store, timers: REAL_TIMERS }}>
@@ -74,16 +80,21 @@ describe('tabs', () => {
     [1, ['환경설정', 'Export', '전송', 'Import', '객체', '이력']],
     [2, ['환경설정', 'Export', 'Import', '객체', '이력']],
     [3, ['환경설정', '복사', '객체', '이력']],
-  ] as const)('method %s lists its tabs; a click shows that screen and keeps the others mounted', async (method, names) => {
-    await start({ settings: sampleSettings({ method }) });
-    expect(tabNames()).toEqual(names);
-    fireEvent.click(screen.getByRole('tab', { name: '객체' }));
-    expect(visibleTab()).toBe('objects');
-    expect(document.querySelectorAll('[data-tab]')).toHaveLength(7);
-    expect(screen.getByText('이 탭은 아직 만들어지지 않았습니다', { selector: '[data-tab="objects"] p' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: '이력' }));
-    expect(visibleTab()).toBe('history');
-  });
+  ] as const)(
+    'method %s lists its tabs; a click shows that screen and keeps the others mounted',
+    async (method, names) => {
+      await start({ settings: sampleSettings({ method }) });
+      expect(tabNames()).toEqual(names);
+      fireEvent.click(screen.getByRole('tab', { name: '객체' }));
+      expect(visibleTab()).toBe('objects');
+      expect(document.querySelectorAll('[data-tab]')).toHaveLength(7);
+      expect(
+        screen.getByText('이 탭은 아직 만들어지지 않았습니다', { selector: '[data-tab="objects"] p' }),
+      ).toBeTruthy();
+      fireEvent.click(screen.getByRole('tab', { name: '이력' }));
+      expect(visibleTab()).toBe('history');
+    },
+  );
 
   it('replaces a kept tab that the method does not list with the settings tab', async () => {
     await start({ settings: sampleSettings({ method: 3 }), tab: 'transfer' });
@@ -104,28 +115,41 @@ describe('connect flow', () => {
     ['passphrase', [], ['pp'], false, { passphrase: 'pp' }],
     ['password', [], ['pw'], true, { password: 'pw', save: true }],
     ['prompts', [{ prompt: 'OTP:', echo: true }], ['123'], false, { answers: { 'OTP:': '123' } }],
-  ] as const)('answers an auth result (%s) from the credentials dialog', async (need, prompts, values, save, creds) => {
-    let first = true;
-    const fake = await start({
-      setup: (f) =>
-        f.handle('engineConnect', (conf) => {
-          if (!first) return { ok: true, status: statusOf(conf.host) };
-          first = false;
-          return { ok: false, kind: 'auth', need, message: '인증이 거부되었습니다', prompts };
-        }),
-    });
-    const box = await waitFor(() => dialog(need === 'prompts' ? '추가 인증' : need === 'passphrase' ? '개인키 패스프레이즈 입력' : '비밀번호 입력'));
-    expect(box.textContent).toContain('소스 서버 (mover@10.0.0.1)');
-    expect(box.textContent).toContain('인증이 거부되었습니다');
-    const fields = box.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"])');
-    values.forEach((v, i) => fireEvent.change(fields[i], { target: { value: v } }));
-    if (save) fireEvent.click(box.querySelector('input[type="checkbox"]')!);
-    await waitFor(() => expect(within(box).getByRole('button', { name: '접속' })).toHaveProperty('disabled', false));
-    fireEvent.click(within(box).getByRole('button', { name: '접속' }));
-    await waitFor(() => expect(barText()).toContain('v0.1.60'));
-    expect(fake.callsOf('engineConnect')[1][1]).toEqual(creds);
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
-  });
+  ] as const)(
+    'answers an auth result (%s) from the credentials dialog',
+    async (need, prompts, values, save, creds) => {
+      let first = true;
+      const fake = await start({
+        setup: (f) =>
+          f.handle('engineConnect', (conf) => {
+            if (!first) return { ok: true, status: statusOf(conf.host) };
+            first = false;
+            return { ok: false, kind: 'auth', need, message: '인증이 거부되었습니다', prompts };
+          }),
+      });
+      const box = await waitFor(() =>
+        dialog(
+          need === 'prompts'
+            ? '추가 인증'
+            : need === 'passphrase'
+              ? '개인키 패스프레이즈 입력'
+              : '비밀번호 입력',
+        ),
+      );
+      expect(box.textContent).toContain('소스 서버 (mover@10.0.0.1)');
+      expect(box.textContent).toContain('인증이 거부되었습니다');
+      const fields = box.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"])');
+      values.forEach((v, i) => fireEvent.change(fields[i], { target: { value: v } }));
+      if (save) fireEvent.click(box.querySelector('input[type="checkbox"]')!);
+      await waitFor(() =>
+        expect(within(box).getByRole('button', { name: '접속' })).toHaveProperty('disabled', false),
+      );
+      fireEvent.click(within(box).getByRole('button', { name: '접속' }));
+      await waitFor(() => expect(barText()).toContain('v0.1.60'));
+      expect(fake.callsOf('engineConnect')[1][1]).toEqual(creds);
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+    },
+  );
 
   it('sends the host-key trust and waits for its answer before it reconnects', async () => {
     let trusted!: (v: boolean) => void;
@@ -151,7 +175,14 @@ describe('connect flow', () => {
 
   it('closing the host-key dialog sends nothing and leaves the page unconnected', async () => {
     const fake = await start({
-      setup: (f) => f.handle('engineConnect', () => ({ ok: false, kind: 'hostkey', fingerprint: 'SHA256:x', conflict: true, message: '' })),
+      setup: (f) =>
+        f.handle('engineConnect', () => ({
+          ok: false,
+          kind: 'hostkey',
+          fingerprint: 'SHA256:x',
+          conflict: true,
+          message: '',
+        })),
     });
     const box = await waitFor(() => dialog('⚠ 호스트키가 바뀌었습니다'));
     fireEvent.click(within(box).getByText('취소'));
@@ -164,7 +195,9 @@ describe('connect flow', () => {
 
   it('shows an error result in the error dialog and reports it as an error window', async () => {
     const msg = 'mover@10.0.0.1:22 에 20초 안에 닿지 못했습니다 — VPN·네트워크·방화벽을 확인하세요.';
-    const fake = await start({ setup: (f) => f.handle('engineConnect', () => ({ ok: false, kind: 'error', message: msg })) });
+    const fake = await start({
+      setup: (f) => f.handle('engineConnect', () => ({ ok: false, kind: 'error', message: msg })),
+    });
     const box = await waitFor(() => dialog('오류'));
     expect(box.textContent).toContain(msg);
     await waitFor(() => expect(fake.callsOf('reportError')).toContainEqual([msg, '오류 창']));
@@ -173,13 +206,24 @@ describe('connect flow', () => {
   });
 
   it('reports a connect request that fails as a page refusal', async () => {
-    const fake = await start({ setup: (f) => f.handle('engineConnect', () => Promise.reject(new Error('bridge gone'))) });
-    await waitFor(() => expect(fake.callsOf('reportError').some((a) => String(a[0]).includes('bridge gone') && a[1] === '화면 거부')).toBe(true));
+    const fake = await start({
+      setup: (f) => f.handle('engineConnect', () => Promise.reject(new Error('bridge gone'))),
+    });
+    await waitFor(() =>
+      expect(
+        fake.callsOf('reportError').some((a) => String(a[0]).includes('bridge gone') && a[1] === '화면 거부'),
+      ).toBe(true),
+    );
     expect(barText()).toContain('미접속');
   });
 
   it('tells the user to register a server when the tab wants one that is not there', async () => {
-    const fake = await start({ settings: sampleSettings({ config: { srcDbId: 'd1', dstDbId: 't1', srcEngineId: 'gone', dstEngineId: '' } }), tab: 'export' });
+    const fake = await start({
+      settings: sampleSettings({
+        config: { srcDbId: 'd1', dstDbId: 't1', srcEngineId: 'gone', dstEngineId: '' },
+      }),
+      tab: 'export',
+    });
     const box = await waitFor(() => dialog('오류'));
     expect(box.textContent).toContain(NO_SERVER);
     expect(fake.callsOf('reportError')).toContainEqual([NO_SERVER, '오류 창']);
@@ -191,7 +235,9 @@ describe('automatic switch and reconnect', () => {
     const fake = await start({ settings: sampleSettings({ method: 1 }), tab: 'import' });
     await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2']));
     expect(fake.callsOf('saveSettings').map((a) => (a[0] as PublicSettings).activeEngineId)).toEqual(['s2']);
-    const order = fake.calls.map((c) => c.name).filter((n) => ['saveSettings', 'engineDisconnect', 'engineConnect'].includes(n));
+    const order = fake.calls
+      .map((c) => c.name)
+      .filter((n) => ['saveSettings', 'engineDisconnect', 'engineConnect'].includes(n));
     expect(order).toEqual(['engineConnect', 'saveSettings', 'engineDisconnect', 'engineConnect']);
     await waitFor(() => expect(barText()).toContain('타겟 서버'));
   });
@@ -207,7 +253,16 @@ describe('automatic switch and reconnect', () => {
     act(() => fake.emit('onJobEvent', { jobId: 'j1', type: 'done', ok: true, cancelled: false }));
     await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2']));
 
-    act(() => fake.emit('onJobRestored', { id: 'j2', kind: 'export', items: [], log: [], running: true, detached: true }));
+    act(() =>
+      fake.emit('onJobRestored', {
+        id: 'j2',
+        kind: 'export',
+        items: [],
+        log: [],
+        running: true,
+        detached: true,
+      }),
+    );
     await flush();
     fireEvent.click(screen.getByRole('tab', { name: 'Export' }));
     await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.1']));
@@ -225,7 +280,16 @@ describe('automatic switch and reconnect', () => {
 describe('stopping jobs', () => {
   it('stops an export at once and asks first for an import; answering no sends nothing', async () => {
     const fake = await start({ tab: 'export' });
-    act(() => fake.emit('onJobRestored', { id: 'j-imp', kind: 'import', items: [], log: [], running: true, detached: true }));
+    act(() =>
+      fake.emit('onJobRestored', {
+        id: 'j-imp',
+        kind: 'import',
+        items: [],
+        log: [],
+        running: true,
+        detached: true,
+      }),
+    );
     await flush();
     fireEvent.click(screen.getByText('stop export'));
     await waitFor(() => expect(fake.callsOf('jobCancel')).toEqual([['j-exp']]));
@@ -244,13 +308,18 @@ describe('stopping jobs', () => {
     const fake = await start({ tab: 'export' });
     fireEvent.click(screen.getByText('fail'));
     expect(dialog('오류').textContent).toContain('테이블을 읽지 못했습니다');
-    await waitFor(() => expect(fake.callsOf('reportError')).toContainEqual(['테이블을 읽지 못했습니다', '오류 창']));
+    await waitFor(() =>
+      expect(fake.callsOf('reportError')).toContainEqual(['테이블을 읽지 못했습니다', '오류 창']),
+    );
   });
 });
 
 describe('error dialog', () => {
   it('saves the diagnostics from the error dialog, keeps it open and shows where the file went', async () => {
-    const fake = await start({ tab: 'export', setup: (f) => f.handle('diagSave', () => '/home/u/Desktop/diag.txt') });
+    const fake = await start({
+      tab: 'export',
+      setup: (f) => f.handle('diagSave', () => '/home/u/Desktop/diag.txt'),
+    });
     fireEvent.click(screen.getByText('fail'));
     fireEvent.click(within(dialog('오류')).getByText('진단 정보 저장'));
     const box = await waitFor(() => dialog('진단 정보'));
@@ -267,12 +336,17 @@ describe('error dialog', () => {
     const fake = await start();
     act(() => fake.emit('onAppError', '엔진 프로세스가 멈췄습니다'));
     expect(dialog('오류').textContent).toContain('엔진 프로세스가 멈췄습니다');
-    await waitFor(() => expect(fake.callsOf('reportError')).toEqual([['엔진 프로세스가 멈췄습니다', '오류 창']]));
+    await waitFor(() =>
+      expect(fake.callsOf('reportError')).toEqual([['엔진 프로세스가 멈췄습니다', '오류 창']]),
+    );
   });
 });
 
 describe('engine install', () => {
-  const installer = (props: { onInstall: (s: PublicSettings['engines'][number]) => void; settings: PublicSettings }) => (
+  const installer = (props: {
+    onInstall: (s: PublicSettings['engines'][number]) => void;
+    settings: PublicSettings;
+  }) => (
     <button type="button" onClick={() => props.onInstall(props.settings.engines[1])}>
       install s2
     </button>
@@ -281,7 +355,13 @@ describe('engine install', () => {
   it('makes the record active, connects, installs, and closes the dialog only after the job ended', async () => {
     const fake = await start({
       screens: { settings: installer },
-      setup: (f) => f.handle('engineInstall', () => ({ jobId: 'j-ins', kind: 'install', items: ['s2'], detached: false })),
+      setup: (f) =>
+        f.handle('engineInstall', () => ({
+          jobId: 'j-ins',
+          kind: 'install',
+          items: ['s2'],
+          detached: false,
+        })),
     });
     await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1']));
     fireEvent.click(screen.getByText('install s2'));
@@ -312,7 +392,11 @@ describe('engine install', () => {
     await waitFor(() => dialog('비밀번호 입력'));
     expect(fake.callsOf('engineInstall')).toHaveLength(0);
     cleanup();
-    const again = await start({ screens: { settings: installer }, setup: (f) => f.handle('engineInstall', () => Promise.reject(new Error('서버에서 돌고 있는 작업이 있습니다'))) });
+    const again = await start({
+      screens: { settings: installer },
+      setup: (f) =>
+        f.handle('engineInstall', () => Promise.reject(new Error('서버에서 돌고 있는 작업이 있습니다'))),
+    });
     fireEvent.click(screen.getByText('install s2'));
     await waitFor(() => expect(dialog('오류').textContent).toContain('서버에서 돌고 있는 작업이 있습니다'));
     expect(screen.queryByText('엔진 설치')).toBeNull();
@@ -322,18 +406,31 @@ describe('engine install', () => {
 
 describe('update bar and settings import', () => {
   it('disables the restart while a detached job runs; later hides the bar until another version', async () => {
-    const fake = await start({ setup: (f) => f.handle('updateStatus', () => ({ kind: 'ready', version: '2.0' })) });
-    act(() => fake.emit('onJobRestored', { id: 'j', kind: 'export', items: [], log: [], running: true, detached: true }));
+    const fake = await start({
+      setup: (f) => f.handle('updateStatus', () => ({ kind: 'ready', version: '2.0' })),
+    });
+    act(() =>
+      fake.emit('onJobRestored', {
+        id: 'j',
+        kind: 'export',
+        items: [],
+        log: [],
+        running: true,
+        detached: true,
+      }),
+    );
     await flush();
     expect(screen.getByText('지금 다시 시작')).toHaveProperty('disabled', true);
     // The bottom bar's own dialog opens only when no job runs; it is not part of this check.
     fireEvent.click(screen.getByText('나중에'));
     expect(screen.queryByText('지금 다시 시작')).toBeNull();
     act(() => fake.emit('onUpdateStatus', { kind: 'ready', version: '2.1' }));
-    expect(screen.getByText('지금 다시 시작').parentElement?.textContent).toContain('새 버전 2.1 을 받았습니다.');
+    expect(screen.getByText('지금 다시 시작').parentElement?.textContent).toContain(
+      '새 버전 2.1 을 받았습니다.',
+    );
   });
 
-  it('asks to import the other edition\'s settings; a failed import keeps the question, skip takes the answer', async () => {
+  it("asks to import the other edition's settings; a failed import keeps the question, skip takes the answer", async () => {
     const fake = await start({
       setup: (f) => {
         f.handle('peerCheck', () => true);

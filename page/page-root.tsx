@@ -43,13 +43,18 @@ const TAB_IDS = new Set<string>(TABS.map((t) => t.id));
 const isTabId = (v: unknown): v is TabId => typeof v === 'string' && TAB_IDS.has(v);
 
 /** The server the page should be on for a tab, or none. */
-export function wantedFor(tab: TabId, settings: Pick<PublicSettings, 'method' | 'config'>): string | undefined {
+export function wantedFor(
+  tab: TabId,
+  settings: Pick<PublicSettings, 'method' | 'config'>,
+): string | undefined {
   if (tab === 'settings' || tab === 'history') return undefined;
   return wantedServerId(tab, settings);
 }
 
 /** The active server record: the one of `activeEngineId`, else the first, else none. */
-export function activeRecord(settings: Pick<PublicSettings, 'engines' | 'activeEngineId'>): PublicEngineConfig | undefined {
+export function activeRecord(
+  settings: Pick<PublicSettings, 'engines' | 'activeEngineId'>,
+): PublicEngineConfig | undefined {
   return settings.engines.find((e) => e.id === settings.activeEngineId) ?? settings.engines[0];
 }
 
@@ -64,7 +69,13 @@ const rootStyle: CSSProperties = {
   fontFamily: "'Noto Sans CJK KR', 'Noto Sans KR', sans-serif",
   fontSize: 14,
 };
-const contentStyle: CSSProperties = { gridRow: 3, overflow: 'auto', minHeight: 0, padding: '6px 10px', boxSizing: 'border-box' };
+const contentStyle: CSSProperties = {
+  gridRow: 3,
+  overflow: 'auto',
+  minHeight: 0,
+  padding: '6px 10px',
+  boxSizing: 'border-box',
+};
 const updateBarStyle: CSSProperties = {
   gridRow: 4,
   display: 'flex',
@@ -351,7 +362,15 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
         }
       })(),
     );
-  }, [active?.host, active?.username, active?.port, status.connected, status.host, status.username, status.port]);
+  }, [
+    active?.host,
+    active?.username,
+    active?.port,
+    status.connected,
+    status.host,
+    status.username,
+    status.port,
+  ]);
 
   // Once the install job has ended: the new engine's status and the settings it recorded.
   const installView: JobView | undefined = installJob ? jobs[installJob] : undefined;
@@ -420,7 +439,13 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
         />
       </div>
       <div style={{ gridRow: 2 }} hidden={!stepRow}>
-        {stepRow && <StepBar settings={settings} state={state} onGo={(step) => setTab(stepTab(step, settings.method))} />}
+        {stepRow && (
+          <StepBar
+            settings={settings}
+            state={state}
+            onGo={(step) => setTab(stepTab(step, settings.method))}
+          />
+        )}
       </div>
       <main style={contentStyle}>
         {!loaded ? (
@@ -487,7 +512,9 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
           message={auth.message}
           prompts={auth.prompts}
           api={api}
-          onSubmit={(values, save) => orphan(connect(activeRecord(settingsRef.current), credentialsFor(auth, values, save)))}
+          onSubmit={(values, save) =>
+            orphan(connect(activeRecord(settingsRef.current), credentialsFor(auth, values, save)))
+          }
           onClose={() => setAuth(null)}
         />
       )}
@@ -530,4 +557,3 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
     </div>
   );
 }
-

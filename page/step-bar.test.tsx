@@ -16,11 +16,22 @@ function stateOf(over: Partial<StepState> = {}): StepState {
 describe('stepsFor', () => {
   it('counts only the entries of the step owner, by finished and failed statuses', () => {
     const state = stateOf({
-      export: { 'd1/A': e('done'), 'd1/B': e('done'), 'd1/C': e('failed'), 'd10/X': e('done'), 'd2/Y': e('done') },
+      export: {
+        'd1/A': e('done'),
+        'd1/B': e('done'),
+        'd1/C': e('failed'),
+        'd10/X': e('done'),
+        'd2/Y': e('done'),
+      },
       transfer: { 's2/A.csv': e('done'), 's2/B.csv': e('running'), 's1/A.csv': e('done') },
       import: { 't1/A': e('interrupted'), 'd1/A': e('done') },
       verify: { 't1/A': e('match'), 't1/B': e('mismatch') },
-      objects: { 't1/VIEW:V': e('warn'), 't1/TRIGGER:T': e('skipped'), 't1/FUNCTION:F': e('compile'), 't1/SEQUENCE:S': e('done') },
+      objects: {
+        't1/VIEW:V': e('warn'),
+        't1/TRIGGER:T': e('skipped'),
+        't1/FUNCTION:F': e('compile'),
+        't1/SEQUENCE:S': e('done'),
+      },
     });
     const steps = stepsFor({ method: 1, config }, state);
     expect(steps.map((s) => [s.id, s.total, s.done, s.failed])).toEqual([
@@ -44,15 +55,28 @@ describe('stepsFor', () => {
     expect(stepsFor({ method: 3, config }, state)[0]).toMatchObject({ id: 'copy', total: 1, done: 1 });
     const noTransfer: StepState = { export: {}, import: {}, verify: {}, objects: {} };
     expect(stepsFor({ method: 1, config }, noTransfer)[1]).toMatchObject({ id: 'transfer', total: 0 });
-    const blank = stepsFor({ method: 2, config: { ...config, srcDbId: '' } }, stateOf({ export: { '/A': e('done') } }));
+    const blank = stepsFor(
+      { method: 2, config: { ...config, srcDbId: '' } },
+      stateOf({ export: { '/A': e('done') } }),
+    );
     expect(blank[0]).toMatchObject({ total: 0, done: 0, failed: 0 });
   });
 });
 
 describe('currentStep', () => {
-  const step = (id: 'export' | 'import' | 'verify', total: number, done: number) => ({ id, label: id, total, done, failed: 0 });
+  const step = (id: 'export' | 'import' | 'verify', total: number, done: number) => ({
+    id,
+    label: id,
+    total,
+    done,
+    failed: 0,
+  });
   it.each([
-    ['a step without entries after finished ones, though later ones have work', [step('export', 2, 2), step('import', 0, 0), step('verify', 3, 3)], 'import'],
+    [
+      'a step without entries after finished ones, though later ones have work',
+      [step('export', 2, 2), step('import', 0, 0), step('verify', 3, 3)],
+      'import',
+    ],
     ['the first unfinished step', [step('export', 3, 2), step('import', 1, 1)], 'export'],
     ['none when every step is complete', [step('export', 1, 1), step('import', 2, 2)], undefined],
   ])('%s', (_, steps, want) => {
@@ -73,7 +97,10 @@ describe('StepBar', () => {
   });
 
   it('shows the failed count and marks the first unfinished step as current', () => {
-    draw({ method: 2, config }, stateOf({ export: { 'd1/A': e('done'), 'd1/B': e('done'), 'd1/C': e('failed') } }));
+    draw(
+      { method: 2, config },
+      stateOf({ export: { 'd1/A': e('done'), 'd1/B': e('done'), 'd1/C': e('failed') } }),
+    );
     expect(steps().map((b) => [b.textContent, b.dataset.mark])).toEqual([
       ['1 Export 2/3 · 실패 1', 'current'],
       ['2 Import 미실행', 'plain'],
@@ -85,7 +112,11 @@ describe('StepBar', () => {
   it('marks every finished step with a check and none as current', () => {
     draw(
       { method: 3, config },
-      stateOf({ import: { 't1/A': e('done') }, verify: { 't1/A': e('match') }, objects: { 't1/VIEW:V': e('done') } }),
+      stateOf({
+        import: { 't1/A': e('done') },
+        verify: { 't1/A': e('match') },
+        objects: { 't1/VIEW:V': e('done') },
+      }),
     );
     expect(steps().map((b) => [b.textContent, b.dataset.mark])).toEqual([
       ['✓ 복사 1/1', 'done'],

@@ -41,7 +41,13 @@ const RULES: Readonly<Record<StepId, StepRule>> = {
   transfer: { label: '전송', map: 'transfer', owner: 'dstEngineId', done: ['done'], failed: FAILED },
   import: { label: 'Import', map: 'import', owner: 'dstDbId', done: ['done'], failed: FAILED },
   copy: { label: '복사', map: 'import', owner: 'dstDbId', done: ['done'], failed: FAILED },
-  verify: { label: '검증', map: 'verify', owner: 'dstDbId', done: ['match'], failed: ['mismatch', ...FAILED] },
+  verify: {
+    label: '검증',
+    map: 'verify',
+    owner: 'dstDbId',
+    done: ['match'],
+    failed: ['mismatch', ...FAILED],
+  },
   objects: {
     label: '객체',
     map: 'objects',
@@ -94,7 +100,13 @@ function tipOf(s: StepInfo, method: Method): string {
   return `${s.label} 탭으로`;
 }
 
-const barStyle: CSSProperties = { display: 'flex', gap: 6, alignItems: 'center', padding: '4px 10px', flexWrap: 'wrap' };
+const barStyle: CSSProperties = {
+  display: 'flex',
+  gap: 6,
+  alignItems: 'center',
+  padding: '4px 10px',
+  flexWrap: 'wrap',
+};
 const stepStyle: CSSProperties = {
   border: '1px solid #d0d7de',
   borderRadius: 12,
@@ -130,7 +142,12 @@ export function StepBar(props: StepBarProps): ReactNode {
           <button
             key={s.id}
             type="button"
-            style={{ ...stepStyle, color, borderColor: color ?? stepStyle.borderColor, fontWeight: isCurrent ? 600 : 400 }}
+            style={{
+              ...stepStyle,
+              color,
+              borderColor: color ?? stepStyle.borderColor,
+              fontWeight: isCurrent ? 600 : 400,
+            }}
             title={tipOf(s, settings.method)}
             data-step={s.id}
             data-mark={done ? 'done' : isCurrent ? 'current' : 'plain'}

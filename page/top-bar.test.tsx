@@ -20,7 +20,10 @@ describe('tabsFor', () => {
 describe('EngineBar', () => {
   const settings = sampleSettings();
   const active = settings.engines[0];
-  const draw = (status: TabEngineStatus, over: { busy?: boolean; shipped?: string | null; withActive?: boolean } = {}) => {
+  const draw = (
+    status: TabEngineStatus,
+    over: { busy?: boolean; shipped?: string | null; withActive?: boolean } = {},
+  ) => {
     const onConnect = vi.fn();
     render(
       <EngineBar
@@ -56,7 +59,14 @@ describe('EngineBar', () => {
 
   it.each([
     ['connected without engine', { connected: true, built: false }, false, '엔진 없음', '#f59e0b', false],
-    ['connecting', { connected: false, built: false }, true, '접속 중… (서버가 응답하지 않으면 20초 뒤 알립니다)', '#9ca3af', false],
+    [
+      'connecting',
+      { connected: false, built: false },
+      true,
+      '접속 중… (서버가 응답하지 않으면 20초 뒤 알립니다)',
+      '#9ca3af',
+      false,
+    ],
     ['off', { connected: false, built: false }, false, '미접속', '#9ca3af', true],
     ['built without version', { connected: true, built: true }, false, 'v?', '#2e7d32', false],
   ])('%s', (_, status, busy, text, dot, button) => {

@@ -21,7 +21,11 @@ export const TABS: readonly TabInfo[] = [
   { id: 'transfer', label: '전송', hint: '소스 서버의 CSV 를 타겟 서버로 (rivlet)' },
   { id: 'import', label: 'Import', hint: 'CSV → 타겟 DB 의 테이블, 그리고 검증' },
   { id: 'copy', label: '복사', hint: '소스 DB → 타겟 DB 직결 (파일 없음)' },
-  { id: 'objects', label: '객체', hint: '시퀀스·함수·프로시저·뷰·트리거 등을 타겟 DB 에 만든다 (데이터를 넣은 뒤에)' },
+  {
+    id: 'objects',
+    label: '객체',
+    hint: '시퀀스·함수·프로시저·뷰·트리거 등을 타겟 DB 에 만든다 (데이터를 넣은 뒤에)',
+  },
   { id: 'history', label: '이력', hint: '지난 작업의 결과를 보고 같은 조건으로 다시 실행' },
 ];
 
@@ -32,7 +36,12 @@ export function tabsFor(method: Method): TabInfo[] {
 }
 
 const DRIVER_ORDER: readonly DbType[] = ['pg', 'oracle', 'maria', 'mssql'];
-const DRIVER_SHORT: Readonly<Record<DbType, string>> = { pg: 'PG', oracle: 'Oracle', maria: 'MariaDB', mssql: 'SQL Server' };
+const DRIVER_SHORT: Readonly<Record<DbType, string>> = {
+  pg: 'PG',
+  oracle: 'Oracle',
+  maria: 'MariaDB',
+  mssql: 'SQL Server',
+};
 const DRIVER_LONG: Readonly<Record<DbType, string>> = {
   pg: 'PostgreSQL',
   oracle: 'Oracle',
@@ -63,7 +72,10 @@ export function missingDrivers(
   const loader = method === 1 ? config.dstEngineId : config.srcEngineId;
   const need = new Set<DbType>();
   // A source is looked up among the connections first, a target among the targets first.
-  const typeOf = (id: string, lists: readonly (readonly { id: string; type: DbType }[])[]): DbType | undefined => {
+  const typeOf = (
+    id: string,
+    lists: readonly (readonly { id: string; type: DbType }[])[],
+  ): DbType | undefined => {
     for (const list of lists) {
       const hit = list.find((d) => d.id === id);
       if (hit) return hit.type;
@@ -94,7 +106,13 @@ export interface EngineBarProps {
 
 const COLORS = { ok: '#2e7d32', warn: '#f59e0b', off: '#9ca3af' } as const;
 const warnStyle: CSSProperties = { color: '#b54708', fontWeight: 600 };
-const barStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto', fontSize: 13 };
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  marginLeft: 'auto',
+  fontSize: 13,
+};
 
 /** The connection to the active server: dot, name, state, warnings and the connect button. */
 export function EngineBar(props: EngineBarProps): ReactNode {
@@ -115,7 +133,11 @@ export function EngineBar(props: EngineBarProps): ReactNode {
   const missing = built && active ? missingDrivers(settings, active, status.drivers) : [];
   return (
     <div style={barStyle} data-testid="engine-bar">
-      <span data-testid="engine-dot" data-color={dot} style={{ width: 10, height: 10, borderRadius: 5, background: dot }} />
+      <span
+        data-testid="engine-dot"
+        data-color={dot}
+        style={{ width: 10, height: 10, borderRadius: 5, background: dot }}
+      />
       <b title={nameTip}>{active ? active.name : '실행 서버 없음'}</b>
       <span>{state}</span>
       {outdated && (
@@ -162,8 +184,20 @@ const topStyle: CSSProperties = {
   borderBottom: '1px solid #d0d7de',
   background: '#f6f8fa',
 };
-const tabStyle: CSSProperties = { font: 'inherit', border: '1px solid transparent', background: 'transparent', padding: '6px 12px', cursor: 'pointer', borderRadius: 6 };
-const currentTab: CSSProperties = { ...tabStyle, background: '#fff', borderColor: '#d0d7de', fontWeight: 600 };
+const tabStyle: CSSProperties = {
+  font: 'inherit',
+  border: '1px solid transparent',
+  background: 'transparent',
+  padding: '6px 12px',
+  cursor: 'pointer',
+  borderRadius: 6,
+};
+const currentTab: CSSProperties = {
+  ...tabStyle,
+  background: '#fff',
+  borderColor: '#d0d7de',
+  fontWeight: 600,
+};
 
 /** The edition label, the tab buttons and the engine bar. */
 export function TopBar(props: TopBarProps): ReactNode {

@@ -29,10 +29,25 @@ function draw(status: UpdateStatus, jobsRunning = false) {
 describe('UpdateDialog', () => {
   it.each([
     [{ kind: 'checking' }, '업데이트 확인 중', '서버에 새 판이 있는지 확인하고 있습니다…', ['닫기']],
-    [{ kind: 'ready', version: '2.0.0' }, '새 판 설치', '새 판 2.0.0 을 다 받았습니다.', ['지금 다시 시작해 설치', '나중에 (끌 때 설치)']],
-    [{ kind: 'downloading', version: '2.0.0', percent: 40 }, '새 판 받는 중', "설치는 앱을 끄거나 '지금 다시 시작' 을 누를 때 됩니다.", ['숨기고 계속 받기']],
+    [
+      { kind: 'ready', version: '2.0.0' },
+      '새 판 설치',
+      '새 판 2.0.0 을 다 받았습니다.',
+      ['지금 다시 시작해 설치', '나중에 (끌 때 설치)'],
+    ],
+    [
+      { kind: 'downloading', version: '2.0.0', percent: 40 },
+      '새 판 받는 중',
+      "설치는 앱을 끄거나 '지금 다시 시작' 을 누를 때 됩니다.",
+      ['숨기고 계속 받기'],
+    ],
     [{ kind: 'latest' }, '업데이트', '최신 판을 쓰고 있습니다.', ['다시 확인', '닫기']],
-    [{ kind: 'error', message: '서버에 닿지 못했습니다' }, '업데이트', '서버에 닿지 못했습니다', ['다시 확인', '닫기']],
+    [
+      { kind: 'error', message: '서버에 닿지 못했습니다' },
+      '업데이트',
+      '서버에 닿지 못했습니다',
+      ['다시 확인', '닫기'],
+    ],
     [{ kind: 'idle' }, '업데이트', '', ['다시 확인', '닫기']],
   ] as const)('%j: title, body and buttons', (status, title, body, buttons) => {
     const d = draw(status);

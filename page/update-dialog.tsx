@@ -47,7 +47,12 @@ const TITLE: Readonly<Partial<Record<UpdateKind, string>>> = {
 };
 
 const mutedSmall: CSSProperties = { color: '#667085', fontSize: 12 };
-const warnStyle: CSSProperties = { color: '#b54708', background: '#fffaeb', padding: '4px 8px', borderRadius: 4 };
+const warnStyle: CSSProperties = {
+  color: '#b54708',
+  background: '#fffaeb',
+  padding: '4px 8px',
+  borderRadius: 4,
+};
 const errorStyle: CSSProperties = { color: '#b42318', whiteSpace: 'pre-wrap', fontFamily: 'monospace' };
 const trackStyle: CSSProperties = { background: '#eaecf0', borderRadius: 4, height: 10, overflow: 'hidden' };
 const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
@@ -68,8 +73,17 @@ function Body({ status, jobsRunning }: { status: UpdateStatus; jobsRunning: bool
             새 판 {v} 을 받고 있습니다. 받는 동안에도 앱은 쓸 수 있지만,{' '}
             <b>설치는 앱을 끄거나 '지금 다시 시작' 을 누를 때</b> 됩니다.
           </p>
-          <div style={trackStyle} role="progressbar" aria-valuenow={pct} aria-valuemin={0} aria-valuemax={100}>
-            <div data-testid="update-fill" style={{ width: `${fill}%`, height: '100%', background: '#1570ef' }} />
+          <div
+            style={trackStyle}
+            role="progressbar"
+            aria-valuenow={pct}
+            aria-valuemin={0}
+            aria-valuemax={100}
+          >
+            <div
+              data-testid="update-fill"
+              style={{ width: `${fill}%`, height: '100%', background: '#1570ef' }}
+            />
           </div>
           <p>{`${pct}%${sizes}`}</p>
           <p style={mutedSmall}>
