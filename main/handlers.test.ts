@@ -238,6 +238,25 @@ describe('engine and queries on the real server', () => {
 });
 
 describe('jobs and history', () => {
+  it('tells the page when the session drops by itself', async () => {
+    await h.call(CH.engineStatus);
+    expect(h.host.connected).toBe(true);
+    const pushed = h.pushes.length;
+    // ends the server side of this very session
+    await h.host.exec('kill -9 $PPID').catch(() => undefined);
+    await expect
+      .poll(
+        () =>
+          h.pushes
+            .slice(pushed)
+            .some(([c, st]) => c === CH.engineStatus && !(st as { connected: boolean }).connected),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+  });
+
   it('closes the session on disconnect without a status push', async () => {
     const pushed = h.pushes.length;
     await h.call(CH.engineDisconnect);
