@@ -22,7 +22,7 @@ import {
   registerUpdater,
 } from './updater';
 import type { UpdaterShell, UpdaterTimers } from './updater';
-import type { UpdateStatus } from './updater-status';
+import type { UpdateStatus } from '../shared/update-status';
 
 class Registrar implements ChannelRegistrar {
   readonly handlers = new Map<string, (...args: unknown[]) => unknown>();

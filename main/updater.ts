@@ -8,7 +8,7 @@ import { RELEASE_FEED } from '../platform/updater-feed';
 import { userDataDir } from './engine/data-folders';
 import { packageVersion } from './error-log';
 import { failureMessage } from './error-log-failure';
-import type { UpdateStatus } from './updater-status';
+import type { UpdateStatus } from '../shared/update-status';
 
 export const OFFLINE_UPDATE_MESSAGE =
   '망분리 앱은 자동 업데이트를 하지 않습니다 — 새 묶음(zip)으로 설치하세요.';

@@ -1,19 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Modal } from './modal';
 
-/** What the updater is doing. */
-export type UpdateKind = 'idle' | 'checking' | 'downloading' | 'ready' | 'latest' | 'error';
+import type { UpdateKind, UpdateStatus } from '../shared/update-status';
 
-/** The updater's state as the main process pushes it. */
-export interface UpdateStatus {
-  kind: UpdateKind;
-  version?: string;
-  /** Whole number 0 to 100. */
-  percent?: number;
-  transferred?: number;
-  total?: number;
-  message?: string;
-}
+export type { UpdateKind, UpdateStatus } from '../shared/update-status';
 
 /** The status before the main process has said anything. */
 export const IDLE_UPDATE: UpdateStatus = { kind: 'idle' };
