@@ -1,52 +1,32 @@
-import { build } from 'esbuild';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, makeTempDir } from '../../test/support/harness';
+import { servePage, type ServedPage } from '../../test/support/served-page';
 
 const HTML =
-  '<!doctype html><html lang="ko"><meta charset="utf-8"><body><div id="root"></div><script src="gallery.js"></script></body></html>';
+  '<!doctype html><html lang="ko"><meta charset="utf-8"><body><div id="root"></div><script src="page.js"></script></body></html>';
 
 let browser: Browser;
-let server: Server;
+let served: ServedPage;
 let base: string;
 let shots: string;
 
 beforeAll(async () => {
-  const dir = makeTempDir('widget-gallery');
   // PELMORA_SHOTS keeps the screenshots for a look after the run.
   shots = process.env.PELMORA_SHOTS ?? makeTempDir('widget-shots');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'widget-gallery.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outfile: join(dir, 'gallery.js'),
-    logLevel: 'silent',
-  });
-  writeFileSync(join(dir, 'index.html'), HTML);
-  const files: Record<string, [string, string]> = {
-    '/': ['index.html', 'text/html; charset=utf-8'],
-    '/gallery.js': ['gallery.js', 'text/javascript; charset=utf-8'],
-  };
-  server = createServer((req, res) => {
-    const file = files[new URL(req.url ?? '/', 'http://x').pathname];
-    if (!file) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(dir, file[0])));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served = await servePage(
+    { file: join(import.meta.dirname, 'fixtures', 'widget-gallery.tsx') },
+    HTML,
+    'widget-gallery',
+  );
+  base = served.base;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await served?.close();
 });
 
 async function open(view = ''): Promise<Page> {

@@ -1,0 +1,57 @@
+import { build } from 'esbuild';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { makeTempDir } from './harness';
+
+/** A page bundled for the browser and served on loopback, for tests in a real Chromium. */
+export interface ServedPage {
+  /** The page's address, ending in "/". */
+  base: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Bundles one entry (a file, or source text written beside the bundle) into "page.js" and
+ * serves it with the given HTML, which loads "page.js", on a free loopback port.
+ */
+export async function servePage(
+  entry: { file: string } | { source: string },
+  html: string,
+  prefix: string,
+): Promise<ServedPage> {
+  const dir = makeTempDir(prefix);
+  let entryFile: string;
+  if ('file' in entry) {
+    entryFile = entry.file;
+  } else {
+    entryFile = join(dir, 'entry.tsx');
+    writeFileSync(entryFile, entry.source);
+  }
+  await build({
+    entryPoints: [entryFile],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outfile: join(dir, 'page.js'),
+    logLevel: 'silent',
+  });
+  writeFileSync(join(dir, 'index.html'), html);
+  const files: Record<string, [string, string]> = {
+    '/': ['index.html', 'text/html; charset=utf-8'],
+    '/page.js': ['page.js', 'text/javascript; charset=utf-8'],
+  };
+  const server = createServer((req, res) => {
+    const file = files[new URL(req.url ?? '/', 'http://x').pathname];
+    if (!file) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(dir, file[0])));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
