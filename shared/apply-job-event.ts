@@ -23,12 +23,16 @@ function doneLine(
 /**
  * Folds one event into a job's item list and log; answers a new record and leaves
  * `job` unchanged. Events under a step label that names no item change no item.
+ * Only the event's item is copied (the others are shared with `job`), so a burst of
+ * events on a job of many items stays cheap; callers never change records in place.
  */
 export function applyJobEvent<T extends JobLike>(job: T, event: JobEvent): T {
-  const items: JobItem[] = job.items.map((it) => ({ ...it }));
-  const log = [...job.log];
+  const items: JobItem[] = job.items.slice();
+  const at = 'item' in event ? items.findIndex((it) => it.name === event.item) : -1;
+  const item = at >= 0 ? { ...items[at] } : undefined;
+  if (item) items[at] = item;
+  const log = event.type === 'progress' ? job.log : [...job.log];
   const next: T = { ...job, items, log };
-  const item = 'item' in event ? items.find((it) => it.name === event.item) : undefined;
 
   switch (event.type) {
     case 'item-start':
@@ -70,6 +74,6 @@ export function applyJobEvent<T extends JobLike>(job: T, event: JobEvent): T {
       void unknown;
     }
   }
-  if (log.length > MAX_LOG_LINES) log.splice(0, log.length - MAX_LOG_LINES);
+  if (log !== job.log && log.length > MAX_LOG_LINES) log.splice(0, log.length - MAX_LOG_LINES);
   return next;
 }
