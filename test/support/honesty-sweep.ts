@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConversionContext } from '../../convert/conversion-context';
+import { convertObject } from '../../convert/convert-object';
+import type { DbType } from '../../convert/db-type';
+import {
+  contractProblems,
+  onlyComments,
+  openProvingTarget,
+  type ProvingDst,
+  type ProvingTarget,
+} from './convert-proving';
+
+/**
+ * One converter fixture as the sweep sees it: a source object and what the
+ * target needs before it can be created (tables a view reads, a trigger's table).
+ */
+export interface SweepCase {
+  /** Shown in the test name; names the fixture. */
+  readonly name: string;
+  readonly src: DbType;
+  readonly kind: string;
+  readonly object: string;
+  readonly sql: string;
+  readonly ctx?: ConversionContext;
+  /** Statements run on each target before creating. */
+  readonly setup?: Partial<Record<ProvingDst, readonly string[]>>;
+  /** Targets this fixture is swept on; by default every target that runs here and differs from the source. */
+  readonly dsts?: readonly ProvingDst[];
+}
+
+const TARGETS: readonly ProvingDst[] = ['pg', 'maria'];
+
+/**
+ * Every case whose conversion says "auto" or "review" must create on the
+ * real target; a refusal must carry its reason. A creation error fails the
+ * test that names the fixture.
+ */
+export function describeHonestySweep(title: string, cases: readonly SweepCase[]): void {
+  for (const dst of TARGETS) {
+    const mine = cases.filter((c) => c.src !== dst && (c.dsts ?? TARGETS).includes(dst));
+    if (!mine.length) continue;
+    describe(`${title} → ${dst}`, () => {
+      let target: ProvingTarget;
+      beforeAll(async () => {
+        target = await openProvingTarget(dst, `sweep_${dst}`);
+      });
+      afterAll(async () => {
+        await target?.close();
+      });
+      it.each(mine.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+        const r = convertObject(c.src, dst, c.kind, c.object, c.sql, c.ctx ?? {});
+        expect(contractProblems(r, c.sql), 'contract').toEqual([]);
+        if (r.status === 'unable') {
+          expect(r.why, 'a refusal names its reason').toBeTruthy();
+          return;
+        }
+        if (onlyComments(r.sql)) return;
+        await target.fresh();
+        for (const s of c.setup?.[dst] ?? []) await target.query(s);
+        await target.create(r.sql, true).catch((e: unknown) => {
+          throw new Error(
+            `${c.name}: "${r.status}" does not create on ${dst}: ${(e as Error).message}\n--- converted text ---\n${r.sql}`,
+          );
+        });
+      });
+    });
+  }
+}
