@@ -163,9 +163,17 @@ describe('the main window in a real browser', () => {
     await win.loadURL(server.pageUrl);
     await win.setBounds({ x: 30, y: 20, width: 1000, height: 700 });
     logged.length = 0;
+    // what the reloaded page's first console line finds, the moment it arrives
+    const atFirstLine: { pageOpen: boolean; url: string }[] = [];
+    win.onConsoleMessage((m) => {
+      if (String(m.message).includes('page loaded'))
+        atFirstLine.push({ pageOpen: !page.isClosed(), url: win.url() });
+    });
     await win.loadURL('chrome://crash').catch(() => undefined);
     await until(sawLog(KIND_PAGE_PROCESS, 'render-process-gone: crashed'), 'the crash report');
     await until(sawLog(KIND_PAGE_CONSOLE, 'page loaded  cookie-visible=false'), 'the page loaded again');
+    // the window and its page are the new browser's as soon as the new page speaks
+    expect(atFirstLine[0]).toEqual({ pageOpen: true, url: server.pageUrl });
     expect(win.isDestroyed()).toBe(false);
     expect(win.url()).toBe(server.pageUrl);
     expect(await page.textContent('#text')).toBe('창 시험 화면');

@@ -119,11 +119,11 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
     each(closed);
   };
 
-  async function openBrowser(at?: { bounds: WindowBounds; url: string }): Promise<Browsing> {
+  async function openBrowser(bounds?: WindowBounds): Promise<Browsing> {
     const args = [`--app=${blank}`, `--class=${opts.appClass}`];
-    if (at?.bounds.width && at.bounds.height) {
-      args.push(`--window-position=${at.bounds.left ?? 0},${at.bounds.top ?? 0}`);
-      args.push(`--window-size=${at.bounds.width},${at.bounds.height}`);
+    if (bounds?.width && bounds.height) {
+      args.push(`--window-position=${bounds.left ?? 0},${bounds.top ?? 0}`);
+      args.push(`--window-size=${bounds.width},${bounds.height}`);
     }
     const context = await chromium.launchPersistentContext(opts.profileDir, {
       executablePath: opts.chromiumPath,
@@ -176,12 +176,11 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
       }
       await route.abort('blockedbyclient');
     });
-    if (at) await page.goto(at.url).catch(() => undefined);
-    opts.onPage?.(page);
     return { context, page, cdp, windowId };
   }
 
   let b = await openBrowser();
+  opts.onPage?.(b.page);
 
   const windowBounds = async (): Promise<WindowBounds> =>
     ((await b.cdp.send('Browser.getWindowBounds', { windowId: b.windowId })) as { bounds: WindowBounds })
@@ -234,9 +233,14 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
     reopening = true;
     try {
       const bounds = await windowBounds().catch((): WindowBounds => ({}));
+      const url = lastOwnUrl;
       await b.context.close().catch(() => undefined);
-      b = await openBrowser({ bounds, url: lastOwnUrl });
+      // the new page is the window's own before it loads: whoever hears of its first
+      // events (its console, its load) must reach it, not the browser that crashed
+      b = await openBrowser(bounds);
       crashed = false;
+      opts.onPage?.(b.page);
+      await b.page.goto(url).catch(() => undefined);
     } finally {
       reopening = false;
     }
