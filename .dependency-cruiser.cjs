@@ -58,6 +58,12 @@ module.exports = {
       to: { path: ours, pathNot: '^tools/' },
     },
     {
+      name: 'packaging-imports-platform-and-the-edition-names',
+      severity: 'error',
+      from: { path: '^tools/package/', pathNot: '(\\.test\\.tsx?$|/fixtures/)' },
+      to: { path: ours, pathNot: '^(platform/|tools/|main/engine/editions\\.ts$)' },
+    },
+    {
       name: 'only-tests-import-test-support',
       severity: 'error',
       from: { path: ours, pathNot: '(\\.test\\.tsx?$|/fixtures/|^test/|^bench/)' },

@@ -1,4 +1,5 @@
-import { appendFileSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, renameSync, statSync } from 'node:fs';
+import { appVersion } from '../platform/app-location';
 import { SETTINGS_FILE, userDataPath } from './engine/data-folders';
 import { fileStamp } from './engine/json-file';
 import { defaultSecretStore, load as loadSettingsFile } from './engine/settings-store';
@@ -76,22 +77,8 @@ export function createErrorLog(opts: ErrorLogOptions): ErrorLog {
   };
 }
 
-let version: string | undefined;
-
-/** The app's version from its package record; "?" when it cannot be read. */
-export function packageVersion(): string {
-  if (version === undefined) {
-    try {
-      const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-        version?: unknown;
-      };
-      version = typeof pkg.version === 'string' ? pkg.version : '?';
-    } catch {
-      version = '?';
-    }
-  }
-  return version;
-}
+/** The app's version: the installed release's, or the sources' package record's; "?" when it cannot be read. */
+export const packageVersion = (): string => appVersion();
 
 let secretCache: { stamp: string; values: string[] } | undefined;
 

@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { builtPageDir, runsInstalled } from '../platform/app-location';
 import { findChromium, launchAppWindow } from '../platform/desktop-shell';
 import { openExternal, showMessageBoxSync, zenityDialogs } from '../platform/desktop-shell-native';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
 import { requestSingleInstanceLock } from '../platform/single-instance';
+import { folderSwapInstaller } from '../platform/update-installer';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { createCrashHandlers } from './crash-handlers';
 import { appLabel, isOfflineBuild } from './engine/editions';
-import { chooseUserDataDir, runsInstalled, setUserDataDir, userDataDir } from './engine/data-folders';
+import { chooseUserDataDir, setUserDataDir, userDataDir } from './engine/data-folders';
 import { flushHistory } from './engine/history-store';
 import { flushState } from './engine/state-store';
 import { batchRunningCount, flushBatchSeqs } from './jobs/detached-jobs';
@@ -73,10 +75,7 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
     requestLock: (dir, onSecond) => requestSingleInstanceLock(dir, onSecond),
     installCrashHandlers: () => crash.installCrashHandlers(),
     async ready() {
-      const page = pageFolder(
-        opts.builtPageDir ?? join(import.meta.dirname, '..', 'dist', 'renderer'),
-        appLabel(),
-      );
+      const page = pageFolder(opts.builtPageDir ?? builtPageDir(), appLabel());
       bridge = await startBridgeServer({ pageDir: page.dir });
     },
     registerIpc() {
@@ -99,13 +98,10 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
         broadcast,
         installed: runsInstalled(),
         env,
+        logError,
         autoUpdater: () =>
           releaseFeedUpdater({
-            installer: {
-              install: () => {
-                throw new Error('이 판에는 업데이트 설치 프로그램이 없습니다.');
-              },
-            },
+            installer: folderSwapInstaller(),
             quit: () => process.kill(process.pid, 'SIGTERM'),
           }),
       });
@@ -145,12 +141,8 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
         },
         disposeHost,
       });
-      try {
-        updater?.installOnQuit();
-      } catch {
-        /* the quit goes on */
-      }
     },
+    installUpdate: async () => updater?.installOnQuit(),
     disposeHost,
     log,
     exit: (code) => {

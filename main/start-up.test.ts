@@ -95,6 +95,7 @@ function rig(
       return w;
     },
     beforeQuit: () => steps.push('before quit'),
+    installUpdate: async () => void steps.push('update installed'),
     disposeHost: () => steps.push('dispose host'),
     log: (line) => steps.push(`log ${line}`),
     exit: (code) => {
@@ -176,7 +177,7 @@ describe('start-up', () => {
     r.windows[0].closeByUser();
     expect(await r.exited).toBe(0);
     await app!.quit();
-    expect(r.steps).toEqual(['dispose host', 'before quit', 'lock released', 'exit 0']);
+    expect(r.steps).toEqual(['dispose host', 'before quit', 'lock released', 'update installed', 'exit 0']);
     // a start heard while quitting opens nothing
     r.second();
     expect(r.windows).toHaveLength(1);
@@ -187,7 +188,7 @@ describe('start-up', () => {
     const app = await startUp(r.shell);
     r.steps.length = 0;
     await Promise.all([app!.quit(), app!.quit()]);
-    expect(r.steps).toEqual(['before quit', 'window closed', 'lock released', 'exit 0']);
+    expect(r.steps).toEqual(['before quit', 'window closed', 'lock released', 'update installed', 'exit 0']);
   });
 
   it('a window that cannot open is said in one line and the app quits with a failure', async () => {
@@ -197,10 +198,11 @@ describe('start-up', () => {
     };
     await startUp(r.shell);
     expect(await r.exited).toBe(1);
-    expect(r.steps.slice(-4)).toEqual([
+    expect(r.steps.slice(-5)).toEqual([
       'log 창을 열지 못했습니다: chromium missing',
       'before quit',
       'lock released',
+      'update installed',
       'exit 1',
     ]);
   });

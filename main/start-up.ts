@@ -30,6 +30,8 @@ export interface StartUpShell {
   registerUpdater(offline: boolean): void;
   createWindow(): Promise<AppWindow>;
   beforeQuit(): void;
+  /** Once the window is closed and the lock released: installs a downloaded update. Never fails. */
+  installUpdate(): Promise<void>;
   disposeHost(): void;
   /** Writes one line on the main process's error output. */
   log(line: string): void;
@@ -73,6 +75,8 @@ export async function startUp(shell: StartUpShell): Promise<RunningApp | null> {
     void (async () => {
       if (win && !win.isDestroyed()) await win.close();
       if (lock?.kind === 'primary') await lock.release().catch(() => undefined);
+      // a new version may start now: this one no longer holds the lock
+      await shell.installUpdate().catch(() => undefined);
       shell.exit(code);
       done();
     })();

@@ -2,5 +2,7 @@
 import { startUp } from './start-up';
 import { appShell } from './start-up-shell';
 
-const app = await startUp(appShell());
-if (app) for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
+// no top-level await: the installed app's bundle of this module is CommonJS
+void startUp(appShell()).then((app) => {
+  if (app) for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
+});

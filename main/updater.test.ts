@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels';
 import type { ChannelRegistrar } from '../platform/desktop-shell-types';
 import {
@@ -10,6 +10,7 @@ import {
   startFeedServer,
 } from '../platform/fixtures/release-feed-server';
 import type { FeedServer } from '../platform/fixtures/release-feed-server';
+import { RecordingInstaller } from '../platform/fixtures/recording-installer';
 import { createFeedUpdater } from '../platform/updater';
 import type { AutoUpdater, AutoUpdaterEvents } from '../platform/updater';
 import { BAD_SIGNATURE_MESSAGE } from '../platform/updater-feed';
@@ -17,6 +18,7 @@ import { makeTempDir } from '../test/support/harness';
 import {
   DEV_UPDATE_MESSAGE,
   isNewerVersion,
+  KIND_UPDATE_INSTALL,
   FAKE_INSTALL_MESSAGE,
   OFFLINE_UPDATE_MESSAGE,
   registerUpdater,
@@ -112,7 +114,7 @@ class ScriptedUpdater implements AutoUpdater {
     this.installs.push([silent, runAfter]);
   }
   quitInstalls = 0;
-  installOnQuit() {
+  async installOnQuit() {
     this.quitInstalls++;
   }
 }
@@ -231,11 +233,22 @@ describe('the real updater', () => {
     expect(u.installs).toEqual([[false, true]]);
   });
 
-  it('hands the quit to the real updater only', () => {
-    const { u, updater } = real();
-    updater.installOnQuit();
+  it('hands the quit to the real updater only; what fails from then on goes to the error log', async () => {
+    const logged: string[] = [];
+    const u = new ScriptedUpdater();
+    const { updater } = start(false, {
+      installed: true,
+      autoUpdater: () => u,
+      logError: (kind, text) => void logged.push(`${kind}: ${text}`),
+    });
+    u.send('error', new Error('before the quit'));
+    await updater.installOnQuit();
     expect(u.quitInstalls).toBe(1);
-    expect(() => start(false, { env: { VESK_FAKE_UPDATE: '1' } }).updater.installOnQuit()).not.toThrow();
+    u.send('error', new Error('새 판을 제자리에 두지 못해 지금 판을 그대로 둡니다'));
+    expect(logged).toEqual([`${KIND_UPDATE_INSTALL}: 새 판을 제자리에 두지 못해 지금 판을 그대로 둡니다`]);
+    await expect(
+      start(false, { env: { VESK_FAKE_UPDATE: '1' } }).updater.installOnQuit(),
+    ).resolves.toBeUndefined();
   });
 
   it('reports latest and errors, and swallows a check that fails', () => {
@@ -264,30 +277,30 @@ describe('the real updater over a local HTTPS release feed', () => {
 
   beforeAll(async () => {
     server = await startFeedServer(makeTempDir('feed-tls'));
-    server.routes.set('/p.tar.gz', { body: pkg });
+    server.routes.set('/p.zip', { body: pkg });
   });
   afterAll(() => server?.close());
 
   async function run(feedKey = keys.privateKey) {
-    server.routes.set('/latest.json', { body: signedFeed(manifestOf('0.2.0', 'p.tar.gz', pkg), feedKey) });
-    const installs: unknown[] = [];
+    server.routes.set('/latest.json', { body: signedFeed(manifestOf('0.2.0', 'p.zip', pkg), feedKey) });
+    const installer = new RecordingInstaller();
     let quits = 0;
     const feedUpdater = createFeedUpdater({
       feed: { url: `${server.url}latest.json`, publicKeyPem: keys.publicKeyPem },
       currentVersion: '0.1.0',
       newer: isNewerVersion,
       downloadDir: join(makeTempDir('updates'), 'pending'),
-      installer: { install: (file, how) => void installs.push([file, how]) },
+      installer,
       quit: () => void quits++,
       ca: server.ca,
     });
     const t = start(false, { installed: true, autoUpdater: () => feedUpdater });
     await feedUpdater.checkForUpdates();
-    return { ...t, installs, quits: () => quits };
+    return { ...t, installer, quits: () => quits };
   }
 
   it('goes from checking through downloading to ready, and installs on request', async () => {
-    const { pushed, registrar, installs, quits } = await run();
+    const { pushed, registrar, installer, quits, updater } = await run();
     const kinds = pushed.map((s) => s.kind);
     expect(kinds.slice(0, 3)).toEqual(['checking', 'checking', 'downloading']);
     expect(kinds.at(-1)).toBe('ready');
@@ -299,18 +312,21 @@ describe('the real updater over a local HTTPS release feed', () => {
       total: 200_000,
     });
     registrar.install();
-    expect(installs).toEqual([[expect.stringMatching(/p\.tar\.gz$/), { silent: false, relaunch: true }]]);
-    expect(quits()).toBe(1);
+    await vi.waitFor(() => expect(quits()).toBe(1));
+    expect(installer.steps).toEqual(['stage p.zip 0.2.0']);
+    // once the app has quit: swapped in and started
+    await updater.installOnQuit();
+    expect(installer.steps).toEqual(['stage p.zip 0.2.0', 'swap', 'start']);
   });
 
   it('ends in an error status for a feed signed with another key, and the install does nothing', async () => {
     const before = server.hits.length;
-    const { pushed, registrar, installs, quits } = await run(releaseKeys().privateKey);
+    const { pushed, registrar, installer, quits } = await run(releaseKeys().privateKey);
     expect(pushed.map((s) => s.kind)).toEqual(['checking', 'checking', 'error']);
     expect(pushed.at(-1)).toEqual({ kind: 'error', message: BAD_SIGNATURE_MESSAGE });
     expect(server.hits.slice(before)).toEqual(['/latest.json']);
     registrar.install();
-    expect(installs).toEqual([]);
+    expect(installer.steps).toEqual([]);
     expect(quits()).toBe(0);
   });
 });

@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { versionAtLeast } from '../shared/version-at-least';
 import { CH } from '../bridge/channels';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
+import { appVersion, releaseFeed } from '../platform/app-location';
 import { createFeedUpdater } from '../platform/updater';
-import type { AutoUpdater, UpdateInstaller } from '../platform/updater';
-import { RELEASE_FEED } from '../platform/updater-feed';
+import type { AutoUpdater } from '../platform/updater';
+import type { UpdateInstaller } from '../platform/update-installer';
 import { userDataDir } from './engine/data-folders';
-import { packageVersion } from './error-log';
 import { failureMessage } from './error-log-failure';
 import type { UpdateStatus } from '../shared/update-status';
 
@@ -40,14 +40,23 @@ export interface UpdaterShell {
   autoUpdater: () => AutoUpdater;
   env?: Readonly<Record<string, string | undefined>>;
   timers?: UpdaterTimers;
+  /** The error log, for failures after the window is gone. */
+  logError?: (kind: string, text: string) => void;
 }
 
 /** The registered updater. */
 export interface Updater {
   status(): UpdateStatus;
-  /** For the shell's quit steps: installs a downloaded version on the way out (real updater only). */
-  installOnQuit(): void;
+  /**
+   * For the shell, once the app has quit and released its lock: installs a downloaded
+   * version (real updater only) and starts it when the user asked for the install. Never
+   * fails; what goes wrong then, with no window left to tell, goes to the error log.
+   */
+  installOnQuit(): Promise<void>;
 }
+
+/** Error-log kind of an update that could not be installed on the way out. */
+export const KIND_UPDATE_INSTALL = '업데이트 설치';
 
 const set = (v: string | undefined): boolean => v !== undefined && v !== '';
 
@@ -70,8 +79,8 @@ export function isNewerVersion(candidate: string, current: string): boolean {
  */
 export function releaseFeedUpdater(shell: { installer: UpdateInstaller; quit: () => void }): AutoUpdater {
   return createFeedUpdater({
-    feed: RELEASE_FEED,
-    currentVersion: packageVersion(),
+    feed: releaseFeed(),
+    currentVersion: appVersion(),
     newer: isNewerVersion,
     downloadDir: join(userDataDir(), 'updates'),
     installer: shell.installer,
@@ -93,6 +102,7 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
   const { registrar } = shell;
   let current: UpdateStatus = { kind: 'idle' };
   let real: AutoUpdater | undefined;
+  let quit = false;
 
   function broadcast(s: UpdateStatus): void {
     current = s;
@@ -114,6 +124,9 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
   } else if (updaterEnabled(shell.installed, env)) {
     real = shell.autoUpdater();
     realUpdater(real, registrar, broadcast, () => current);
+    real.on('error', (err) => {
+      if (quit) shell.logError?.(KIND_UPDATE_INSTALL, failureMessage(err));
+    });
   } else if (set(env.VESK_FAKE_UPDATE)) {
     simulation(
       env.VESK_FAKE_UPDATE === '1' ? FAKE_VERSION : env.VESK_FAKE_UPDATE!,
@@ -127,11 +140,13 @@ export function registerUpdater(offline: boolean, shell: UpdaterShell): Updater 
   }
   return {
     status: () => current,
-    installOnQuit() {
+    async installOnQuit() {
+      quit = true;
       try {
-        real?.installOnQuit();
-      } catch {
-        /* nothing may stop the quit */
+        await real?.installOnQuit();
+      } catch (err) {
+        // nothing may stop the quit
+        shell.logError?.(KIND_UPDATE_INSTALL, failureMessage(err));
       }
     },
   };

@@ -1,19 +1,8 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey, sign, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import { isReleaseVersion } from './release-record';
 
-/**
- * Where the release feed lives and the public half of the key its releases are signed with.
- * The packaging of an installed build fills both in; the private key never ships.
- */
-export interface ReleaseFeed {
-  /** HTTPS address of the feed document; the package files sit beside it. */
-  url: string;
-  /** Ed25519 public key, PEM (SPKI). */
-  publicKeyPem: string;
-}
-
-/** The feed of this build: empty until the packaging sets it, and an empty feed is never asked. */
-export const RELEASE_FEED: ReleaseFeed = { url: '', publicKeyPem: '' };
+export type { ReleaseFeed } from './release-record';
 
 /** One release as the signed manifest describes it. */
 export interface ReleaseManifest {
@@ -35,8 +24,6 @@ export const BAD_SIGNATURE_MESSAGE = '업데이트 정보의 서명이 맞지 �
 export const BAD_FEED_MESSAGE = '업데이트 정보의 형식이 잘못되어 받지 않았습니다.';
 export const BAD_KEY_MESSAGE = '업데이트 서명 확인용 공개키가 잘못되었습니다.';
 
-// 0.1.55
-const VERSION = /^\d+(?:\.\d+)*$/;
 // pelmora-0.2.0-linux-x64.tar.gz (a plain name: no folder, no leading dot)
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.+-]*$/;
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -87,7 +74,7 @@ export function verifyFeed(text: string, key: KeyObject): ReleaseManifest {
   const { version, file, size, sha256 } = m;
   if (
     typeof version !== 'string' ||
-    !VERSION.test(version) ||
+    !isReleaseVersion(version) ||
     typeof file !== 'string' ||
     !FILE_NAME.test(file) ||
     typeof size !== 'number' ||
@@ -99,4 +86,14 @@ export function verifyFeed(text: string, key: KeyObject): ReleaseManifest {
     throw new UpdateError(BAD_FEED_MESSAGE);
   }
   return { version, file, size, sha256 };
+}
+
+/**
+ * The feed document of a manifest, signed with the release key's private half: the
+ * manifest's JSON text and the Ed25519 signature over its UTF-8 bytes, as `verifyFeed` reads it.
+ */
+export function signFeed(manifest: ReleaseManifest, privateKey: KeyObject): string {
+  const text = JSON.stringify(manifest);
+  const signature = sign(null, Buffer.from(text, 'utf8'), privateKey).toString('base64');
+  return `${JSON.stringify({ manifest: text, signature }, null, 2)}\n`;
 }

@@ -1,18 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { versionAtLeast } from '../shared/version-at-least';
 import { makeTempDir } from '../test/support/harness';
 import { manifestOf, releaseKeys, signedFeed, startFeedServer } from './fixtures/release-feed-server';
 import type { FeedServer } from './fixtures/release-feed-server';
+import { RecordingInstaller } from './fixtures/recording-installer';
 import { BAD_PACKAGE_MESSAGE, createFeedUpdater, NO_FEED_MESSAGE } from './updater';
 import type { AutoUpdaterEvents, FeedUpdaterOptions } from './updater';
 import { BAD_FEED_MESSAGE, BAD_SIGNATURE_MESSAGE } from './updater-feed';
 
 const keys = releaseKeys();
 const FEED = '/rel/latest.json';
-const PKG = 'pelmora-0.2.0.tar.gz';
+const PKG = 'Pelmora-0.2.0-linux-x64.zip';
 let server: FeedServer;
 let bytes: Buffer;
 
@@ -37,7 +38,7 @@ type Seen = { [E in keyof AutoUpdaterEvents]: [E, ...AutoUpdaterEvents[E]] }[key
 
 function updaterFor(over: Partial<FeedUpdaterOptions> = {}) {
   const seen: Seen[] = [];
-  const installs: [string, { silent: boolean; relaunch: boolean }][] = [];
+  const installer = new RecordingInstaller();
   let quits = 0;
   const downloadDir = join(makeTempDir('updates'), 'pending');
   const u = createFeedUpdater({
@@ -45,7 +46,7 @@ function updaterFor(over: Partial<FeedUpdaterOptions> = {}) {
     currentVersion: '0.1.0',
     newer: (candidate, current) => !versionAtLeast(current, candidate),
     downloadDir,
-    installer: { install: (file, how) => void installs.push([file, how]) },
+    installer,
     quit: () => void quits++,
     ca: server.ca,
     timeoutMs: 5_000,
@@ -70,7 +71,7 @@ function updaterFor(over: Partial<FeedUpdaterOptions> = {}) {
       return [];
     }
   };
-  return { u, seen, names, errors, installs, quits: () => quits, downloadDir, files };
+  return { u, seen, names, errors, installer, quits: () => quits, downloadDir, files };
 }
 
 describe('release feed updater over HTTPS', () => {
@@ -85,15 +86,45 @@ describe('release feed updater over HTTPS', () => {
     expect(progress.at(-1)).toEqual({ percent: 100, transferred: bytes.length, total: bytes.length });
     const file = join(t.downloadDir, PKG);
     expect(readFileSync(file).equals(bytes)).toBe(true);
-    expect(t.installs).toEqual([]);
+    expect(t.installer.steps).toEqual([]);
 
+    // unpacked before the quit, put in place and started only after it
     t.u.quitAndInstall(false, true);
-    expect(t.installs).toEqual([[file, { silent: false, relaunch: true }]]);
+    await vi.waitFor(() => expect(t.quits()).toBe(1));
+    expect(t.installer.steps).toEqual([`stage ${PKG} 0.2.0`]);
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toEqual([`stage ${PKG} 0.2.0`, 'swap', 'start']);
+    // the package is spent; neither a second request nor a second quit installs again
+    expect(t.files()).toEqual([]);
+    t.u.quitAndInstall(false, true);
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toHaveLength(3);
     expect(t.quits()).toBe(1);
-    // handed over once: neither a second request nor the quit installs again
+  });
+
+  it('keeps the app running and says why when the new version cannot be unpacked', async () => {
+    const t = updaterFor();
+    await t.u.checkForUpdates();
+    t.installer.failStage = '업데이트 파일에 실행 파일 Pelmora 이 없습니다.';
     t.u.quitAndInstall(false, true);
-    t.u.installOnQuit();
-    expect(t.installs).toHaveLength(1);
+    await vi.waitFor(() => expect(t.errors()).toEqual(['업데이트 파일에 실행 파일 Pelmora 이 없습니다.']));
+    expect(t.quits()).toBe(0);
+    // a later request tries again, with the package checked again
+    t.installer.failStage = undefined;
+    t.u.quitAndInstall(false, true);
+    await vi.waitFor(() => expect(t.quits()).toBe(1));
+    expect(t.installer.steps).toEqual([`stage ${PKG} 0.2.0`, `stage ${PKG} 0.2.0`]);
+  });
+
+  it('starts the current version again when the swap fails after the quit, and says why', async () => {
+    const t = updaterFor();
+    await t.u.checkForUpdates();
+    t.installer.failSwap = '새 판을 제자리에 두지 못해 지금 판을 그대로 둡니다: EXDEV';
+    t.u.quitAndInstall(false, true);
+    await vi.waitFor(() => expect(t.quits()).toBe(1));
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toEqual([`stage ${PKG} 0.2.0`, 'swap', 'discard', 'start']);
+    expect(t.errors()).toEqual(['새 판을 제자리에 두지 못해 지금 판을 그대로 둡니다: EXDEV']);
   });
 
   const other = releaseKeys();
@@ -128,8 +159,8 @@ describe('release feed updater over HTTPS', () => {
     expect(t.errors()).toEqual([message]);
     expect(server.hits).toEqual([FEED]);
     t.u.quitAndInstall(false, true);
-    t.u.installOnQuit();
-    expect(t.installs).toEqual([]);
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toEqual([]);
     expect(t.quits()).toBe(0);
   });
 
@@ -145,7 +176,8 @@ describe('release feed updater over HTTPS', () => {
     expect(t.errors()).toEqual([BAD_PACKAGE_MESSAGE]);
     expect(t.files()).toEqual([]);
     t.u.quitAndInstall(false, true);
-    expect(t.installs).toEqual([]);
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toEqual([]);
   });
 
   it('refuses to install a package changed on disk after its download', async () => {
@@ -153,8 +185,8 @@ describe('release feed updater over HTTPS', () => {
     await t.u.checkForUpdates();
     writeFileSync(join(t.downloadDir, PKG), randomBytes(bytes.length));
     t.u.quitAndInstall(false, true);
-    t.u.installOnQuit();
-    expect(t.installs).toEqual([]);
+    await t.u.installOnQuit();
+    expect(t.installer.steps).toEqual([]);
     expect(t.quits()).toBe(0);
     expect(t.errors()).toEqual([BAD_PACKAGE_MESSAGE]);
   });
@@ -206,18 +238,18 @@ describe('release feed updater over HTTPS', () => {
     expect(t.names().filter((n) => n === 'update-downloaded')).toHaveLength(1);
   });
 
-  it('installs at quit silently without restart, unless switched off; without automatic download it only offers', async () => {
+  it('installs at quit without a restart, unless switched off; without automatic download it only offers', async () => {
     const atQuit = updaterFor();
     await atQuit.u.checkForUpdates();
-    atQuit.u.installOnQuit();
-    expect(atQuit.installs).toEqual([[join(atQuit.downloadDir, PKG), { silent: true, relaunch: false }]]);
+    await atQuit.u.installOnQuit();
+    expect(atQuit.installer.steps).toEqual([`stage ${PKG} 0.2.0`, 'swap']);
     expect(atQuit.quits()).toBe(0);
 
     const off = updaterFor();
     off.u.autoInstallOnAppQuit = false;
     await off.u.checkForUpdates();
-    off.u.installOnQuit();
-    expect(off.installs).toEqual([]);
+    await off.u.installOnQuit();
+    expect(off.installer.steps).toEqual([]);
 
     const offerOnly = updaterFor();
     offerOnly.u.autoDownload = false;

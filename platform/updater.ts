@@ -3,6 +3,7 @@ import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { UpdateInstaller, StagedUpdate } from './update-installer';
 import type { ReleaseFeed, ReleaseManifest } from './updater-feed';
 import { feedPublicKey, UpdateError, verifyFeed } from './updater-feed';
 import { httpsGet, httpsText, httpsUrl } from './updater-https';
@@ -42,19 +43,20 @@ export interface AutoUpdater {
   ): () => void;
   /** One check (and download); failures arrive as "error" events, the promise always settles well. */
   checkForUpdates(): Promise<void>;
-  /** Hands the downloaded version to the installer after checking it once more, then quits the app. */
-  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
-  /** Called by the shell on its way out: installs a downloaded version silently when `autoInstallOnAppQuit`. */
-  installOnQuit(): void;
-}
-
-/** The system side of an install: the packaging's installer. */
-export interface UpdateInstaller {
   /**
-   * Takes a checked package; the installation runs once the app has quit, visibly unless
-   * `silent`, and starts the app again when `relaunch`.
+   * Checks the downloaded version once more, unpacks it beside the installation and quits
+   * the app; the install itself waits for `installOnQuit`. A failure is an "error" event and
+   * the app goes on. The install has no window of its own (`isSilent` changes nothing); with
+   * `isForceRunAfter` the new version starts once installed.
    */
-  install(file: string, how: { silent: boolean; relaunch: boolean }): void;
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+  /**
+   * Called by the shell once the app has quit (its window closed, its single-instance lock
+   * released): puts an unpacked version in place and starts it when that was asked; else,
+   * with `autoInstallOnAppQuit`, installs a downloaded version without starting it.
+   * Failures are "error" events; the current version then stays.
+   */
+  installOnQuit(): Promise<void>;
 }
 
 export interface FeedUpdaterOptions {
@@ -122,6 +124,8 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
   let running: Promise<void> | undefined;
   let downloaded: Downloaded | undefined;
   let handedOver = false;
+  let staging: Promise<void> | undefined;
+  let staged: { update: StagedUpdate; relaunch: boolean; file: string } | undefined;
 
   function emit<E extends keyof AutoUpdaterEvents>(event: E, ...args: AutoUpdaterEvents[E]): void {
     for (const fn of [...(listeners.get(event) ?? [])]) {
@@ -192,25 +196,30 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
   }
 
   /** The downloaded package when it still is what was signed; else an "error" event and nothing. */
-  function checkedPackage(): string | undefined {
+  function checkedPackage(): Downloaded | undefined {
     if (!downloaded || handedOver) return undefined;
     if (!matches(downloaded.file, downloaded.release)) {
       downloaded = undefined;
       emit('error', new UpdateError(BAD_PACKAGE_MESSAGE));
       return undefined;
     }
-    return downloaded.file;
+    return downloaded;
   }
 
-  function handOver(file: string, silent: boolean, relaunch: boolean): boolean {
+  const fail = (err: unknown): void => emit('error', err instanceof Error ? err : new Error(String(err)));
+
+  /** Swaps an unpacked version in, starts the installation's app when asked; the package is then spent. */
+  function swapIn(update: StagedUpdate, relaunch: boolean, file: string): void {
+    handedOver = true;
     try {
-      opts.installer.install(file, { silent, relaunch });
-      handedOver = true;
-      return true;
+      update.swapIn();
+      rmSync(file, { force: true });
     } catch (err) {
-      emit('error', err instanceof Error ? err : new Error(String(err)));
-      return false;
+      update.discard();
+      fail(err);
     }
+    // the current version when the swap failed: the user is not left without the app
+    if (relaunch) update.start();
   }
 
   const updater: AutoUpdater = {
@@ -228,14 +237,38 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
       running ??= check().finally(() => (running = undefined));
       return running;
     },
-    quitAndInstall(isSilent, isForceRunAfter) {
-      const file = checkedPackage();
-      if (file && handOver(file, isSilent, isForceRunAfter)) opts.quit();
+    quitAndInstall(_isSilent, isForceRunAfter) {
+      if (staging || staged) return;
+      const pkg = checkedPackage();
+      if (!pkg) return;
+      staging = opts.installer
+        .stage(pkg.file, pkg.release.version)
+        .then((update) => {
+          staged = { update, relaunch: isForceRunAfter, file: pkg.file };
+          opts.quit();
+        }, fail)
+        .finally(() => (staging = undefined));
     },
-    installOnQuit() {
+    async installOnQuit() {
+      // an install asked just before the quit finishes its unpacking first
+      await staging;
+      if (staged) {
+        const { update, relaunch, file } = staged;
+        staged = undefined;
+        swapIn(update, relaunch, file);
+        return;
+      }
       if (!updater.autoInstallOnAppQuit) return;
-      const file = checkedPackage();
-      if (file) handOver(file, true, false);
+      const pkg = checkedPackage();
+      if (!pkg) return;
+      let update: StagedUpdate;
+      try {
+        update = await opts.installer.stage(pkg.file, pkg.release.version);
+      } catch (err) {
+        fail(err);
+        return;
+      }
+      swapIn(update, false, pkg.file);
     },
   };
   return updater;

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../test/support/harness';
 
 let appData: string;
-const realExecPath = process.execPath;
 
 beforeEach(() => {
   appData = makeTempDir('app-data');
@@ -14,7 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  process.execPath = realExecPath;
+  vi.doUnmock('node:sea');
   vi.unstubAllEnvs();
   vi.resetModules();
 });
@@ -22,7 +21,8 @@ afterEach(() => {
 // the edition is cached per module instance: each case loads the modules afresh
 async function folders(env: Record<string, string>, opts: { installed?: boolean; legacy?: boolean } = {}) {
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
-  if (opts.installed) process.execPath = '/opt/Pelmora/pelmora';
+  // an installed app is a single executable application
+  if (opts.installed) vi.doMock('node:sea', () => ({ isSea: () => true }));
   if (opts.legacy) {
     mkdirSync(join(appData, 'vesK'), { recursive: true });
     writeFileSync(join(appData, 'vesK', 'settings.json'), '{}');

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
+import { runsInstalled } from '../../platform/app-location';
 import { isOfflineBuild } from './editions';
 
 /** Folder names under the per-user application-data folder. */
@@ -19,21 +20,6 @@ function env(name: string): string | undefined {
 /** The per-user application-data folder ($XDG_CONFIG_HOME, else ~/.config). */
 export function appDataDir(): string {
   return env('XDG_CONFIG_HOME') ?? join(homedir(), '.config');
-}
-
-/**
- * True when the app runs installed as its own executable rather than from its sources
- * under the Node runtime; the development switches `VESK_SHARED_DATA` and `VESK_PEER_DATA`
- * count only in a run from the sources.
- */
-export function runsInstalled(): boolean {
-  let name: string;
-  try {
-    name = basename(process.execPath).toLowerCase();
-  } catch {
-    return false;
-  }
-  return !/^node(\.exe)?$/.test(name);
 }
 
 /** The offline edition's default user-data folder. */

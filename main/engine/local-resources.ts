@@ -4,11 +4,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resourcesDir } from '../../platform/app-location';
 
-/** The engine resource folder: "resources/engine" of the app's own folder. */
+/** The engine resource folder: "engine" in the installed app's resources, or in the sources' "resources". */
 export function localEngineSrc(): string {
-  return fileURLToPath(new URL('../../resources/engine', import.meta.url));
+  return join(resourcesDir(), 'engine');
 }
 
 /** The shipped engine. */
