@@ -24,7 +24,7 @@ export async function buildApp(root: string, work: string, log: (line: string) =
   await buildEngineBundles(root, join(resources, 'engine', 'bin'), log);
   await buildPage({
     configFile: join(root, 'page', 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: join(resources, 'renderer'), emptyOutDir: true },
   });
   log(`만듦: ${join(resources, 'renderer')}`);
@@ -34,7 +34,7 @@ export async function buildApp(root: string, work: string, log: (line: string) =
   const bundle = join(work, 'main.cjs');
   await bundleMain(root, bundle);
   const executable = join(work, 'app');
-  await seaExecutable(bundle, executable, work);
+  seaExecutable(bundle, executable, work);
   log(`만듦: ${executable}`);
   return { executable, resources };
 }
