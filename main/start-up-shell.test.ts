@@ -3,18 +3,27 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { describe, expect, it } from 'vitest';
+import type { ChildProcess } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../test/support/harness';
 import { lockSocketPath } from '../platform/single-instance';
 import { PLACEHOLDER_TEXT } from './start-up-page';
 
 const CHILD = fileURLToPath(new URL('./fixtures/app-child.ts', import.meta.url));
+const started: ChildProcess[] = [];
+
+// a case that fails half-way leaves no app (and its browser) running
+afterEach(() => {
+  for (const child of started.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
 
 function run(env: Record<string, string>, pageDir?: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...(pageDir ? [pageDir] : [])], {
     env: { ...process.env, ...env, VESK_OFFLINE: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push(child);
   const lines: string[] = [];
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
@@ -39,14 +48,15 @@ describe('the app started for real', () => {
       VESK_SHARED_DATA: makeTempDir('app-shared'),
       XDG_RUNTIME_DIR: makeTempDir('app-run'),
     };
-    const first = run(env);
+    // a folder without a built page, whether or not the sources' page is built
+    const first = run(env, makeTempDir('app-no-page'));
     const url = (await first.line('started ')).slice('started '.length);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const page = await (await fetch(url)).text();
     expect(page).toContain(PLACEHOLDER_TEXT);
     expect(page).toContain('<title>Pelmora</title>');
 
-    const second = run(env);
+    const second = run(env, makeTempDir('app-no-page'));
     expect(await second.exited).toBe(0);
     expect(second.lines).toEqual(['second']);
     await first.line('handed-over');

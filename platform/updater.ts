@@ -137,6 +137,8 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
     }
   }
 
+  const fail = (err: unknown): void => emit('error', err instanceof Error ? err : new Error(String(err)));
+
   async function download(release: ReleaseManifest, feedUrl: URL): Promise<string> {
     mkdirSync(opts.downloadDir, { recursive: true });
     const final = join(opts.downloadDir, release.file);
@@ -191,7 +193,7 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
       downloaded = { release, file };
       emit('update-downloaded', { version: release.version });
     } catch (err) {
-      emit('error', err instanceof Error ? err : new Error(String(err)));
+      fail(err);
     }
   }
 
@@ -205,8 +207,6 @@ export function createFeedUpdater(opts: FeedUpdaterOptions): AutoUpdater {
     }
     return downloaded;
   }
-
-  const fail = (err: unknown): void => emit('error', err instanceof Error ? err : new Error(String(err)));
 
   /** Swaps an unpacked version in, starts the installation's app when asked; the package is then spent. */
   function swapIn(update: StagedUpdate, relaunch: boolean, file: string): void {
