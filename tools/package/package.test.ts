@@ -35,6 +35,7 @@ let chromiumDir: string;
 let releases: { online: WrittenRelease; offline: WrittenRelease; next: WrittenRelease };
 const keys = releaseKeys();
 const executables: string[] = [];
+const children: StartedApp[] = [];
 const browsers: Browser[] = [];
 
 // one build of the app for every case: both editions of this version and the next online one
@@ -60,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const b of browsers) await b.close().catch(() => undefined);
+  for (const c of children) if (c.child.pid && c.child.exitCode === null) await stopPid(c.child.pid);
   for (const exe of executables) for (const pid of pidsOf(exe)) await stopPid(pid);
   await server?.close();
   await keyring?.stop();
@@ -83,6 +85,12 @@ function user(name: string, zip: string) {
     ...(keyring.env as Record<string, string>),
   });
   return { home, config, apps, env };
+}
+
+function start(exe: string, env: NodeJS.ProcessEnv): StartedApp {
+  const app = startApp(exe, env);
+  children.push(app);
+  return app;
 }
 
 async function attach(profileDir: string): Promise<Page> {
@@ -150,7 +158,7 @@ describe('the online package, installed', () => {
     const other = signFeed(manifest, signedBy.privateKey);
     server.routes.set('/feed/latest.json', { body: other });
     server.routes.set(pkgPath, { body: nextZip });
-    app = startApp(exe, u.env);
+    app = start(exe, u.env);
     page = await attach(profile());
     // the check at start met a feed signed with another key: nothing was downloaded
     await page.waitForFunction(
@@ -259,7 +267,7 @@ describe('the online package, installed', () => {
     expect(store.decryptString(Buffer.from(file.secrets['db:d1'], 'base64'))).toBe('pw-원본-1234');
 
     // the new version holds the lock: a second start hands over and ends
-    expect(await startApp(exe, u.env).exited).toBe(0);
+    expect(await start(exe, u.env).exited).toBe(0);
     const [pid] = pidsOf(exe);
     expect(pid).toBeDefined();
     await next.close();
@@ -273,7 +281,7 @@ describe('the offline package, installed', () => {
     const exe = join(u.apps, 'Pelmora-Offline', 'Pelmora-Offline');
     executables.push(exe);
     const hits = server.hits.length;
-    const app = startApp(exe, u.env);
+    const app = start(exe, u.env);
     const page = await attach(join(u.config, 'Pelmora-Offline', 'window'));
     await page.waitForFunction(
       (v) => document.querySelector('footer')?.textContent?.includes(`Pelmora 망분리 ${v}`),
