@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
+import type { PublicSettings } from '../../shared/settings-types';
 import { OFFLINE_UPDATE_MESSAGE } from '../../main/updater';
 import { startKeyringDaemon } from '../../platform/fixtures/keyring-daemon';
 import type { KeyringDaemon } from '../../platform/fixtures/keyring-daemon';
@@ -99,11 +100,12 @@ async function attach(profileDir: string): Promise<Page> {
   return page;
 }
 
-const vesk = <T>(page: Page, call: (api: VeskApi) => Promise<T> | T): Promise<T> =>
+/** One call of the page's API, as the page's own code makes it. */
+const vesk = <T = unknown>(page: Page, method: keyof VeskApi, ...args: unknown[]): Promise<T> =>
   page.evaluate(
-    // the function travels as text: `call` is rebuilt in the page
-    (text) => new Function('api', `return (${text})(api)`)((globalThis as unknown as { vesk: VeskApi }).vesk),
-    call.toString(),
+    ([m, a]) =>
+      (globalThis as unknown as { vesk: Record<string, (...x: unknown[]) => unknown> }).vesk[m](...a),
+    [method, args] as const,
   ) as Promise<T>;
 
 /** Records every text of the bottom bar's update control from now on. */
@@ -176,14 +178,10 @@ describe('the online package, installed', () => {
       server.routes.set('/feed/latest.json', { body: signFeed(signed, keys.privateKey) });
       const seen = await recordControl(page);
       await page.click(what === 'size' ? 'footer button' : 'button:has-text("다시 확인")');
-      await page.waitForFunction(
-        () => {
-          const s = (window as unknown as { seen: string[] }).seen;
-          return s.some((t) => t.includes('받는 중')) && s.at(-1) === '업데이트 확인 안 됨';
-        },
-        null,
-        { timeout: 30_000 },
-      );
+      await page.waitForFunction(() => {
+        const s = (window as unknown as { seen: string[] }).seen;
+        return s.some((t) => t.includes('받는 중')) && s.at(-1) === '업데이트 확인 안 됨';
+      });
       expect(await page.textContent('pre'), what).toBe(BAD_PACKAGE_MESSAGE);
       expect((await seen()).at(-1)).toBe('업데이트 확인 안 됨');
       expect(updates(), what).toEqual([]);
@@ -192,30 +190,23 @@ describe('the online package, installed', () => {
     expect(readdirSync(u.apps)).toEqual(['Pelmora']);
     expect(installedVersion(appDir)).toBe(VERSION);
     expect(app.child.exitCode).toBeNull();
-    expect(await vesk(page, (api) => api.appVersion())).toBe(VERSION);
+    expect(await vesk(page, 'appVersion')).toBe(VERSION);
   }, 120_000);
 
   it('downloads the next version with progress, installs it on request and starts it with the settings and passwords kept', async () => {
     // what the settings tab saves: a database record, then its password through the secret request
-    await vesk(page, async (api) => {
-      const s = await api.getSettings();
-      await api.saveSettings({
-        ...s,
-        dbs: [
-          {
-            id: 'd1',
-            name: '원본',
-            type: 'pg',
-            host: 'db.internal',
-            port: 5432,
-            database: 'app',
-            user: 'app',
-            hasStoredPassword: false,
-          },
-        ],
-      });
-      return api.setSecret('db', 'd1', 'pw-원본-1234');
-    });
+    const before = await vesk<PublicSettings>(page, 'getSettings');
+    const db = {
+      id: 'd1',
+      name: '원본',
+      type: 'pg',
+      host: 'db.internal',
+      port: 5432,
+      database: 'app',
+      user: 'app',
+    };
+    await vesk(page, 'saveSettings', { ...before, dbs: [{ ...db, hasStoredPassword: false }] });
+    await vesk(page, 'setSecret', 'db', 'd1', 'pw-원본-1234');
 
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
@@ -255,7 +246,7 @@ describe('the online package, installed', () => {
     // its own check at start finds itself the latest
     await next.waitForFunction(() => document.querySelector('footer button')?.textContent === '최신 버전');
 
-    const settings = await vesk(next, (api) => api.getSettings());
+    const settings = await vesk<PublicSettings>(next, 'getSettings');
     expect(settings.dbs.map((d) => [d.name, d.hasStoredPassword])).toEqual([['원본', true]]);
     const file = JSON.parse(readFileSync(join(u.config, 'Pelmora', 'settings.json'), 'utf8')) as {
       secrets: Record<string, string>;
@@ -289,9 +280,9 @@ describe('the offline package, installed', () => {
     );
     expect(await page.textContent('footer')).toContain('망분리 — 자동 업데이트 없음');
     expect(await page.title()).toBe('Pelmora 망분리');
-    expect(await vesk(page, (api) => api.updateStatus())).toEqual({ kind: 'idle' });
-    await vesk(page, (api) => api.checkUpdate());
-    expect(await vesk(page, (api) => api.updateStatus())).toEqual({
+    expect(await vesk(page, 'updateStatus')).toEqual({ kind: 'idle' });
+    await vesk(page, 'checkUpdate');
+    expect(await vesk(page, 'updateStatus')).toEqual({
       kind: 'error',
       message: OFFLINE_UPDATE_MESSAGE,
     });

@@ -12,7 +12,9 @@ function quietly(args: string[]): void {
     execFileSync(process.execPath, args, { stdio: 'pipe' });
   } catch (err) {
     const { stderr, stdout } = err as { stderr?: Buffer; stdout?: Buffer };
-    throw new Error(`${args.join(' ')}:\n${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`, { cause: err });
+    throw new Error(`${args.join(' ')}:\n${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`, {
+      cause: err,
+    });
   }
 }
 
