@@ -15,7 +15,16 @@ describe('refusalOf a host key', () => {
       fingerprint: 'SHA256:abc',
       conflict,
       revoked,
+      keyType: 'ssh-rsa',
       message: '키',
     });
+  });
+
+  it('names the type of the key the server offered', () => {
+    // an SSH key blob opens with the length and name of its type
+    const name = Buffer.from('ecdsa-sha2-nistp256');
+    const blob = Buffer.concat([Buffer.from([0, 0, 0, name.length]), name, Buffer.from([0, 0, 0, 8])]);
+    const e = new HostKeyError('키', 'SHA256:abc', false, blob);
+    expect(refusalOf(e)).toMatchObject({ kind: 'hostkey', keyType: 'ecdsa-sha2-nistp256' });
   });
 });

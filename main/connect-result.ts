@@ -1,6 +1,7 @@
 import type { OneTimeCredentials } from '../shared/connect-types';
 import type { EngineConfig } from '../shared/settings-types';
 import type { SshCredentials } from './engine/engine-host';
+import { keyTypeOf } from './engine/known-hosts';
 import type { EngineStatus } from './engine/server-status';
 import { AuthError, HostKeyError, type AuthNeed, type PendingPrompt } from './engine/ssh-errors';
 
@@ -9,7 +10,16 @@ export type { OneTimeCredentials };
 /** The answer of a connect: success, a host key to confirm, credentials to ask for, or an error. */
 export type ConnectResult =
   | { ok: true; status: EngineStatus }
-  | { ok: false; kind: 'hostkey'; fingerprint: string; conflict: boolean; revoked: boolean; message: string }
+  | {
+      ok: false;
+      kind: 'hostkey';
+      fingerprint: string;
+      conflict: boolean;
+      revoked: boolean;
+      /** Type name of the key the server offered, for the page's hint where to check it. */
+      keyType: string;
+      message: string;
+    }
   | { ok: false; kind: 'auth'; need: AuthNeed; message: string; prompts: PendingPrompt[] }
   | { ok: false; kind: 'error'; message: string };
 
@@ -64,6 +74,7 @@ export function refusalOf(e: unknown): Exclude<ConnectResult, { ok: true }> {
       fingerprint: e.fingerprint,
       conflict: e.conflict,
       revoked: e.revoked,
+      keyType: keyTypeOf(e.key),
       message: e.message,
     };
   }

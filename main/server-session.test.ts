@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createSecretStore } from '../platform/secret-store';
 import { MemoryKeyring } from '../platform/fixtures/memory-keyring';
 import type { EngineConfig } from '../shared/settings-types';
-import { makeTempDir, newSshLogin, sshServer, type SshLogin } from '../test/support/harness';
+import { makeTempDir, newSshLogin, sshLogin, sshServer, type SshLogin } from '../test/support/harness';
 import { EngineHost, LOST_MESSAGE } from './engine/engine-host';
 import { startPromptServer, type PromptServer } from './engine/fixtures/prompt-server';
 import { knownHostsPath, trustHostKey } from './engine/known-hosts';
@@ -104,6 +104,9 @@ describe('connect', () => {
     );
     expect(first).toMatchObject({ ok: false, kind: 'hostkey', conflict: false });
     expect((first as { fingerprint: string }).fingerprint).toMatch(/^SHA256:/);
+    // the type of a key the server holds, for the dialog's hint where to check it
+    const types = sshServer().hostKeyFiles.map((f) => readFileSync(f, 'utf8').split(' ')[0]);
+    expect(types).toContain((first as { keyType: string }).keyType);
     expect(host.connected).toBe(false);
 
     const pending = session.pendingHostKey()!;
@@ -248,6 +251,38 @@ describe('keyboard-interactive prompts', () => {
       prompts: [OTP],
     });
     expect(await session.connect(conf, { answers: { 'OTP code: ': '123456' } })).toMatchObject({ ok: true });
+  });
+});
+
+describe('the stored password goes only to its own login', () => {
+  let trap: PromptServer;
+  beforeAll(async () => {
+    trap = await startPromptServer([[{ prompt: 'Password: ', echo: false }]], () => false);
+  });
+  afterAll(() => trap.close());
+
+  it("is not offered to another host sent under the record's id", async () => {
+    writeKnownHosts(trap.knownHostsLine);
+    const { session, settings } = setup();
+    settings.setSecret('engine', 'e1', 'stored-Secret-1');
+    const answer = await session.connect(record({ port: trap.port }));
+    expect(answer).toMatchObject({ ok: false, kind: 'auth' });
+    expect(trap.answers.flat()).not.toContain('stored-Secret-1');
+  });
+
+  it('a password typed for another login under the id is used once and never kept for the record', async () => {
+    writeKnownHosts(sshdKeyLines());
+    const { session, settings } = setup();
+    settings.setSecret('engine', 'e1', login.password);
+    const other = sshLogin();
+    const answer = await session.connect(record({ username: other.user }), {
+      password: other.password,
+      save: true,
+    });
+    expect(answer).toMatchObject({ ok: true, status: { username: other.user } });
+    expect(settings.getSecret('engine', 'e1')).toBe(login.password);
+    // the stored record's own login still uses its stored password
+    expect(await session.connect(record())).toMatchObject({ ok: true, status: { username: login.user } });
   });
 });
 

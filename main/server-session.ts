@@ -102,12 +102,28 @@ export function createServerSession(deps: ServerSessionDeps): ServerSession {
     });
   }
 
+  /**
+   * Whether the stored password of `conf.id` belongs to this login: the stored record of that
+   * id has the same host, port and login. A record sent under another record's id never gets
+   * its password, nor lends it a password to keep.
+   */
+  function storedLoginIs(conf: EngineConfig): boolean {
+    const stored = settings.getSettings().engines.find((e) => e.id === conf.id);
+    return (
+      stored !== undefined &&
+      stored.host === conf.host &&
+      stored.port === conf.port &&
+      stored.username === conf.username
+    );
+  }
+
   async function openSession(
     input: EngineConfig | PublicEngineConfig,
     oneTime?: OneTimeCredentials,
   ): Promise<ConnectResult> {
     const conf = plainConfig(input);
-    const creds = connectCredentials(oneTime, settings.getSecret('engine', conf.id));
+    const ownLogin = storedLoginIs(conf);
+    const creds = connectCredentials(oneTime, ownLogin ? settings.getSecret('engine', conf.id) : undefined);
     try {
       await login(conf, creds);
     } catch (e) {
@@ -116,7 +132,7 @@ export function createServerSession(deps: ServerSessionDeps): ServerSession {
         pending = e.revoked ? undefined : { host: conf.host, port: conf.port, key: e.key };
       return refusalOf(e);
     }
-    if (oneTime?.save && oneTime.password) {
+    if (oneTime?.save && oneTime.password && ownLogin) {
       try {
         settings.setSecret('engine', conf.id, oneTime.password);
       } catch {

@@ -10,6 +10,7 @@ import {
   adoptPeerCryptoKey,
   createSettingsImport,
   importPeerSettings,
+  PEER_SETTINGS_GONE_MESSAGE,
   peerImportAvailable,
   skipPeerImport,
 } from './settings-import';
@@ -133,19 +134,31 @@ describe('settings import between editions', () => {
     expect(store.getSecret('db', 'd1')).toBe('db-pw');
   });
 
-  it('a failed copy is logged, answers the defaults and leaves the question open', () => {
+  it('a failed copy is logged and fails the import; the question stays open', () => {
     onlineEdition(online);
     // the copy's ".tmp" cannot be written where a folder stands
     mkdirSync(join(offline, 'settings.json.tmp'), { recursive: true });
     const { imp, logged } = importer(offline);
-    expect(imp.importPeerSettings()).toEqual(toPublic(empty()));
+    expect(() => imp.importPeerSettings()).toThrow(
+      /^다른 판의 설정을 가져오지 못했습니다 \(.*EISDIR.*\)\. 지금 설정은 그대로입니다\.$/,
+    );
     expect(logged).toHaveLength(1);
     expect(logged[0]![0]).toBe('설정 가져오기');
     expect(logged[0]![1]).toMatch(/EISDIR/);
     expect(imp.peerImportAvailable()).toBe(true);
   });
 
-  it('a file that vanished after the question answers the defaults without an entry', () => {
+  it('a damaged file of the other edition is not copied: the import fails and nothing is written', () => {
+    mkdirSync(online, { recursive: true });
+    writeFileSync(join(online, 'settings.json'), '{"version": 1, "settings": ');
+    const { imp, logged } = importer(offline);
+    expect(() => imp.importPeerSettings()).toThrow(/손상되었습니다/);
+    expect(logged.map((l) => l[0])).toEqual(['설정 가져오기']);
+    expect(existsSync(join(offline, 'settings.json'))).toBe(false);
+    expect(imp.peerImportAvailable()).toBe(true);
+  });
+
+  it('a file that vanished after the question fails the import without an entry', () => {
     onlineEdition(online);
     const logged: string[] = [];
     let calls = 0;
@@ -158,7 +171,7 @@ describe('settings import between editions', () => {
       store: storeIn(offline),
       logError: (k) => logged.push(k),
     });
-    expect(imp.importPeerSettings()).toEqual(toPublic(empty()));
+    expect(() => imp.importPeerSettings()).toThrow(PEER_SETTINGS_GONE_MESSAGE);
     expect(calls).toBe(2);
     expect(logged).toEqual([]);
   });

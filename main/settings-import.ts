@@ -5,6 +5,7 @@ import { KEY_FILE } from '../platform/secret-store';
 import { peerUserDataDir, SETTINGS_FILE } from './engine/data-folders';
 import { isOfflineBuild } from './engine/editions';
 import { writeFileAtomic } from './engine/json-file';
+import { migrateSettingsFile } from './engine/settings-file';
 import { getSettings, saveSettings, storePath } from './engine/settings-store';
 import type { SettingsStore } from './engine/settings-store';
 import { failureMessage } from './error-log-failure';
@@ -37,6 +38,26 @@ export function adoptPeerCryptoKey(dir: string, peerDir: () => string = peerUser
   }
 }
 
+/** Said when the other edition's settings file went away after the question. */
+export const PEER_SETTINGS_GONE_MESSAGE =
+  '다른 판의 설정 파일이 없어져 가져오지 못했습니다. 지금 설정은 그대로입니다.';
+
+/** Said when the other edition's settings could not be taken over. */
+export function peerImportFailedMessage(reason: string): string {
+  return `다른 판의 설정을 가져오지 못했습니다 (${reason}). 지금 설정은 그대로입니다.`;
+}
+
+/** The other edition's file read and checked: a file this edition would set aside as damaged is no import. */
+function readPeerFile(path: string): Buffer {
+  const bytes = readFileSync(path);
+  try {
+    migrateSettingsFile(JSON.parse(bytes.toString('utf8')));
+  } catch {
+    throw new Error(`${path} 가 손상되었습니다`);
+  }
+  return bytes;
+}
+
 export interface SettingsImportOptions {
   offline: () => boolean;
   /** The other edition's user-data folder. */
@@ -49,7 +70,10 @@ export interface SettingsImportOptions {
 export interface SettingsImport {
   /** True only for the offline edition without settings.json while the other edition has one. */
   peerImportAvailable(): boolean;
-  /** Copies the other edition's settings.json when the question is open; answers the settings then in force. */
+  /**
+   * Copies the other edition's settings.json when the question is open and answers the settings
+   * then in force; a copy that fails is logged and fails the call, leaving this edition's settings.
+   */
   importPeerSettings(): PublicSettings;
   /** Writes the defaults as this edition's settings.json when there is none; answers the settings then in force. */
   skipPeerImport(): PublicSettings;
@@ -69,20 +93,17 @@ export function createSettingsImport(opts: SettingsImportOptions): SettingsImpor
   return {
     peerImportAvailable: available,
     importPeerSettings() {
-      if (available()) {
-        try {
-          let peer: Buffer;
-          try {
-            peer = readFileSync(peerPath());
-          } catch (err) {
-            // gone since the question: as a failed copy, but nothing to note
-            if (isMissing(err)) return opts.store.getSettings();
-            throw err;
-          }
-          writeFileAtomic(opts.store.storePath(), peer, 0o600);
-        } catch (err) {
-          opts.logError(KIND_SETTINGS_IMPORT, failureMessage(err));
-        }
+      if (!available()) return opts.store.getSettings();
+      let peer: Buffer;
+      try {
+        peer = readPeerFile(peerPath());
+        writeFileAtomic(opts.store.storePath(), peer, 0o600);
+      } catch (err) {
+        // gone since the question: a failed import, but nothing to note
+        if (isMissing(err)) throw new Error(PEER_SETTINGS_GONE_MESSAGE);
+        const reason = failureMessage(err);
+        opts.logError(KIND_SETTINGS_IMPORT, reason);
+        throw new Error(peerImportFailedMessage(reason));
       }
       return opts.store.getSettings();
     },

@@ -11,6 +11,7 @@ export type ConnectResult =
       fingerprint: string;
       conflict: boolean;
       revoked?: boolean;
+      keyType?: string;
       message?: string;
     }
   | { ok: false; kind: 'auth'; need: AuthNeed; message: string; prompts?: PendingPrompt[] }

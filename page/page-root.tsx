@@ -178,6 +178,7 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
             fingerprint: r.fingerprint,
             conflict: r.conflict,
             ...(r.revoked ? { revoked: true } : {}),
+            ...(typeof r.keyType === 'string' ? { keyType: r.keyType } : {}),
           });
         } else {
           setError(r.message);

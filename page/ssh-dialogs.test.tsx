@@ -259,8 +259,18 @@ describe('HostKeyDialog', () => {
     expect(field.value).toBe('SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s');
     fireEvent.focus(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
-    expect(body()).toContain('서버에서 확인: ssh-keygen -lf /etc/ssh/ssh_host_ed25519_key.pub');
-    expect(screen.getByText('ssh-keygen -lf /etc/ssh/ssh_host_ed25519_key.pub').tagName).toBe('CODE');
+  });
+
+  it.each([
+    ['ssh-ed25519', 'ssh-keygen -lf /etc/ssh/ssh_host_ed25519_key.pub'],
+    ['ecdsa-sha2-nistp256', 'ssh-keygen -lf /etc/ssh/ssh_host_ecdsa_key.pub'],
+    ['ssh-rsa', 'ssh-keygen -lf /etc/ssh/ssh_host_rsa_key.pub'],
+    ['rsa-sha2-512', 'ssh-keygen -lf /etc/ssh/ssh_host_rsa_key.pub'],
+    [undefined, 'for k in /etc/ssh/ssh_host_*_key.pub; do ssh-keygen -lf "$k"; done'],
+  ])('names the host key file of the offered type %s', (keyType, command) => {
+    renderHostKey({ keyType });
+    expect(body()).toContain(`서버에서 확인: ${command}`);
+    expect(screen.getByText(command).tagName).toBe('CODE');
   });
 
   it('Escape closes it through onClose', async () => {

@@ -22,6 +22,24 @@ export interface HostKeyPrompt {
   conflict: boolean;
   /** The known hosts revoke this very key: it is never offered for trust. */
   revoked?: boolean;
+  /** Type name of the offered key ("ssh-ed25519", "ecdsa-sha2-nistp256", "ssh-rsa" …). */
+  keyType?: string;
+}
+
+// OpenSSH's host key files by key type: ssh-ed25519, ecdsa-sha2-nistp256, ssh-rsa, rsa-sha2-512
+const HOST_KEY_FILE: readonly [RegExp, string][] = [
+  [/^ssh-ed25519/, 'ed25519'],
+  [/^(ecdsa-|sk-ecdsa-)/, 'ecdsa'],
+  [/^(ssh-rsa|rsa-)/, 'rsa'],
+  [/^ssh-dss/, 'dsa'],
+];
+
+/** The command that shows, on the server, the fingerprint of its host key of this type. */
+export function hostKeyCheckCommand(keyType: string | undefined): string {
+  const file = HOST_KEY_FILE.find(([re]) => re.test(keyType ?? ''))?.[1];
+  if (file) return `ssh-keygen -lf /etc/ssh/ssh_host_${file}_key.pub`;
+  // a type without a known file name: every host key's fingerprint
+  return 'for k in /etc/ssh/ssh_host_*_key.pub; do ssh-keygen -lf "$k"; done';
 }
 
 /** What `AuthDialog` asks of the page API. */
@@ -250,7 +268,7 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
       </label>
       <p style={noteStyle}>
         {'서버에서 확인: '}
-        <code>ssh-keygen -lf /etc/ssh/ssh_host_ed25519_key.pub</code>
+        <code>{hostKeyCheckCommand(prompt.keyType)}</code>
       </p>
       <div style={buttonsStyle}>
         {!prompt.revoked && (

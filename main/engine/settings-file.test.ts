@@ -240,6 +240,32 @@ describe('saving settings', () => {
     expect(buildSavedFile(before, { engines: [], dbs: [], targets: [] }).settings.activeEngineId).toBeNull();
   });
 
+  it('keeps only the known fields of a record, so a password put into one is never written', () => {
+    const out = buildSavedFile(before, {
+      engines: [{ ...srv('s1', { oracleLib: '/ora' }), password: 'ssh-Pw-1' }],
+      dbs: [{ ...db('d1', { schema: 'hr' }), password: 'db-Pw-2', secret: { nested: 1 } }],
+      targets: [{ ...db('t1'), pass: 'db-Pw-3' }],
+    } as never);
+    const text = JSON.stringify(out);
+    for (const pw of ['ssh-Pw-1', 'db-Pw-2', 'db-Pw-3', 'nested']) expect(text).not.toContain(pw);
+    expect(out.settings.engines[0]).toEqual(srv('s1', { oracleLib: '/ora', engineVersion: '0.1.50' }));
+    expect(out.settings.dbs[0]).toEqual(db('d1', { schema: 'hr' }));
+  });
+
+  it('a file written elsewhere with a password in a record hands none of it to the page', () => {
+    const file = migrateSettingsFile(
+      v1({
+        engines: [{ ...srv('s1'), password: 'ssh-Pw-1' }],
+        engine: undefined,
+        dbs: [{ ...db('d1'), password: 'db-Pw-2' }],
+      }),
+    );
+    const text = JSON.stringify(toPublic(file));
+    expect(text).not.toContain('ssh-Pw-1');
+    expect(text).not.toContain('db-Pw-2');
+    expect(toPublic(file).engines[0]).toEqual({ ...srv('s1'), hasStoredPassword: false });
+  });
+
   it.each([[{}], [{ engines: [], dbs: [] }], [{ engines: [{}], dbs: [], targets: [] }], [null]])(
     'refuses a record without the lists: %j',
     (next) => {

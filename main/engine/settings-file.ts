@@ -95,12 +95,12 @@ export function migrateSettingsFile(raw: unknown): SettingsFile {
   }
 
   const defaults = defaultsOf(objectOr(s.defaults, 'defaults'));
-  const dbs = listOf<DbConfig>(s.dbs, 'dbs');
-  const targets = listOf<DbConfig>(s.targets, 'targets');
+  const dbs = listOf<DbConfig>(s.dbs, 'dbs').map(dbRecord);
+  const targets = listOf<DbConfig>(s.targets, 'targets').map(dbRecord);
   const method = s.method ?? 1;
   const rivletPort = s.rivletPort ?? DEFAULT_RIVLET_PORT;
   const storedConfig = objectOr(s.config, 'config');
-  let engines = listOf<EngineConfig>(s.engines, 'engines');
+  let engines = listOf<EngineConfig>(s.engines, 'engines').map(engineRecord);
   let activeEngineId: unknown = s.activeEngineId;
 
   // The older single-server form. It goes before the sides are derived, so that the
@@ -111,7 +111,7 @@ export function migrateSettingsFile(raw: unknown): SettingsFile {
       typeof single.name === 'string' && single.name !== ''
         ? single.name
         : `${single.username}@${single.host}`;
-    engines = [{ ...(single as unknown as EngineConfig), id: 'engine-1', name }];
+    engines = [engineRecord({ ...single, id: 'engine-1', name })];
     activeEngineId = 'engine-1';
     if (secrets.engine !== undefined) {
       secrets[secretKey('engine', 'engine-1')] = secrets.engine;
@@ -144,10 +144,44 @@ export function migrateSettingsFile(raw: unknown): SettingsFile {
   return { version: 1, settings, secrets };
 }
 
-function withoutMark<T extends object>(rec: T & { hasStoredPassword?: boolean }): T {
-  const { hasStoredPassword: _dropped, ...rest } = rec;
-  return rest as T;
+const ENGINE_FIELDS: readonly (keyof EngineConfig)[] = [
+  'id',
+  'name',
+  'host',
+  'port',
+  'username',
+  'privateKeyPath',
+  'remoteDir',
+  'oracleLib',
+  'engineVersion',
+];
+const DB_FIELDS: readonly (keyof DbConfig)[] = [
+  'id',
+  'name',
+  'type',
+  'host',
+  'port',
+  'database',
+  'user',
+  'schema',
+  'lockTimeoutSec',
+];
+
+/**
+ * A record made of its known fields only, in their order: whatever else a caller or an older
+ * file adds (a password typed into the wrong place, the page's mark) is never kept or handed on.
+ */
+function knownFields<T extends object>(rec: object, fields: readonly (keyof T)[]): T {
+  const out: Record<string, unknown> = {};
+  for (const f of fields) {
+    const v = (rec as Record<string, unknown>)[f as string];
+    if (v !== undefined) out[f as string] = v;
+  }
+  return out as T;
 }
+
+const engineRecord = (rec: object): EngineConfig => knownFields<EngineConfig>(rec, ENGINE_FIELDS);
+const dbRecord = (rec: object): DbConfig => knownFields<DbConfig>(rec, DB_FIELDS);
 
 function sameServer(a: EngineConfig, b: EngineConfig): boolean {
   return a.host === b.host && a.username === b.username && a.port === b.port && a.remoteDir === b.remoteDir;
@@ -186,15 +220,15 @@ export function buildSavedFile(prev: SettingsFile, next: SettingsInput): Setting
   checkInput(next);
   const prevEngines = new Map(prev.settings.engines.map((e) => [e.id, e]));
   const engines = next.engines.map((rec) => {
-    const e = withoutMark<EngineConfig>(rec);
+    const e = engineRecord(rec);
     const old = prevEngines.get(e.id);
     if (e.engineVersion === undefined && old?.engineVersion !== undefined && sameServer(old, e)) {
       e.engineVersion = old.engineVersion;
     }
     return e;
   });
-  const dbs = next.dbs.map((r) => withoutMark<DbConfig>(r));
-  const targets = next.targets.map((r) => withoutMark<DbConfig>(r));
+  const dbs = next.dbs.map(dbRecord);
+  const targets = next.targets.map(dbRecord);
 
   const settings: AppSettings = {
     method: next.method ?? 1,
@@ -243,10 +277,10 @@ export function toPublic(file: SettingsFile): PublicSettings {
     method: s.method,
     config: { ...s.config },
     rivletPort: s.rivletPort,
-    engines: s.engines.map((e) => ({ ...e, hasStoredPassword: has('engine', e.id) })),
+    engines: s.engines.map((e) => ({ ...engineRecord(e), hasStoredPassword: has('engine', e.id) })),
     activeEngineId: s.activeEngineId,
-    dbs: s.dbs.map((d) => ({ ...d, hasStoredPassword: has('db', d.id) })),
-    targets: s.targets.map((d) => ({ ...d, hasStoredPassword: has('target', d.id) })),
+    dbs: s.dbs.map((d) => ({ ...dbRecord(d), hasStoredPassword: has('db', d.id) })),
+    targets: s.targets.map((d) => ({ ...dbRecord(d), hasStoredPassword: has('target', d.id) })),
     defaults: { ...s.defaults },
     queries: { ...s.queries },
     manual: { ...s.manual },
