@@ -50,12 +50,16 @@ export function asState(v: unknown): TabState {
   };
 }
 
-/** The one-time credentials of a credentials dialog's answer, by what the server wanted. */
+/**
+ * The one-time credentials of a credentials dialog's answer, by what the server wanted. Prompts
+ * without any listed prompt show one password field, whose value goes as the password (not kept).
+ */
 export function credentialsFor(
   prompt: AuthPrompt,
   values: readonly string[],
   save: boolean,
 ): OneTimeCredentials {
+  if (prompt.need === 'prompts' && prompt.prompts.length === 0) return { password: values[0] ?? '' };
   if (prompt.need === 'prompts') {
     const answers: Record<string, string> = {};
     prompt.prompts.forEach((p, i) => (answers[p.prompt] = values[i] ?? ''));

@@ -9,6 +9,7 @@ import { fakeVesk, sampleSettings, statusOf, type FakeVesk } from './page-root-f
 import type { TabScreens } from './page-root-screens';
 import { PersistProvider } from './persisted-state-hooks';
 import { REAL_TIMERS } from './timers';
+import { useSettingsSaver } from './tabs/export-settings-saver';
 import type { TabProps } from './tabs/tab-frame';
 
 afterEach(cleanup);
@@ -36,6 +37,35 @@ function ProbeTab(props: TabProps): ReactNode {
       </button>
     </div>
   );
+}
+
+/** An export screen that saves one export query through the page's settings saves. */
+function QueryTab(props: TabProps): ReactNode {
+  const saveWith = useSettingsSaver(props.settings, props.onChange, props.onError);
+  return (
+    <button type="button" onClick={() => void saveWith((s) => ({ ...s, queries: { 'd1/T': 'SELECT 1' } }))}>
+      save query
+    </button>
+  );
+}
+
+/** A gate that holds answers until opened. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { opened, open };
+}
+
+/** Settings saves of the fake that wait for `wait` before they are stored and answered. */
+function slowSaves(f: FakeVesk, settings: PublicSettings, wait: (n: number) => Promise<void>): void {
+  let stored = settings;
+  let n = 0;
+  f.handle('getSettings', () => stored);
+  f.handle('saveSettings', async (s) => {
+    await wait(n++);
+    stored = s;
+    return s;
+  });
 }
 
 interface Start {
@@ -115,6 +145,8 @@ describe('connect flow', () => {
     ['passphrase', [], ['pp'], false, { passphrase: 'pp' }],
     ['password', [], ['pw'], true, { password: 'pw', save: true }],
     ['prompts', [{ prompt: 'OTP:', echo: true }], ['123'], false, { answers: { 'OTP:': '123' } }],
+    // an empty prompt list shows one password field: its value is not lost
+    ['prompts', [], ['pw'], false, { password: 'pw' }],
   ] as const)(
     'answers an auth result (%s) from the credentials dialog',
     async (need, prompts, values, save, creds) => {
@@ -266,6 +298,49 @@ describe('automatic switch and reconnect', () => {
     await flush();
     fireEvent.click(screen.getByRole('tab', { name: 'Export' }));
     await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.1']));
+  });
+
+  it('a switch while a tab save is under way waits for it and keeps its change', async () => {
+    const held = gate();
+    const fake = await start({
+      settings: sampleSettings({ method: 1 }),
+      tab: 'export',
+      screens: { export: QueryTab },
+      setup: (f) =>
+        slowSaves(f, sampleSettings({ method: 1 }), (n) => (n === 0 ? held.opened : Promise.resolve())),
+    });
+    await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1']));
+    fireEvent.click(screen.getByText('save query'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Import' }));
+    await flush();
+    // the switch's save waits for the tab's
+    expect(fake.callsOf('saveSettings')).toHaveLength(1);
+    await act(async () => held.open());
+    await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2']));
+    const last = fake.callsOf('saveSettings').at(-1)![0] as PublicSettings;
+    expect(last.activeEngineId).toBe('s2');
+    expect(last.queries).toEqual({ 'd1/T': 'SELECT 1' });
+  });
+
+  it('starts no second switch while one is under way', async () => {
+    const held = gate();
+    const fake = await start({
+      settings: sampleSettings({ method: 1 }),
+      tab: 'export',
+      setup: (f) => slowSaves(f, sampleSettings({ method: 1 }), () => held.opened),
+    });
+    await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1']));
+    fireEvent.click(screen.getByRole('tab', { name: 'Import' }));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Export' }));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Import' }));
+    await flush();
+    await act(async () => held.open());
+    await waitFor(() => expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2']));
+    await flush();
+    expect(fake.callsOf('saveSettings')).toHaveLength(1);
+    expect(hosts(fake)).toEqual(['10.0.0.1', '10.0.0.2']);
   });
 
   it('reconnects to the new address after the active server was edited', async () => {

@@ -29,6 +29,7 @@ import {
 } from './page-root-dialogs';
 import { TAB_SCREENS, type TabScreens } from './page-root-screens';
 import { AuthDialog, HostKeyDialog, type HostKeyPrompt } from './ssh-dialogs';
+import { settingsSavesOf } from './settings-saves';
 import { StepBar, stepTab } from './step-bar';
 import { askConfirm } from './tabs/confirm-request';
 import { ConfirmHost } from './tabs/confirm-host';
@@ -96,7 +97,7 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
   const mode = useAppMode();
   const [storedTab, setTab] = usePersisted<string>(APP_TAB_KEY, 'settings');
   const tab: TabId = isTabId(storedTab) ? storedTab : 'settings';
-  const [settings, setSettings] = useState<PublicSettings>(INITIAL_SETTINGS);
+  const [settings, storeSettings] = useState<PublicSettings>(INITIAL_SETTINGS);
   const [loaded, setLoaded] = useState(false);
   const [status, setStatus] = useState<TabEngineStatus>(OFFLINE_STATUS);
   const [busy, setBusy] = useState(false);
@@ -126,6 +127,16 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
   // The operations read the latest values through refs: they run across awaits and renders.
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const saves = useMemo(() => settingsSavesOf(api), [api]);
+  /** Takes settings as the page's copy and as the base of the next queued save. */
+  const setSettings = useCallback(
+    (s: PublicSettings): void => {
+      saves.took(s);
+      settingsRef.current = s;
+      storeSettings(s);
+    },
+    [saves],
+  );
   const statusRef = useRef(status);
   statusRef.current = status;
   const busyRef = useRef(busy);
@@ -198,16 +209,17 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
     statusRef.current = OFFLINE_STATUS;
   }, [api]);
 
-  /** Saves the settings as the main process holds them with another active server, and takes them. */
+  /**
+   * Saves the settings as the main process holds them with another active server, and takes
+   * them; in the page's one write queue, so that a tab's save under way is not undone.
+   */
   const makeActive = useCallback(
     async (id: string): Promise<PublicSettings> => {
-      const current = await api.getSettings();
-      const saved = await api.saveSettings({ ...current, activeEngineId: id });
+      const saved = await saves.save((s) => ({ ...s, activeEngineId: id }), { fresh: true });
       setSettings(saved);
-      settingsRef.current = saved;
       return saved;
     },
-    [api],
+    [saves, setSettings],
   );
 
   const switchEngine = useCallback(
@@ -286,7 +298,6 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
         .then(async (s) => {
           if (!live) return;
           setSettings(s);
-          settingsRef.current = s;
           setLoaded(true);
           const first = activeRecord(s);
           if (first) await connect(first);
@@ -342,10 +353,32 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
   }, [loaded, settings.method, tab, setTab]);
 
   // Automatic switch to the current tab's server once no connect and no attached job hold the page.
-  useEffect(() => {
-    if (!wanted || wanted === settings.activeEngineId || busy || attachedRuns) return;
-    orphan(switchEngine(wanted));
-  }, [wanted, settings.activeEngineId, busy, attachedRuns]);
+  // One at a time: a change while a switch is under way is looked at again when it has ended.
+  const autoSwitch = useRef({ running: false, again: false });
+  const wantedRef = useRef(wanted);
+  wantedRef.current = wanted;
+  const attachedRef = useRef(attachedRuns);
+  attachedRef.current = attachedRuns;
+  const checkSwitch = useCallback((): void => {
+    const auto = autoSwitch.current;
+    const target = wantedRef.current;
+    if (!target || target === settingsRef.current.activeEngineId || busyRef.current || attachedRef.current)
+      return;
+    if (auto.running) {
+      auto.again = true;
+      return;
+    }
+    auto.running = true;
+    orphan(
+      switchEngine(target).finally(() => {
+        auto.running = false;
+        if (!auto.again) return;
+        auto.again = false;
+        checkSwitch();
+      }),
+    );
+  }, [orphan, switchEngine]);
+  useEffect(checkSwitch, [wanted, settings.activeEngineId, busy, attachedRuns]);
 
   // Automatic reconnect after the active server's address or login was edited.
   useEffect(() => {

@@ -77,7 +77,7 @@ export function ExportTab(props: TabProps): ReactNode {
     [api],
   );
   const job = useJobView(view.job, jobs, jobsApi);
-  const saveWith = useSettingsSaver(settings, (s) => api.saveSettings(s), onChange, onError);
+  const saveWith = useSettingsSaver(settings, onChange, onError);
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);
   context.current = view.context;
