@@ -1,25 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { PublicEngineConfig, PublicSettings } from '../shared/settings-types';
+import { SettingsTab, type SettingsTabProps } from './settings/settings-tab';
 import { ExportTab } from './tabs/export-tab';
 import { HistoryTab } from './tabs/history-tab';
 import type {
   HistoryTabProps,
   ObjectsTabProps,
-  TabEngineStatus,
   TabProps,
   TransferTabProps,
 } from './tabs/tab-frame';
 import { TransferTab } from './tabs/transfer-tab';
-
-/** What the settings tab is given. */
-export interface SettingsTabProps {
-  settings: PublicSettings;
-  status: TabEngineStatus;
-  onChange: (settings: PublicSettings) => void;
-  /** Saves-then-installs on a saved server record. */
-  onInstall: (server: PublicEngineConfig) => void;
-  onError: (message: string) => void;
-}
 
 const boxStyle: CSSProperties = { padding: 24, color: '#667085' };
 
@@ -33,10 +22,6 @@ function Unbuilt({ label }: { label: string }): ReactNode {
 }
 
 // Stand-ins that take each screen's properties, so the finished screens drop in unchanged.
-/** The settings tab screen. */
-export function SettingsTab(_: SettingsTabProps): ReactNode {
-  return <Unbuilt label="환경설정" />;
-}
 /** The import tab screen. */
 export function ImportTab(_: TabProps): ReactNode {
   return <Unbuilt label="Import" />;

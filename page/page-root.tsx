@@ -30,6 +30,7 @@ import {
 import { TAB_SCREENS, type TabScreens } from './page-root-screens';
 import { AuthDialog, HostKeyDialog, type HostKeyPrompt } from './ssh-dialogs';
 import { settingsSavesOf } from './settings-saves';
+import { useBundledEngine } from './settings/use-bundled-engine';
 import { StepBar, stepTab } from './step-bar';
 import { askConfirm } from './tabs/confirm-request';
 import { ConfirmHost } from './tabs/confirm-host';
@@ -111,7 +112,7 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
   const [state, setState] = useState<TabState>(EMPTY_STATE);
   const [update, setUpdate] = useState<UpdateStatus>(IDLE_UPDATE);
   const [updateDismissed, setUpdateDismissed] = useState<string | null>(null);
-  const [shipped, setShipped] = useState<string | null>(null);
+  const shipped = useBundledEngine();
 
   const jobsApi = useMemo<JobsApi>(
     () => ({
@@ -312,12 +313,6 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
       .then(() => api.updateStatus())
       .then(
         (u) => live && isUpdateStatus(u) && setUpdate(u),
-        () => undefined,
-      );
-    Promise.resolve()
-      .then(() => api.bundledEngineVersion())
-      .then(
-        (v) => live && setShipped(typeof v === 'string' && v ? v : null),
         () => undefined,
       );
     const offs = [

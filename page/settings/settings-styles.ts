@@ -1,0 +1,55 @@
+import type { CSSProperties } from 'react';
+import { FRAMED, MUTED, PRIMARY_BUTTON, WARN_NOTE } from '../tabs/tab-frame-styles';
+
+export { MUTED, PRIMARY_BUTTON };
+
+/** One card of the settings tab. */
+export const CARD: CSSProperties = { ...FRAMED, padding: '10px 14px', margin: '0 0 12px' };
+
+/** A card's heading row: the heading at its left, its buttons after it. */
+export const CARD_HEAD: CSSProperties = { display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap' };
+
+/** A card's forms side by side. */
+export const FORMS: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(340px, 1fr))',
+  gap: 16,
+};
+
+/** A form's fields: label column and input column. */
+export const FIELDS: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(140px, max-content) minmax(0, 1fr)',
+  gap: '6px 10px',
+  alignItems: 'center',
+};
+
+/** The row of a form's buttons and status. */
+export const ACTIONS: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  marginTop: 10,
+};
+
+/** A result that went well. */
+export const GOOD: CSSProperties = { color: '#2e7d32' };
+
+/** A result that did not. */
+export const BAD: CSSProperties = { color: '#b42318' };
+
+/** A connection test's result under the fields, in the note or error style. */
+export const RESULT_NOTE: CSSProperties = {
+  ...GOOD,
+  whiteSpace: 'pre-wrap',
+  margin: '8px 0 0',
+  fontFamily: 'monospace',
+};
+export const RESULT_ERROR: CSSProperties = { ...RESULT_NOTE, ...BAD };
+
+/** A field whose value is missing or invalid. */
+export const MISSING: CSSProperties = { outlineColor: '#b42318', outlineStyle: 'solid', outlineWidth: 2 };
+
+/** A warning line. */
+export const WARN: CSSProperties = WARN_NOTE;
