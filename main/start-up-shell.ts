@@ -4,9 +4,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { builtPageDir, runsInstalled } from '../platform/app-location';
 import { findChromium, launchAppWindow } from '../platform/desktop-shell';
-import { openExternal, showMessageBoxSync, zenityDialogs } from '../platform/desktop-shell-native';
+import {
+  askYesNoDialog,
+  openExternal,
+  showMessageBoxSync,
+  zenityDialogs,
+} from '../platform/desktop-shell-native';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
 import { requestSingleInstanceLock } from '../platform/single-instance';
+import { CH } from '../bridge/channels';
 import { folderSwapInstaller } from '../platform/update-installer';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { createCrashHandlers } from './crash-handlers';
@@ -27,6 +33,26 @@ import { createWindow, WINDOW_BACKGROUND } from './window';
 
 /** Said when no browser for the window is found. */
 export const NO_CHROMIUM_MESSAGE = '창을 열 Chromium 을 찾지 못했습니다 → chromium 패키지를 설치하십시오';
+/** Told when the page's yes/no question could not be put to the user. */
+export const NO_QUESTION_DIALOG_MESSAGE =
+  "예/아니요 질문 창을 띄울 수 없어 '아니요' 로 답했습니다 → zenity 패키지를 설치하십시오";
+
+/**
+ * The page's plain yes/no question as a dialog of the desktop; where none can be shown the answer
+ * is no, and the page is told why.
+ */
+export function yesNoQuestion(
+  env: Readonly<Record<string, string | undefined>>,
+  title: () => string,
+  tell: (message: string) => void,
+): (question: string) => Promise<boolean> {
+  return async (question) => {
+    const yes = await askYesNoDialog({ title: title(), question }, env);
+    if (yes === undefined) tell(NO_QUESTION_DIALOG_MESSAGE);
+    return yes === true;
+  };
+}
+
 /** The switches of the app's shell; tests run it headless. */
 export interface AppShellOptions {
   /** Hears of every page the window shows (tests read it). */
@@ -125,6 +151,7 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
             openExternal: (url) => void openExternal(url),
             headless: opts.headless,
             onPage: opts.onPage,
+            askYesNo: yesNoQuestion(env, appLabel, (m) => broadcast(CH.appError, m)),
             asRoot: process.getuid?.() === 0,
           }),
       });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import type { AppWindow } from '../platform/desktop-shell-types';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { createCrashHandlers } from './crash-handlers';
 import { KIND_PAGE_CONSOLE, KIND_PAGE_PROCESS } from './error-log';
+import { NO_QUESTION_DIALOG_MESSAGE, yesNoQuestion } from './start-up-shell';
 import { createWindow, windowBounds, WINDOW_BACKGROUND } from './window';
 
 describe('windowBounds', () => {
@@ -49,6 +50,19 @@ describe('windowBounds', () => {
   });
 });
 
+describe('the yes/no question without a desktop dialog', () => {
+  it('answers no and tells the user why', async () => {
+    const told: string[] = [];
+    const ask = yesNoQuestion(
+      { PATH: makeTempDir('no-zenity') },
+      () => 'Pelmora',
+      (m) => told.push(m),
+    );
+    expect(await ask('지울까요?')).toBe(false);
+    expect(told).toEqual([NO_QUESTION_DIALOG_MESSAGE]);
+  });
+});
+
 describe('the main window in a real browser', () => {
   const chromiumPath = findChromium();
   let server: BridgeServer;
@@ -57,6 +71,15 @@ describe('the main window in a real browser', () => {
   const opened: string[] = [];
   let page: Page;
   const profileDir = join(makeTempDir('window'), 'window-profile');
+  // a stand-in zenity: writes its arguments, waits a moment as a user would, answers from a file
+  const bin = makeTempDir('question-bin');
+  const zenity = join(bin, 'zenity');
+  writeFileSync(
+    zenity,
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${zenity}.args"\nsleep 1\nexit "$(cat "${zenity}.answer")"\n`,
+  );
+  chmodSync(zenity, 0o755);
+  const told: string[] = [];
 
   const until = async (cond: () => boolean | Promise<boolean>, what: string): Promise<void> => {
     for (let i = 0; i < 200; i++) {
@@ -89,6 +112,11 @@ describe('the main window in a real browser', () => {
           appClass: 'pelmora-test',
           openExternal: (url) => opened.push(url),
           onPage: (p) => (page = p),
+          askYesNo: yesNoQuestion(
+            { PATH: bin, DISPLAY: ':0' },
+            () => 'Pelmora',
+            (m) => told.push(m),
+          ),
           headless: true,
           asRoot: process.getuid?.() === 0,
           boundsCheckMs: 100,
@@ -157,6 +185,24 @@ describe('the main window in a real browser', () => {
     expect(opened).toEqual(['https://example.com/doc']);
     expect(page.context().pages()).toEqual([page]);
     expect(win.url()).toBe(server.pageUrl);
+  });
+
+  it("puts the page's yes/no question to the user and hands the page each answer", async () => {
+    const question = '타겟 HR 에 없는 테이블 2개를 만들까요?\n\nA, B';
+    logged.length = 0;
+    for (const [code, answer] of [
+      ['0', true],
+      ['1', false],
+    ] as const) {
+      writeFileSync(`${zenity}.answer`, code);
+      expect(await page.evaluate((q) => window.confirm(q), question)).toBe(answer);
+      expect(readFileSync(`${zenity}.args`, 'utf8')).toBe(
+        `--question\n--no-markup\n--title=Pelmora\n--text=${question}\n--ok-label=예\n--cancel-label=아니요\n`,
+      );
+    }
+    // a page waiting on the user is not a page that stopped answering
+    expect(logged.filter((l) => l.text.includes('unresponsive'))).toEqual([]);
+    expect(told).toEqual([]);
   });
 
   it('reports a crashed page through the watch, which loads it again', async () => {

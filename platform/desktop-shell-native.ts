@@ -45,6 +45,35 @@ export function showMessageBoxSync(
   return !result.error;
 }
 
+/**
+ * Asks a yes/no question in a dialog of the graphical session (zenity) and waits for the answer:
+ * true for yes, false for no or a closed dialog, undefined when no dialog can be shown.
+ */
+export function askYesNoDialog(
+  opts: { title: string; question: string },
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<boolean | undefined> {
+  const zenity = onPath('zenity', env.PATH ?? '');
+  if (!zenity || !(env.DISPLAY || env.WAYLAND_DISPLAY)) return Promise.resolve(undefined);
+  return new Promise((done) => {
+    const child = spawn(
+      zenity,
+      [
+        '--question',
+        '--no-markup',
+        `--title=${opts.title}`,
+        `--text=${opts.question}`,
+        '--ok-label=예',
+        '--cancel-label=아니요',
+      ],
+      { stdio: 'ignore' },
+    );
+    child.once('error', () => done(undefined));
+    // 0 is yes; 1 is no or a closed dialog
+    child.once('close', (code) => done(code === 0));
+  });
+}
+
 /** Said when no file dialog can be shown. */
 export const NO_FILE_DIALOG_MESSAGE = '파일 대화상자를 열 수 없습니다 → zenity 패키지를 설치하십시오';
 

@@ -1,5 +1,12 @@
 import { accessSync, constants } from 'node:fs';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Dialog,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import type { AppWindow, ConsoleMessage, DisplayInfo, PageGoneDetails, Rect } from './desktop-shell-types';
 import { onPath } from './desktop-shell-native';
 
@@ -58,6 +65,11 @@ export interface AppWindowOptions {
   asRoot?: boolean;
   /** Hears of every page the window shows, the first and each after a crash (tests drive it). */
   onPage?: (page: Page) => void;
+  /**
+   * Puts the page's plain yes/no question (`window.confirm`) to the user and answers true for
+   * yes; without it every such question is answered no.
+   */
+  askYesNo?: (question: string) => Promise<boolean>;
   boundsCheckMs?: number;
   heartbeatMs?: number;
   unresponsiveMs?: number;
@@ -103,6 +115,8 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
   const consoleCbs: ((m: ConsoleMessage) => void)[] = [];
   const closed: (() => void)[] = [];
   const timers: NodeJS.Timeout[] = [];
+  // questions the page waits on: it cannot answer the heartbeat meanwhile
+  let openDialogs = 0;
   const each = <A extends unknown[]>(cbs: ((...a: A) => void)[], ...args: A): void => {
     for (const cb of cbs) {
       try {
@@ -156,6 +170,7 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
       each(gone, { reason: 'crashed', exitCode: -1 });
     });
     page.on('console', (m) => each(consoleCbs, { level: m.type(), message: m.text() }));
+    page.on('dialog', (d) => void answerDialog(d));
     // any other page is a new-window request of ours: never kept
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);
@@ -179,6 +194,22 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
     return { context, page, cdp, windowId };
   }
 
+  /**
+   * A page dialog: a yes/no question goes to the user; any other kind is closed at once, as the
+   * control channel would without a listener.
+   */
+  async function answerDialog(d: Dialog): Promise<void> {
+    openDialogs++;
+    try {
+      const yes = d.type() === 'confirm' && opts.askYesNo ? await opts.askYesNo(d.message()) : false;
+      await (yes ? d.accept() : d.dismiss());
+    } catch {
+      await d.dismiss().catch(() => undefined);
+    } finally {
+      openDialogs--;
+    }
+  }
+
   let b = await openBrowser();
   opts.onPage?.(b.page);
 
@@ -196,6 +227,7 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
     if (width !== now.width || height !== now.height) await sendBounds({ width, height });
   };
   const live = (): boolean => !destroyed && !crashed && !reopening;
+  const answering = (): boolean => live() && openDialogs === 0;
   timers.push(
     setInterval(() => {
       if (live()) clampToMinimum().catch(() => undefined);
@@ -207,10 +239,10 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
   let saidUnresponsive = false;
   timers.push(
     setInterval(() => {
-      if (!live() || asking) return;
+      if (!answering() || asking) return;
       asking = true;
       const limit = setTimeout(() => {
-        if (!saidUnresponsive && live()) {
+        if (!saidUnresponsive && answering()) {
           saidUnresponsive = true;
           each(unresponsive);
         }

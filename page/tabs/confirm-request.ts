@@ -27,8 +27,8 @@ export function installConfirmPush(next: ConfirmPush): () => void {
   };
 }
 
-// The platform's plain yes/no dialog; outside a browser there is none and the answer is no.
-function plainConfirm(text: string): boolean {
+/** The platform's plain yes/no dialog; outside a browser there is none and the answer is no. */
+export function plainConfirm(text: string): boolean {
   const ask = (globalThis as { confirm?: (message: string) => boolean }).confirm;
   return typeof ask === 'function' ? ask(text) === true : false;
 }
