@@ -1,0 +1,191 @@
+/**
+ * A whole first set-up of the app through its page, as a new user does it: the method, one or
+ * two execution servers of the harness's sshd (password login, password stored), the host key
+ * trusted, the engine installed on each server, a source and a target database of the harness
+ * (password stored, connection tested), and the guide's ready line.
+ *
+ *   const app = await startApp();
+ *   const { source, target } = await setUpApp(app, { method: 3, source: 'pg', target: 'maria' });
+ */
+import { METHOD_LABEL } from '../../page/labels';
+import type { Method } from '../../shared/settings-types';
+import { button, dialog, field, region, type AppDriver, type Target } from './app-driver';
+import {
+  createMariaDatabase,
+  createPgDatabase,
+  newSshLogin,
+  sshServer,
+  type DbServer,
+  type SshLogin,
+} from './harness';
+
+/** A database of the harness as the set-up entered it. */
+export interface SetUpDb extends DbServer {
+  type: 'pg' | 'maria';
+  database: string;
+}
+
+export interface AppSetupOptions {
+  method: Method;
+  /** The source and target databases: a type for a fresh database of the harness, or one made already. */
+  source: 'pg' | 'maria' | SetUpDb;
+  target: 'pg' | 'maria' | SetUpDb;
+  /** The server logins: the source's, and in method 1 the target's; fresh ones when not given. */
+  logins?: SshLogin[];
+  /** Prefix of the fresh databases' names (lower-case letters, digits, _). */
+  dbPrefix?: string;
+  /** Method 1: the transfer tool's port, saved before the installs (the default is shared by every run). */
+  rivletPort?: number;
+}
+
+export interface AppSetup {
+  /** The logins of the source server and, in method 1, of the target server. */
+  logins: SshLogin[];
+  source: SetUpDb;
+  target: SetUpDb;
+}
+
+/** The time an engine install may take on a busy machine. */
+const INSTALL_MS = 120_000;
+
+const sideName = (side: 'src' | 'dst'): string => (side === 'src' ? '소스' : '타겟');
+const serverForm = (side: 'src' | 'dst'): Target => region(`${sideName(side)} 실행 서버 (Linux, SSH)`);
+const dbForm = (side: 'src' | 'dst'): Target => region(`${sideName(side)} DB 접속`);
+/** The engine bar at the top right. */
+export const engineBar: Target = { css: '[data-testid="engine-bar"]' };
+
+async function freshDb(type: 'pg' | 'maria', prefix: string): Promise<SetUpDb> {
+  const db = type === 'pg' ? await createPgDatabase(prefix) : await createMariaDatabase(prefix);
+  return { ...db, type };
+}
+
+/**
+ * Fills a form's fields (a select by its option value) and checks that each still holds its
+ * value: settings that the page reads afresh meanwhile give a form its stored values back, as
+ * they would under a user's fingers, and then the form is filled again.
+ */
+export async function fillForm(
+  app: AppDriver,
+  fields: readonly { target: Target; value: string; select?: boolean }[],
+): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    for (const f of fields) {
+      if (f.select) await app.select(f.target, f.value);
+      else await app.fill(f.target, f.value);
+    }
+    const held = await Promise.all(fields.map(async (f) => (await app.value(f.target)) === f.value));
+    if (held.every(Boolean)) return;
+  }
+  throw new Error('the form kept losing what was typed');
+}
+
+/** Types a server login into a side's server form. */
+export async function fillServer(app: AppDriver, side: 'src' | 'dst', login: SshLogin): Promise<void> {
+  const form = serverForm(side);
+  await fillForm(app, [
+    { target: field('사용자 (리눅스 계정)', form), value: login.user },
+    { target: field('호스트 (IP)', form), value: sshServer().host },
+    { target: field('SSH 포트', form), value: String(sshServer().port) },
+    { target: field('비밀번호', form, true), value: login.password },
+  ]);
+}
+
+/**
+ * Presses "저장하고 접속·설치" of a side's server, trusts a new host key on the way (which asks
+ * for the press once more) and waits for the install to end well; the install dialog is closed.
+ */
+export async function installServer(app: AppDriver, side: 'src' | 'dst'): Promise<void> {
+  const installDialog = dialog('엔진 설치');
+  const until = Date.now() + INSTALL_MS;
+  await app.click(button('저장하고 접속·설치', serverForm(side)));
+  for (;;) {
+    if (Date.now() > until) throw new Error(`the install did not end:\n${await app.text()}`);
+    if (await app.count(dialog('오류')))
+      throw new Error(`the install failed:\n${await app.text(dialog('오류'))}`);
+    if (await app.count(dialog('처음 접속하는 호스트'))) {
+      await app.click(button('신뢰하고 접속', dialog('처음 접속하는 호스트')));
+      await app.waitFor(dialog('처음 접속하는 호스트'), 'hidden');
+      // a prompt answered does not start the install by itself
+      await app.waitText('접속됨', serverForm(side));
+      await app.click(button('저장하고 접속·설치', serverForm(side)));
+      continue;
+    }
+    if (await app.count(installDialog)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const closeButton: Target = { text: '닫기', exact: true, within: installDialog };
+  await app.waitFor(closeButton, 'visible', Math.max(1_000, until - Date.now()));
+  const log = await app.text(installDialog);
+  if (!log.includes('설치 완료')) throw new Error(`the install did not end well:\n${log}`);
+  await app.click(closeButton);
+  await app.waitFor(installDialog, 'hidden');
+  await settingsReadAfterInstall(app, until);
+}
+
+/**
+ * Waits until the page has read the settings again after the install ended (it reads the status
+ * first, which runs on the server): that read gives the forms their stored values back, and
+ * typing into a form before it would be undone by it.
+ */
+async function settingsReadAfterInstall(app: AppDriver, until: number): Promise<void> {
+  for (;;) {
+    const frames = (await app.received()).split('\n');
+    const done = frames.findLastIndex((f) => f.includes('"ch":"job:event"') && f.includes('"type":"done"'));
+    if (frames.slice(done + 1).some((f) => f.startsWith('{"t":"res"') && f.includes('"value":{"method":')))
+      return;
+    if (Date.now() > until) throw new Error('the page did not read the settings after the install');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Types a database into a side's database form with its password, saves it and tests it. */
+export async function addDb(app: AppDriver, side: 'src' | 'dst', db: SetUpDb, name: string): Promise<string> {
+  const form = dbForm(side);
+  await fillForm(app, [
+    { target: field('이름', form, true), value: name },
+    { target: field('종류', form, true), value: db.type, select: true },
+    { target: field('호스트 (DB 서버 IP)', form, true), value: db.host },
+    { target: field('포트', form, true), value: String(db.port) },
+    { target: field('database', form, true), value: db.database },
+    { target: field('사용자', form, true), value: db.user },
+    { target: field('비밀번호', form, true), value: db.password },
+  ]);
+  await app.click(button('저장하고 접속 테스트', form));
+  const result: Target = { css: 'pre[data-test-result]', within: form };
+  await app.waitFor(result, 'visible', 60_000);
+  await app.waitFor(button('저장하고 접속 테스트', form), 'visible', 60_000);
+  const text = await app.text(result);
+  if (!text.startsWith('접속 성공')) throw new Error(`the connection test of ${name} failed: ${text}`);
+  return text;
+}
+
+/** Types the transfer tool's port into the defaults card and saves the card. */
+export async function saveRivletPort(app: AppDriver, port: number): Promise<void> {
+  const card = region('기본값');
+  await app.fill(field('rivlet 사용 포트', card, true), String(port));
+  await app.click(button('저장 *', card));
+  await app.waitFor(button('저장됨', card));
+}
+
+/** Sets the app up through its page, from empty settings to the guide's ready line. */
+export async function setUpApp(app: AppDriver, opts: AppSetupOptions): Promise<AppSetup> {
+  const prefix = opts.dbPrefix ?? 'app';
+  const servers = opts.method === 1 ? 2 : 1;
+  const logins = [...(opts.logins ?? [])];
+  while (logins.length < servers) logins.push(await newSshLogin());
+  const source = typeof opts.source === 'string' ? await freshDb(opts.source, `${prefix}_src`) : opts.source;
+  const target = typeof opts.target === 'string' ? await freshDb(opts.target, `${prefix}_dst`) : opts.target;
+
+  await app.check(field(METHOD_LABEL[opts.method].title, region('시작하기')), true);
+  if (opts.method === 1 && opts.rivletPort !== undefined) await saveRivletPort(app, opts.rivletPort);
+  await fillServer(app, 'src', logins[0]!);
+  await installServer(app, 'src');
+  if (opts.method === 1) {
+    await fillServer(app, 'dst', logins[1]!);
+    await installServer(app, 'dst');
+  }
+  await addDb(app, 'src', source, '소스 DB');
+  await addDb(app, 'dst', target, '타겟 DB');
+  await app.waitText('준비 끝', region('시작하기'));
+  return { logins: logins.slice(0, servers), source, target };
+}
