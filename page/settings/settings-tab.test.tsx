@@ -321,3 +321,24 @@ describe('guide and shipped engine', () => {
     expect(saved(fake).at(-1)?.method).toBe(3);
   });
 });
+
+describe('hints that send the user to the settings', () => {
+  // the controls that messages and tooltips elsewhere name
+  it.each([
+    ['button', '저장하고 접속·설치'],
+    ['button', '저장하고 접속 테스트'],
+    ['button', '방화벽 확인'],
+    ['label', 'CSV 첫 줄에 컬럼 이름'],
+    ['label', 'Oracle 라이브러리'],
+    ['label', 'rivlet 사용 포트'],
+    ['label', 'rivlet 링크 측정'],
+    ['label', '비밀번호'],
+  ] as const)('the %s "%s" exists on the settings tab of method 1', (kind, name) => {
+    start({ settings: sampleSettings({ method: 1 }) });
+    const found =
+      kind === 'button'
+        ? screen.queryAllByRole('button', { name: new RegExp(name) })
+        : screen.queryAllByLabelText(new RegExp(name));
+    expect(found.length).toBeGreaterThan(0);
+  });
+});
