@@ -1,6 +1,7 @@
+import { useMemo, useRef } from 'react';
 import type { VeskApi } from '../bridge/vesk-api';
 import type { PublicSettings } from '../shared/settings-types';
-import { useVesk } from './page-root-api';
+import { messageOf, useVesk } from './page-root-api';
 
 type SavesApi = Pick<VeskApi, 'getSettings' | 'saveSettings'>;
 
@@ -62,4 +63,38 @@ export function settingsSavesOf(api: SavesApi): SettingsSaves {
 /** The page's settings write queue. */
 export function useSettingsSaves(): SettingsSaves {
   return settingsSavesOf(useVesk());
+}
+
+/**
+ * A screen's settings save through the page's write queue: `settings` is what the screen was
+ * given (taken as the latest when it changes), every answer goes to `onChange` and every
+ * failure's message to `onError`. Answers the stored settings, or nothing after a failure.
+ */
+export function useSettingsSave(
+  settings: PublicSettings,
+  onChange: (s: PublicSettings) => void,
+  onError: (message: string) => void,
+): (change: (s: PublicSettings) => PublicSettings) => Promise<PublicSettings | undefined> {
+  const saves = useSettingsSaves();
+  const given = useRef<PublicSettings | null>(null);
+  if (given.current !== settings) {
+    given.current = settings;
+    saves.took(settings);
+  }
+  const handlers = useRef({ onChange, onError });
+  handlers.current = { onChange, onError };
+  return useMemo(
+    () => (change) =>
+      saves.save(change).then(
+        (answer) => {
+          handlers.current.onChange(answer);
+          return answer;
+        },
+        (e: unknown) => {
+          handlers.current.onError(messageOf(e));
+          return undefined;
+        },
+      ),
+    [saves],
+  );
 }

@@ -4,9 +4,9 @@ import { DB_DEFAULT_PORT, DB_TYPE_LABEL, TARGET_DB_TYPES } from '../labels';
 import { messageOf, useVesk } from '../page-root-api';
 import { readCheck } from '../tabs/transfer-model';
 import { lockWaitOf } from './defaults-model';
-import { FieldRow, WIDE } from './field-row';
-import { recordChanged, saveLabel, type Side } from './settings-model';
-import { ACTIONS, FIELDS, PRIMARY_BUTTON, RESULT_ERROR, RESULT_NOTE } from './settings-styles';
+import { FieldRow, PasswordRow, PortRow, SaveButton, TextRow } from './field-row';
+import { recordChanged, type Side } from './settings-model';
+import { ACTIONS, FIELDS, RESULT_ERROR, RESULT_NOTE } from './settings-styles';
 
 /** What `DbForm` is given. */
 export interface DbFormProps {
@@ -55,7 +55,6 @@ export function DbForm(props: DbFormProps): ReactNode {
     side === 'src' ? ALL_TYPES : ALL_TYPES.filter((t) => TARGET_DB_TYPES.includes(t) || t === edit.type);
   const valid = edit.name !== '' && edit.host !== '' && edit.database !== '' && edit.user !== '';
   const changed = recordChanged(edit, stored) || password !== '';
-  const stamp = db.hasStoredPassword;
 
   const save = async (onSecretError?: (m: string) => void): Promise<boolean> => {
     const ok = await onSave({ ...edit, port: Number(edit.port) || 0 }, password, onSecretError);
@@ -87,11 +86,7 @@ export function DbForm(props: DbFormProps): ReactNode {
         {side === 'src' ? '소스 DB 접속' : '타겟 DB 접속'}
       </h3>
       <div style={FIELDS}>
-        <FieldRow label="이름">
-          {(id) => (
-            <input id={id} style={WIDE} value={edit.name} onChange={(e) => set('name', e.target.value)} />
-          )}
-        </FieldRow>
+        <TextRow label="이름" value={edit.name} onChange={(v) => set('name', v)} />
         <FieldRow label="종류">
           {(id) => (
             <select
@@ -110,62 +105,26 @@ export function DbForm(props: DbFormProps): ReactNode {
             </select>
           )}
         </FieldRow>
-        <FieldRow label="호스트 (DB 서버 IP)" tip="실행 서버에서 보이는 주소">
-          {(id) => (
-            <input id={id} style={WIDE} value={edit.host} onChange={(e) => set('host', e.target.value)} />
-          )}
-        </FieldRow>
-        <FieldRow label="포트">
-          {(id) => (
-            <input
-              id={id}
-              type="number"
-              value={edit.port ? String(edit.port) : ''}
-              onChange={(e) => set('port', Math.trunc(Number(e.target.value)) || 0)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow
+        <TextRow
+          label="호스트 (DB 서버 IP)"
+          tip="실행 서버에서 보이는 주소"
+          value={edit.host}
+          onChange={(v) => set('host', v)}
+        />
+        <PortRow label="포트" value={edit.port} onChange={(v) => set('port', v)} />
+        <TextRow
           label={oracle ? '서비스명 (service_name)' : 'database'}
           tip={oracle ? 'SID 가 아니라 service_name' : undefined}
-        >
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={edit.database}
-              onChange={(e) => set('database', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label={`스키마 (비우면 ${DEFAULT_SCHEMA[edit.type]})`}>
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={edit.schema ?? ''}
-              onChange={(e) => set('schema', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="사용자">
-          {(id) => (
-            <input id={id} style={WIDE} value={edit.user} onChange={(e) => set('user', e.target.value)} />
-          )}
-        </FieldRow>
-        <FieldRow label={`비밀번호 ${stamp ? '(저장됨)' : ''}`} tip="바꿀 때만 입력">
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              type="password"
-              autoComplete="new-password"
-              value={password}
-              placeholder={stamp ? '***' : ''}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          )}
-        </FieldRow>
+          value={edit.database}
+          onChange={(v) => set('database', v)}
+        />
+        <TextRow
+          label={`스키마 (비우면 ${DEFAULT_SCHEMA[edit.type]})`}
+          value={edit.schema ?? ''}
+          onChange={(v) => set('schema', v)}
+        />
+        <TextRow label="사용자" value={edit.user} onChange={(v) => set('user', v)} />
+        <PasswordRow stored={db.hasStoredPassword} value={password} onChange={setPassword} />
         {edit.type === 'mssql' && (
           <FieldRow
             label="잠금 대기 (초, 0 = 끝까지)"
@@ -190,14 +149,12 @@ export function DbForm(props: DbFormProps): ReactNode {
         </pre>
       )}
       <div style={ACTIONS}>
-        <button
-          type="button"
+        <SaveButton
+          changed={changed}
+          storedHost={stored?.host}
           disabled={!valid}
-          style={changed ? PRIMARY_BUTTON : undefined}
           onClick={() => void save()}
-        >
-          {saveLabel(changed, stored?.host)}
-        </button>
+        />
         <button
           type="button"
           disabled={!valid || testing}

@@ -13,10 +13,9 @@ import { useSettingsSaves } from '../settings-saves';
 import { readCheck } from '../tabs/transfer-model';
 import { useRivletTune } from '../tabs/transfer-tune';
 import { commitRowsOf, defaultsChanged, streamsOf, validPort, withDefaults } from './defaults-model';
-import { FieldRow, WIDE } from './field-row';
+import { FieldRow, NumberRow, SaveButton, SelectRow, TextRow } from './field-row';
 import type { SettingsSave } from './side-section';
-import { saveLabel } from './settings-model';
-import { BAD, CARD, CARD_HEAD, FIELDS, GOOD, MISSING, PRIMARY_BUTTON } from './settings-styles';
+import { BAD, CARD, CARD_HEAD, FIELDS, GOOD, MISSING } from './settings-styles';
 
 /** What `DefaultsSection` is given. */
 export interface DefaultsSectionProps {
@@ -146,14 +145,12 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
     <section style={CARD} aria-label="기본값">
       <div style={CARD_HEAD}>
         <h2 style={{ margin: 0, fontSize: 17 }}>기본값</h2>
-        <button
-          type="button"
+        <SaveButton
+          changed={changed}
+          storedHost="stored"
           disabled={port === undefined}
-          style={changed ? PRIMARY_BUTTON : undefined}
           onClick={() => void save()}
-        >
-          {saveLabel(changed, 'stored')}
-        </button>
+        />
         {one && checkResult !== null && (
           <span data-port-check title={checkResult} style={checkResult.startsWith('확인') ? GOOD : BAD}>
             {checkResult.split('\n')[0]}
@@ -161,85 +158,51 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
         )}
       </div>
       <div style={{ ...FIELDS, marginTop: 8 }}>
-        <FieldRow label="저장 디렉터리 (export 가 쓰고, 전송도 타겟 서버의 같은 자리로 받는다)">
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={working.exportDir}
-              placeholder="~/vesk_data"
-              onChange={(e) => set('exportDir', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="구분자">
-          {(id) => (
-            <select
-              id={id}
-              value={working.delimiter}
-              onChange={(e) => set('delimiter', e.target.value as Delimiter)}
-            >
-              {DELIMS.map((d) => (
-                <option key={d.value} value={d.value}>
-                  {d.label}
-                </option>
-              ))}
-            </select>
-          )}
-        </FieldRow>
-        <FieldRow label="CSV 인코딩" tip={TIP.encoding}>
-          {(id) => (
-            <select
-              id={id}
-              value={working.encoding}
-              onChange={(e) => set('encoding', e.target.value as CsvEncoding)}
-            >
-              {ENCODINGS.map((d) => (
-                <option key={d.value} value={d.value}>
-                  {d.label}
-                </option>
-              ))}
-            </select>
-          )}
-        </FieldRow>
+        <TextRow
+          label="저장 디렉터리 (export 가 쓰고, 전송도 타겟 서버의 같은 자리로 받는다)"
+          value={working.exportDir}
+          placeholder="~/vesk_data"
+          onChange={(v) => set('exportDir', v)}
+        />
+        <SelectRow
+          label="구분자"
+          value={working.delimiter}
+          choices={DELIMS}
+          onChange={(v: Delimiter) => set('delimiter', v)}
+        />
+        <SelectRow
+          label="CSV 인코딩"
+          tip={TIP.encoding}
+          value={working.encoding}
+          choices={ENCODINGS}
+          onChange={(v: CsvEncoding) => set('encoding', v)}
+        />
         {check('csvHeader', 'CSV 첫 줄에 컬럼 이름 (Export·Import)', TIP.csvHeader)}
         {check('zeroDateNull', 'MySQL 0000-00-00 날짜는 NULL 로', TIP.zeroDateNull)}
-        <FieldRow label="나눠 커밋 (행, 0 = 끔)" tip={TIP.commitRows}>
-          {(id) => (
-            <input
-              id={id}
-              type="number"
-              min={0}
-              step={100000}
-              value={working.commitRows ?? 1000000}
-              onChange={(e) => set('commitRows', commitRowsOf(e.target.value))}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="큰 테이블 나눠 읽기 (Oracle·MariaDB, 1 = 끔)" tip={TIP.readStreams}>
-          {(id) => (
-            <input
-              id={id}
-              type="number"
-              min={1}
-              max={16}
-              value={working.readStreams ?? 4}
-              onChange={(e) => set('readStreams', streamsOf(e.target.value, 16))}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="PG 는 여러 갈래로 넣기 (1 = 끔)" tip={TIP.loadStreams}>
-          {(id) => (
-            <input
-              id={id}
-              type="number"
-              min={1}
-              max={8}
-              value={working.loadStreams ?? 1}
-              onChange={(e) => set('loadStreams', streamsOf(e.target.value, 8))}
-            />
-          )}
-        </FieldRow>
+        <NumberRow
+          label="나눠 커밋 (행, 0 = 끔)"
+          tip={TIP.commitRows}
+          value={working.commitRows ?? 1000000}
+          min={0}
+          step={100000}
+          onChange={(t) => set('commitRows', commitRowsOf(t))}
+        />
+        <NumberRow
+          label="큰 테이블 나눠 읽기 (Oracle·MariaDB, 1 = 끔)"
+          tip={TIP.readStreams}
+          value={working.readStreams ?? 4}
+          min={1}
+          max={16}
+          onChange={(t) => set('readStreams', streamsOf(t, 16))}
+        />
+        <NumberRow
+          label="PG 는 여러 갈래로 넣기 (1 = 끔)"
+          tip={TIP.loadStreams}
+          value={working.loadStreams ?? 1}
+          min={1}
+          max={8}
+          onChange={(t) => set('loadStreams', streamsOf(t, 8))}
+        />
         {check('directLoad', '빠른 적재 (인덱스는 끝에)', TIP.directLoad)}
         {check('oraNologging', 'Oracle 은 NOLOGGING 으로', TIP.oraNologging)}
         {one && (
@@ -266,36 +229,19 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
                 </>
               )}
             </FieldRow>
-            <FieldRow label="rivlet 압축" tip={TIP.rivletCompress}>
-              {(id) => (
-                <select
-                  id={id}
-                  value={working.rivletCompress ?? 'auto'}
-                  onChange={(e) => set('rivletCompress', e.target.value as RivletCompress)}
-                >
-                  {COMPRESS.map((c) => (
-                    <option key={c.value} value={c.value}>
-                      {c.label}
-                    </option>
-                  ))}
-                </select>
-              )}
-            </FieldRow>
-            <FieldRow label="rivlet 체크섬">
-              {(id) => (
-                <select
-                  id={id}
-                  value={working.rivletChecksum ?? 'crc32c'}
-                  onChange={(e) => set('rivletChecksum', e.target.value as RivletChecksum)}
-                >
-                  {CHECKSUM.map((c) => (
-                    <option key={c.value} value={c.value}>
-                      {c.label}
-                    </option>
-                  ))}
-                </select>
-              )}
-            </FieldRow>
+            <SelectRow
+              label="rivlet 압축"
+              tip={TIP.rivletCompress}
+              value={working.rivletCompress ?? 'auto'}
+              choices={COMPRESS}
+              onChange={(v: RivletCompress) => set('rivletCompress', v)}
+            />
+            <SelectRow
+              label="rivlet 체크섬"
+              value={working.rivletChecksum ?? 'crc32c'}
+              choices={CHECKSUM}
+              onChange={(v: RivletChecksum) => set('rivletChecksum', v)}
+            />
             <FieldRow label={`rivlet 링크 측정(tune)${TUNE_MARK[tune.state]}`} tip={tuneTip}>
               {(id) => (
                 <input

@@ -3,15 +3,8 @@ import type { PublicEngineConfig, PublicSettings } from '../../shared/settings-t
 import { onEngine } from '../page-helpers';
 import { messageOf, useVesk } from '../page-root-api';
 import type { TabEngineStatus } from '../tabs/tab-frame';
-import { FieldRow, WIDE } from './field-row';
-import {
-  completedServer,
-  engineState,
-  engineStatusText,
-  recordChanged,
-  saveLabel,
-  type Side,
-} from './settings-model';
+import { PasswordRow, PortRow, SaveButton, TextRow } from './field-row';
+import { completedServer, engineState, engineStatusText, recordChanged, type Side } from './settings-model';
 import { ACTIONS, FIELDS, MUTED, PRIMARY_BUTTON, WARN } from './settings-styles';
 import { useBundledEngine } from './use-bundled-engine';
 
@@ -57,7 +50,6 @@ export function ServerForm(props: ServerFormProps): ReactNode {
   const here = onEngine(status, { id: engine.id, host: edit.host, username: edit.username });
   const state = engineState(status, engine, shipped, here);
   const statusText = engineStatusText(state, status.built, status.version, shipped);
-  const stamp = engine.hasStoredPassword;
 
   const save = async (): Promise<PublicEngineConfig | undefined> => {
     const saved = await onSave(completedServer(edit), password);
@@ -103,127 +95,69 @@ export function ServerForm(props: ServerFormProps): ReactNode {
         {heading}
       </h3>
       <div style={FIELDS}>
-        <FieldRow label="이름">
-          {(id) => (
-            <input id={id} style={WIDE} value={edit.name} onChange={(e) => set('name', e.target.value)} />
-          )}
-        </FieldRow>
-        <FieldRow
+        <TextRow label="이름" value={edit.name} onChange={(v) => set('name', v)} />
+        <TextRow
           label="사용자 (리눅스 계정)"
           tip="이 서버에 SSH 로 로그인할 계정. 엔진은 이 계정 권한으로 돕니다(root 가 아니어도 됩니다)"
-        >
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={edit.username}
-              onChange={(e) => set('username', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="호스트 (IP)">
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={edit.host}
-              placeholder="예: 192.168.0.10"
-              onChange={(e) => set('host', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="SSH 포트">
-          {(id) => (
-            <input
-              id={id}
-              type="number"
-              value={edit.port ? String(edit.port) : ''}
-              onChange={(e) => set('port', Math.trunc(Number(e.target.value)) || 0)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label={`비밀번호 ${stamp ? '(저장됨)' : ''}`} tip="바꿀 때만 입력">
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              type="password"
-              autoComplete="new-password"
-              value={password}
-              placeholder={stamp ? '***' : ''}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow label="개인키 (비밀번호 대신)">
-          {(id) => (
-            <>
-              <input
-                id={id}
-                style={WIDE}
-                value={edit.privateKeyPath ?? ''}
-                placeholder="C:\Users\me\.ssh\id_ed25519"
-                onChange={(e) => set('privateKeyPath', e.target.value)}
-              />
-              <button type="button" onClick={pickKey}>
-                찾기
-              </button>
-            </>
-          )}
-        </FieldRow>
-        <FieldRow
+          value={edit.username}
+          onChange={(v) => set('username', v)}
+        />
+        <TextRow
+          label="호스트 (IP)"
+          value={edit.host}
+          placeholder="예: 192.168.0.10"
+          onChange={(v) => set('host', v)}
+        />
+        <PortRow label="SSH 포트" value={edit.port} onChange={(v) => set('port', v)} />
+        <PasswordRow stored={engine.hasStoredPassword} value={password} onChange={setPassword} />
+        <TextRow
+          label="개인키 (비밀번호 대신)"
+          value={edit.privateKeyPath ?? ''}
+          placeholder="C:\Users\me\.ssh\id_ed25519"
+          onChange={(v) => set('privateKeyPath', v)}
+          after={
+            <button type="button" onClick={pickKey}>
+              찾기
+            </button>
+          }
+        />
+        <TextRow
           label="엔진 디렉터리 (홈 기준)"
           tip="그 서버에 Pelmora 엔진(프로그램 파일 하나)과 작업 기록을 둘 폴더 — 로그인 계정의 홈 아래입니다. 보통은 그대로 두세요"
-        >
-          {(id) => (
-            <input
-              id={id}
-              style={WIDE}
-              value={edit.remoteDir}
-              placeholder=".vesk"
-              onChange={(e) => set('remoteDir', e.target.value)}
-            />
-          )}
-        </FieldRow>
-        <FieldRow
+          value={edit.remoteDir}
+          placeholder=".vesk"
+          onChange={(v) => set('remoteDir', v)}
+        />
+        <TextRow
           label="Oracle 라이브러리 (비우면 자동)"
           tip="libclntsh 가 있는 디렉터리. 비우면 '접속·설치' 가 찾아 넣습니다"
-        >
-          {(id) => (
-            <>
-              <input
-                id={id}
-                style={WIDE}
-                spellCheck={false}
-                value={edit.oracleLib ?? ''}
-                placeholder="예: /usr/lib/oracle/19/client64/lib"
-                onChange={(e) => set('oracleLib', e.target.value)}
-              />
-              <button
-                type="button"
-                disabled={!here || searching}
-                title={
-                  here
-                    ? '이 서버에서 libclntsh 를 찾습니다'
-                    : '이 서버에 접속돼 있을 때 쓸 수 있습니다 ("저장하고 접속·설치" 가 자동으로 찾아 넣습니다)'
-                }
-                onClick={searchLib}
-              >
-                {searching ? '찾는 중…' : '찾기'}
-              </button>
-            </>
-          )}
-        </FieldRow>
+          value={edit.oracleLib ?? ''}
+          placeholder="예: /usr/lib/oracle/19/client64/lib"
+          spellCheck={false}
+          onChange={(v) => set('oracleLib', v)}
+          after={
+            <button
+              type="button"
+              disabled={!here || searching}
+              title={
+                here
+                  ? '이 서버에서 libclntsh 를 찾습니다'
+                  : '이 서버에 접속돼 있을 때 쓸 수 있습니다 ("저장하고 접속·설치" 가 자동으로 찾아 넣습니다)'
+              }
+              onClick={searchLib}
+            >
+              {searching ? '찾는 중…' : '찾기'}
+            </button>
+          }
+        />
       </div>
       <div style={ACTIONS}>
-        <button
-          type="button"
+        <SaveButton
+          changed={changed}
+          storedHost={stored?.host}
           disabled={!valid}
-          style={changed ? PRIMARY_BUTTON : undefined}
           onClick={() => void save()}
-        >
-          {saveLabel(changed, stored?.host)}
-        </button>
+        />
         <button
           type="button"
           disabled={!valid}

@@ -1,7 +1,6 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PublicEngineConfig, PublicSettings } from '../../shared/settings-types';
-import { messageOf } from '../page-root-api';
-import { useSettingsSaves } from '../settings-saves';
+import { useSettingsSave } from '../settings-saves';
 import type { TabEngineStatus } from '../tabs/tab-frame';
 import { DefaultsSection } from './defaults-section';
 import { MethodSection } from './method-section';
@@ -23,25 +22,8 @@ export interface SettingsTabProps {
 /** The settings tab: the guide with the method, the source and target cards, the defaults. */
 export function SettingsTab(props: SettingsTabProps): ReactNode {
   const { settings, status, onChange, onInstall, onError } = props;
-  const saves = useSettingsSaves();
   const shipped = useBundledEngine();
-  const handlers = useRef({ onChange, onError });
-  handlers.current = { onChange, onError };
-
-  const save = useCallback<SettingsSave>(
-    (change) =>
-      saves.save(change).then(
-        (answer) => {
-          handlers.current.onChange(answer);
-          return answer;
-        },
-        (e: unknown) => {
-          handlers.current.onError(messageOf(e));
-          return undefined;
-        },
-      ),
-    [saves],
-  );
+  const save: SettingsSave = useSettingsSave(settings, onChange, onError);
 
   const steps = guideSteps(settings, status, shipped);
   const allDone = steps.every((s) => s.done);
