@@ -3,6 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { unable } from '../unable';
 import { preRewriteDynamicOutputs } from './dynamic-outputs';
 import { emitBody } from './emit';
+import { declaredCursors } from './emit-cursor';
 import { fixRaise } from './fix-raise';
 import { Parser } from './parser';
 import { parseRoutineHead } from './routine-head';
@@ -11,6 +12,8 @@ import { tokenize } from './tokenize';
 import { textOf, varName } from './text-of';
 import { declBlock, finish, newSt } from './tsql-state';
 import { isStrType, mapType } from './type-map';
+import { mariaName } from './maria-name';
+import { sqlSecurity } from './security';
 import { Unable } from './unable';
 
 /** A T-SQL procedure or function as a MariaDB stored routine. May throw `Unable`. */
@@ -21,6 +24,7 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   if (!head) return unable(sql, '머리를 읽지 못했습니다', 'MariaDB 문법으로 직접 쓰세요');
   const func = head.kind === 'FUNCTION';
   const st = newSt(ctx, func ? 'func' : 'proc');
+  st.cursorNames = declaredCursors(tokens);
   if (head.params.some((p) => p.readonly)) {
     throw new Unable('테이블 값 인자(READONLY)는 MariaDB 에 없습니다', '임시 테이블로 넘기게 다시 쓰세요');
   }
@@ -51,12 +55,13 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   const body = emitBody(nodes, st, 1);
   const name = head.name.toLowerCase();
   const decls = declBlock(st);
+  const security = sqlSecurity(head.executeAs, st);
   let text: string;
   if (func) {
     const reads = /\bFROM\b/i.test([...body, ...st.cursors].join('\n'));
     const trait = reads ? 'READS SQL DATA' : 'DETERMINISTIC NO SQL';
     text = [
-      `CREATE FUNCTION ${name}(${params.join(', ')}) RETURNS ${returns} ${trait}`,
+      `CREATE FUNCTION ${mariaName(name)}(${params.join(', ')}) RETURNS ${returns} ${trait}${security}`,
       'BEGIN',
       ...decls,
       ...body,
@@ -65,7 +70,7 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   } else {
     const label = st.labelUsed;
     text = [
-      `CREATE PROCEDURE ${name}(${params.join(', ')})`,
+      `CREATE PROCEDURE ${mariaName(name)}(${params.join(', ')})${security}`,
       label ? 'pelmora_proc: BEGIN' : 'BEGIN',
       ...decls,
       ...body,

@@ -3,6 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { unable } from '../unable';
 import { isName } from './token';
 import { tokenize } from './tokenize';
+import { mariaName } from './maria-name';
 import { finish, newSt } from './tsql-state';
 
 // CREATE SYNONYM s FOR dbo.Orders
@@ -23,9 +24,9 @@ export function convSynonym(sql: string, name: string, ctx: ConversionContext): 
   if (parts.length > 2) return unable(sql, '다른 DB·서버를 가리키는 시노님입니다', '직접 만드세요');
   const last = parts[parts.length - 1];
   if (!last) return noTarget();
-  const base = last.k === 'qid' ? `\`${last.v.replace(/`/g, '``')}\`` : last.v;
+  const base = last.k === 'qid' ? `\`${last.v.replace(/`/g, '``')}\`` : mariaName(last.v);
   const st = newSt(ctx, 'view');
   st.marks.auto('시노님 → 뷰');
   const lower = name.toLowerCase();
-  return finish(st, `CREATE VIEW ${lower} AS SELECT * FROM ${base}`, lower, ctx);
+  return finish(st, `CREATE VIEW ${mariaName(lower)} AS SELECT * FROM ${base}`, lower, ctx);
 }

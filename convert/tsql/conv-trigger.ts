@@ -1,15 +1,19 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { unable } from '../unable';
+import { declaredCursors } from './emit-cursor';
 import { fixRaise } from './fix-raise';
+import { markRaisedRollbacks } from './trigger-rollback';
 import type { TrigEvent } from './parse-from';
 import { Parser } from './parser';
-import { nameAt } from './routine-head';
+import { executeAsOf, nameAt } from './routine-head';
+import { triggerSecurity } from './security';
 import { findTop } from './top-level';
 import { kw, nextSig } from './token';
 import { tokenize } from './tokenize';
 import { trigBody } from './trig-body';
 import { realLines, unmark } from './trig-lines';
+import { mariaName } from './maria-name';
 import { declBlock, finish, newSt } from './tsql-state';
 import { Unable } from './unable';
 
@@ -44,6 +48,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const tab = nameAt(t, on + 1);
   const timing = findTop(t, ['AFTER', 'FOR', 'INSTEAD'], tab.at);
   if (timing < 0) return unable(sql, '시점을 읽지 못했습니다', WRITE);
+  const executeAs = executeAsOf(t.slice(tab.at, timing));
   if (kw(t[timing]) === 'INSTEAD') {
     throw new Unable(
       'INSTEAD OF 트리거는 MariaDB 에 없습니다',
@@ -55,10 +60,13 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const events = t.slice(timing + 1, as).flatMap((x) => (EVENTS.has(kw(x)) ? [kw(x) as TrigEvent] : []));
   if (!events.length) return unable(sql, '사건(INSERT·UPDATE·DELETE)을 읽지 못했습니다', WRITE);
   const body = fixRaise(new Parser(t.slice(as + 1)).list([]));
+  markRaisedRollbacks(body);
   const st = newSt(ctx, 'trigger');
+  st.cursorNames = declaredCursors(t);
   st.marks.review(
     'T-SQL 트리거는 문장마다 한 번, MariaDB 는 행마다입니다 — 여러 행을 함께 고칠 때의 결과를 확인하세요',
   );
+  triggerSecurity(executeAs, st);
   const parts: { name: string; text: string }[] = [];
   for (const event of events) {
     st.decls = [];
@@ -81,7 +89,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       parts.push({
         name: trg,
         text: [
-          `CREATE OR REPLACE TRIGGER ${trg} ${timingWord} ${event} ON ${tab.name} FOR EACH ROW`,
+          `CREATE OR REPLACE TRIGGER ${mariaName(trg)} ${timingWord} ${event} ON ${mariaName(tab.name)} FOR EACH ROW`,
           st.labelUsed ? 'pelmora_trg: BEGIN' : 'BEGIN',
           ...decls,
           ...list.map(unmark),

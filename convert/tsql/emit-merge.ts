@@ -17,9 +17,10 @@ interface MergeSource {
 const unreadable = () => new Unable('MERGE 를 읽지 못했습니다', FIX_IT);
 
 /**
- * MERGE as one INSERT … ON DUPLICATE KEY UPDATE (or INSERT IGNORE without
- * an update clause): the target's primary or unique key then decides
- * between insert and update, in place of the ON condition.
+ * MERGE as one INSERT … ON DUPLICATE KEY UPDATE: the target's primary or
+ * unique key then decides between insert and update, in place of the ON
+ * condition. Without an update clause, an INSERT … SELECT of the rows that
+ * the ON condition matches in no target row.
  */
 export function emitMerge(toks0: readonly Token[], st: TsqlState, d: number): string[] {
   checkOutputClause(toks0);
@@ -99,13 +100,21 @@ export function emitMerge(toks0: readonly Token[], st: TsqlState, d: number): st
     }
   });
   if (!insert) throw new Unable('MERGE 에 INSERT 가 없습니다', 'UPDATE … JOIN 으로 쓰세요');
+  const into = `${pad(d)}INSERT INTO ${rendered([name], st)}${insert.cols ? ` ${insert.cols}` : ''}`;
+  if (update === undefined) {
+    // INSERT IGNORE would also turn a too long value or a NULL into a silent cut or a
+    // default; the ON condition itself keeps the matched rows out, and other errors stay errors
+    const target =
+      last !== name ? `${rendered([name], st)} AS ${rendered([last], st)}` : rendered([name], st);
+    const matched = `SELECT 1 FROM ${target} WHERE ${converted(subst(toks.slice(on + 1, whens[0]), false), st)}`;
+    const from = src.text ?? 'DUAL';
+    const mark = st.marks.auto('MERGE … WHEN NOT MATCHED → INSERT … WHERE NOT EXISTS');
+    return [`${into} SELECT ${insert.values} FROM ${from} WHERE NOT EXISTS (${matched});${mark}`];
+  }
   const rows =
     src.text !== undefined ? `SELECT ${insert.values} FROM ${src.text}` : `VALUES (${insert.values})`;
-  const verb = update !== undefined ? 'INSERT' : 'INSERT IGNORE';
-  const odku = update !== undefined ? ` ON DUPLICATE KEY UPDATE ${update}` : '';
   const what = 'MERGE → ON DUPLICATE KEY UPDATE — ON 조건이 기본키·유일 키와 같을 때만 같은 뜻입니다';
-  const cols = insert.cols ? ` ${insert.cols}` : '';
-  return [`${pad(d)}${verb} INTO ${rendered([name], st)}${cols} ${rows}${odku};${st.marks.review(what)}`];
+  return [`${into} ${rows} ON DUPLICATE KEY UPDATE ${update};${st.marks.review(what)}`];
 }
 
 function mergeSource(tokens: readonly Token[], st: TsqlState): MergeSource {

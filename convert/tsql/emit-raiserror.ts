@@ -17,16 +17,33 @@ export function sigMsg(message: string, st: TsqlState, indent: string): string[]
   ];
 }
 
+/** The arguments of RAISERROR(message, severity, state, values…), cut at top-level commas. */
+function raiseArgs(toks: readonly Token[]): Token[][] {
+  const open = nextSig(toks, 1);
+  const close = isOp(toks[open], '(') ? matchParen(toks, open) : -1;
+  return close > 0 ? splitTop(toks.slice(open + 1, close)) : splitTop(toks.slice(1));
+}
+
+/** The severity of a RAISERROR: its number, 16 when missing or not a number (an error). */
+function severity(args: readonly Token[][]): number {
+  const sevTok = args[1]?.find(isSig);
+  return sevTok?.k === 'num' ? Number(sevTok.v) : 16;
+}
+
+/** Whether a RAISERROR raises an error (a SIGNAL); a notice (severity below 11) does not. */
+export function raiseSignals(toks: readonly Token[]): boolean {
+  return severity(raiseArgs(toks)) >= 11;
+}
+
 /** RAISERROR(message, severity, state, values…): SIGNAL for errors; notices (severity below 11) are dropped. */
 export function emitRaiserror(toks: readonly Token[], st: TsqlState, d: number): string[] {
   const p = pad(d);
   const m = st.marks;
-  const open = nextSig(toks, 1);
-  const close = isOp(toks[open], '(') ? matchParen(toks, open) : -1;
-  const args = close > 0 ? splitTop(toks.slice(open + 1, close)) : splitTop(toks.slice(1));
-  const sevTok = args[1]?.find(isSig);
-  const sev = sevTok === undefined ? 16 : sevTok.k === 'num' ? Number(sevTok.v) : 16;
-  if (sev < 11) return [`${p}DO 0;${m.review(`RAISERROR 심각도 ${sevTok?.v} 는 알림일 뿐이라 뺐습니다`)}`];
+  const args = raiseArgs(toks);
+  const sev = severity(args);
+  if (sev < 11) {
+    return [`${p}DO 0;${m.review(`RAISERROR 심각도 ${args[1]?.find(isSig)?.v} 는 알림일 뿐이라 뺐습니다`)}`];
+  }
   const msgSig = args[0].filter(isSig);
   if (msgSig.length === 1 && msgSig[0].k === 'num' && /^\d+$/.test(msgSig[0].v)) {
     return [

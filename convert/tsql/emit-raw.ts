@@ -17,6 +17,7 @@ import { emitWith } from './emit-with';
 import type { RawNode } from './statement-node';
 import type { Token } from './token';
 import { trgRefs } from './trg-refs';
+import { RAISED_ROLLBACK } from './trigger-rollback';
 import type { TsqlState } from './tsql-state';
 import { Unable } from './unable';
 
@@ -63,6 +64,7 @@ const EMITTERS: Readonly<Record<string, Emitter>> = {
   TRAN: (toks, st, d) => emitTran('TRAN', toks, st, d),
   COMMIT: (toks, st, d) => emitTran('COMMIT', toks, st, d),
   ROLLBACK: (toks, st, d) => emitTran('ROLLBACK', toks, st, d),
+  [RAISED_ROLLBACK]: (toks, st, d) => emitTran(RAISED_ROLLBACK, toks, st, d),
   SAVE: (toks, st, d) => emitTran('SAVE', toks, st, d),
   GOTO: () => {
     throw new Unable('GOTO 는 MariaDB 에 없습니다', '라벨과 LEAVE·ITERATE 로 다시 쓰세요');
@@ -73,8 +75,32 @@ const EMITTERS: Readonly<Record<string, Emitter>> = {
 export function emitRaw0(node: RawNode, st: TsqlState, d: number): string[] {
   const toks = st.trg ? trgRefs(node.toks, st) : node.toks;
   const emitter = EMITTERS[node.kw];
-  if (emitter) return emitter(toks, st, d);
-  return [`${pad(d)}${converted(toks, st)};${st.marks.review(`${node.kw} 문장을 그대로 두었습니다`)}`];
+  const lines = emitter
+    ? emitter(toks, st, d)
+    : [`${pad(d)}${converted(toks, st)};${st.marks.review(`${node.kw} 문장을 그대로 두었습니다`)}`];
+  return implicitCommits(lines, node.kw, st);
+}
+
+// TRUNCATE TABLE t   CREATE TABLE t …   DROP TABLE t   ALTER TABLE … — MariaDB commits the open
+// transaction before these (temporary tables excepted) and refuses them in triggers and functions
+const IMPLICIT_COMMIT = /^\s*(?:TRUNCATE|ALTER|CREATE (?!TEMPORARY)|DROP (?!TEMPORARY))/i;
+
+/** Statements that commit implicitly: refused in a trigger or function, marked inside a transaction. */
+export function implicitCommits(lines: string[], keyword: string, st: TsqlState): string[] {
+  const at = lines.findIndex((l) => IMPLICIT_COMMIT.test(l));
+  if (at < 0) return lines;
+  if (st.kind === 'trigger' || st.kind === 'func') {
+    throw new Unable(
+      `트리거·함수 안의 ${keyword} 는 MariaDB 가 받지 않습니다 (암묵 커밋)`,
+      'DDL·TRUNCATE 는 트리거·함수 밖으로 옮기세요 — 행을 지우려면 DELETE FROM',
+    );
+  }
+  if (st.tranDepth === undefined) return lines;
+  const out = [...lines];
+  out[at] += st.marks.review(
+    `${keyword} 는 MariaDB 에서 열린 트랜잭션을 커밋하고 되돌릴 수 없습니다 (T-SQL 은 함께 되돌립니다) — 트랜잭션 안이면 DELETE FROM 등으로 바꾸세요`,
+  );
+  return out;
 }
 
 /** A raw statement's lines after the statements its conversion queued. */

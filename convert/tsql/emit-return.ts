@@ -1,4 +1,5 @@
 import { converted } from './expr-toks';
+import { jumpLines } from './catch-jump';
 import { pad } from './emit-lines';
 import { isSig, type Token } from './token';
 import type { TsqlState } from './tsql-state';
@@ -12,7 +13,8 @@ export function emitReturn(toks: readonly Token[], st: TsqlState, d: number): st
   const value = toks.slice(1).some(isSig)
     ? st.marks.review('프로시저의 RETURN 값은 MariaDB 에 없습니다 — 필요하면 OUT 인자로')
     : '';
-  return [`${pad(d)}LEAVE ${label};${value}`];
+  const [first, ...rest] = jumpLines(st, { stmt: `LEAVE ${label};` }, d);
+  return [first + value, ...rest];
 }
 
 /** BREAK and CONTINUE leave or repeat the innermost WHILE, by its label. */
@@ -20,5 +22,6 @@ export function emitLoopJump(keyword: 'BREAK' | 'CONTINUE', st: TsqlState, d: nu
   const loop = st.loops[st.loops.length - 1];
   if (!loop) throw new Unable(`${keyword} 가 WHILE 밖에 있습니다`, FIX_IT);
   loop.used = true;
-  return [`${pad(d)}${keyword === 'BREAK' ? 'LEAVE' : 'ITERATE'} ${loop.label};`];
+  const stmt = `${keyword === 'BREAK' ? 'LEAVE' : 'ITERATE'} ${loop.label};`;
+  return jumpLines(st, { stmt, loop: st.loops.length - 1 }, d);
 }

@@ -1,9 +1,10 @@
+import { catchExits } from './catch-jump';
 import { condText, leadLines, nonEmpty, pad, takePre } from './emit-lines';
-import { emitRaw } from './emit-raw';
+import { emitRaw, implicitCommits } from './emit-raw';
 import type { IfNode, StatementNode, TryNode, WhileNode } from './statement-node';
 import { isSig, kw, nextSig, prevSig } from './token';
 import { textOf } from './text-of';
-import type { TsqlState } from './tsql-state';
+import type { CatchInfo, TsqlState } from './tsql-state';
 
 /** The lines of a statement list, in order. */
 export function emitBody(list: readonly StatementNode[], st: TsqlState, d: number): string[] {
@@ -43,7 +44,10 @@ function emitIf(node: IfNode, st: TsqlState, d: number): string[] {
       const toks = then.toks;
       const last = toks[prevSig(toks, toks.length - 1)];
       if (kw(toks[nextSig(toks, 1)]) === 'TABLE' && !(last.k === 'id' && last.v.startsWith('#'))) {
-        return [...leadLines(then, d), `${p}DROP TABLE IF EXISTS ${textOf([last], st)};`];
+        return [
+          ...leadLines(then, d),
+          ...implicitCommits([`${p}DROP TABLE IF EXISTS ${textOf([last], st)};`], 'DROP', st),
+        ];
       }
       return emit(then, st, d);
     }
@@ -79,7 +83,11 @@ function emitTry(node: TryNode, st: TsqlState, d: number): string[] {
   );
   const saved = st.usedErr;
   st.usedErr = false;
+  const c: CatchInfo = { label: `pelmora_c${++st.catchSeq}`, loopDepth: st.loops.length, jumps: [] };
+  st.catches.push(c);
   const handler = emitBody(node.handler, st, d + 2);
+  st.catches.pop();
+  const label = c.jumps.length ? `${c.label}: ` : '';
   const diag = st.usedErr
     ? [`${pad(d + 2)}GET DIAGNOSTICS CONDITION 1 @pelmora_err = MESSAGE_TEXT, @pelmora_errno = MYSQL_ERRNO;`]
     : [];
@@ -88,10 +96,11 @@ function emitTry(node: TryNode, st: TsqlState, d: number): string[] {
   return [
     `${pad(d)}BEGIN`,
     `${pad(d + 1)}DECLARE EXIT HANDLER FOR SQLEXCEPTION`,
-    `${pad(d + 1)}BEGIN`,
+    `${pad(d + 1)}${label}BEGIN`,
     ...nonEmpty([...diag, ...handler], d + 2),
-    `${pad(d + 1)}END;`,
+    label ? `${pad(d + 1)}END ${c.label};` : `${pad(d + 1)}END;`,
     ...nonEmpty(body, d + 1),
     `${pad(d)}END;`,
+    ...catchExits(c, st, d),
   ];
 }

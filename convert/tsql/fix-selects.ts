@@ -13,7 +13,7 @@ export function fixSelects(tokens: readonly Token[], st: TsqlState, conv: ExprCo
     if (isOp(t, '(')) {
       const close = matchParen(tokens, i);
       if (close > 0) {
-        out.push(t, ...fixSelects(tokens.slice(i + 1, close), st, conv), tokens[close]);
+        out.push(...group(out, tokens.slice(i, close + 1), st, conv));
         i = close;
         continue;
       }
@@ -32,7 +32,7 @@ function fixGroups(tokens: readonly Token[], st: TsqlState, conv: ExprConvert): 
   for (let i = 1; i < tokens.length; i++) {
     const close = isOp(tokens[i], '(') ? matchParen(tokens, i) : -1;
     if (close > 0) {
-      out.push(tokens[i], ...fixSelects(tokens.slice(i + 1, close), st, conv), tokens[close]);
+      out.push(...group(out, tokens.slice(i, close + 1), st, conv));
       i = close;
     } else {
       out.push(tokens[i]);
@@ -41,9 +41,83 @@ function fixGroups(tokens: readonly Token[], st: TsqlState, conv: ExprConvert): 
   return out;
 }
 
-/** One SELECT (the Tokens begin with it): TOP and OFFSET … FETCH to LIMIT, "name = expr" items to aliases. */
+const SET_LIST = ['IN', 'ANY', 'ALL', 'SOME'];
+
+/**
+ * A parenthesised group with its inside rewritten. MariaDB takes no LIMIT
+ * in a subquery after IN, ANY, ALL or SOME, so such a subquery that got one
+ * reads from it as a derived table.
+ */
+function group(
+  before: readonly Token[],
+  tokens: readonly Token[],
+  st: TsqlState,
+  conv: ExprConvert,
+): Token[] {
+  const inner = fixSelects(tokens.slice(1, -1), st, conv);
+  const open = tokens[0];
+  const close = tokens[tokens.length - 1];
+  const list = SET_LIST.includes(kw(before[prevSig(before, before.length - 1)]));
+  if (!list || kw(inner[nextSig(inner, 0)]) !== 'SELECT' || !hasLimit(inner)) return [open, ...inner, close];
+  return [
+    open,
+    T('id', 'SELECT * FROM '),
+    T('op', '('),
+    ...inner,
+    T('op', ')'),
+    T('id', ' AS pelmora_in'),
+    close,
+  ];
+}
+
+/** Whether a LIMIT that a TOP or OFFSET became stands outside parentheses. */
+function hasLimit(tokens: readonly Token[]): boolean {
+  let depth = 0;
+  for (const t of tokens) {
+    if (isOp(t, '(')) depth++;
+    else if (isOp(t, ')')) depth--;
+    else if (depth === 0 && t.k === 'id' && t.v.startsWith('LIMIT ')) return true;
+  }
+  return false;
+}
+
+const SET_OPS = ['UNION', 'EXCEPT', 'INTERSECT'];
+
+/**
+ * One SELECT (the Tokens begin with it): TOP and OFFSET … FETCH to LIMIT,
+ * "name = expr" items to aliases. Of a UNION, EXCEPT or INTERSECT each
+ * branch is rewritten on its own: a branch's TOP limits that branch alone,
+ * so it becomes a LIMIT inside parentheses around the branch, and a closing
+ * ORDER BY with its OFFSET stays with the whole.
+ */
 export function fixOneSelect(tokens: readonly Token[], st: TsqlState, conv: ExprConvert): Token[] {
-  let t = fixGroups(tokens, st, conv);
+  const t = fixGroups(tokens, st, conv);
+  const ops: number[] = [];
+  for (let i = findTop(t, SET_OPS, 1); i >= 0; i = findTop(t, SET_OPS, i + 1)) ops.push(i);
+  if (!ops.length) return fixBranch(t, st, conv, false);
+  const starts = [0, ...ops.map((op) => branchStart(t, op))];
+  const order = findTop(t, ['ORDER'], starts[starts.length - 1]);
+  const tailAt = order >= 0 ? order : t.length;
+  const out: Token[] = [];
+  starts.forEach((from, k) => {
+    const to = k < ops.length ? ops[k] : tailAt;
+    if (k > 0) out.push(...t.slice(ops[k - 1], from));
+    const branch = t.slice(from, to);
+    out.push(...(kw(branch[0]) === 'SELECT' ? fixBranch(branch, st, conv, true) : branch));
+  });
+  return [...out, ...offsetFetch(t.slice(tailAt), st, conv)];
+}
+
+/** Index of the first Token of the branch after the set operator at op (after ALL or DISTINCT). */
+function branchStart(t: readonly Token[], op: number): number {
+  let i = nextSig(t, op + 1);
+  if (kw(t[i]) === 'ALL' || kw(t[i]) === 'DISTINCT') i = nextSig(t, i + 1);
+  return i;
+}
+
+/** One SELECT without set operators, or one branch of them (then its LIMIT goes inside parentheses). */
+function fixBranch(tokens: readonly Token[], st: TsqlState, conv: ExprConvert, branch: boolean): Token[] {
+  let t = [...tokens];
   let p = nextSig(t, 1);
   if (kw(t[p]) === 'DISTINCT' || kw(t[p]) === 'ALL') p = nextSig(t, p + 1);
   let top: 'none' | 'percent' | 'limit' = 'none';
@@ -72,13 +146,23 @@ export function fixOneSelect(tokens: readonly Token[], st: TsqlState, conv: Expr
     t = [...t.slice(0, from), ...t.slice(end + 1)];
   }
   t = aliasEq(t);
-  t = offsetFetch(t, st, conv);
+  if (!branch) t = offsetFetch(t, st, conv);
+  const last = prevSig(t, t.length - 1);
   if (top === 'percent') {
-    const order = findTop(t, ['ORDER'], 1);
+    const order = branch ? -1 : findTop(t, ['ORDER'], 1);
     if (order > 0) t = t.slice(0, order);
     t.push(T('mark', st.marks.auto('TOP 100 PERCENT … ORDER BY 제거')));
+  } else if (top === 'limit' && branch) {
+    t = [
+      T('op', '('),
+      ...t.slice(0, last + 1),
+      SP,
+      T('id', `LIMIT ${limit}`),
+      T('op', ')'),
+      T('mark', st.marks.auto('TOP → 그 SELECT 만의 LIMIT')),
+      ...t.slice(last + 1),
+    ];
   } else if (top === 'limit') {
-    const last = prevSig(t, t.length - 1);
     t = [
       ...t.slice(0, last + 1),
       SP,

@@ -51,6 +51,11 @@ export const SESSION_OPTIONS: ReadonlySet<string> = wordSet(`
   IMPLICIT_TRANSACTIONS
 `);
 
+/** Built-in values T-SQL writes without parentheses, and keywords inside expressions: never columns. */
+export const BUILTIN_WORDS: ReadonlySet<string> = wordSet(`
+  CURRENT_TIMESTAMP CURRENT_USER SESSION_USER SYSTEM_USER USER ESCAPE
+`);
+
 /** Words never taken for column names when a trigger qualifies bare names with NEW or OLD. */
 export const NOT_COLUMN: ReadonlySet<string> = wordSet(`
   AND OR NOT NULL IS IN LIKE BETWEEN EXISTS CASE WHEN THEN ELSE END AS ASC DESC DISTINCT ALL ANY

@@ -1,4 +1,4 @@
-import { NOT_COLUMN } from './keywords';
+import { BUILTIN_WORDS, NOT_COLUMN } from './keywords';
 import { findTop } from './top-level';
 import { isName, isOp, isSig, kw, nextSig, prevSig, T, type Token } from './token';
 
@@ -100,18 +100,27 @@ export function ownKeyJoin(on: readonly Token[] | undefined, aliases: readonly s
   );
 }
 
-/** Bare column names (up to a first SELECT) written as NEW.name or OLD.name. */
+/** Bare column names (up to a first SELECT) written as NEW.name or OLD.name; built-ins are never columns. */
 export function qualifyBare(tokens: readonly Token[], row: 'NEW' | 'OLD'): Token[] {
   const out: Token[] = [];
   let stop = false;
+  // NEXT VALUE FOR seq: the words and the sequence's name are no columns
+  let sequence = false;
   tokens.forEach((t, i) => {
     if (kw(t) === 'SELECT') stop = true;
     const next = tokens[nextSig(tokens, i + 1)];
     const before = tokens[prevSig(tokens, i - 1)];
+    if (kw(t) === 'NEXT' && kw(next) === 'VALUE') sequence = true;
+    else if (sequence && isName(t) && !['VALUE', 'FOR'].includes(kw(t)) && !isOp(next, '.')) {
+      sequence = false;
+      out.push(t);
+      return;
+    }
     const bare =
       !stop &&
+      !sequence &&
       isName(t) &&
-      !(t.k === 'id' && NOT_COLUMN.has(kw(t))) &&
+      !(t.k === 'id' && (NOT_COLUMN.has(kw(t)) || BUILTIN_WORDS.has(kw(t)))) &&
       !isOp(next, '.') &&
       !isOp(next, '(') &&
       !isOp(before, '.');

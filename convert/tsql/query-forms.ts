@@ -138,7 +138,8 @@ export function convQueryForms(text: string, st: TsqlState): string {
     new RegExp(`${W}FOR\\s+JSON(?![\\p{L}\\p{Nd}_$#@])`, 'giu'),
     undefined,
     m,
-    (x) => x[0] + m.review('FOR JSON 은 MariaDB 에 없습니다 — JSON_ARRAYAGG·JSON_OBJECT 로'),
+    // kept, the clause would not create: MariaDB has no FOR JSON
+    refuse('FOR JSON 은 MariaDB 에 없습니다', 'JSON_ARRAYAGG·JSON_OBJECT 로 다시 쓰세요'),
   );
   // name NOT LIKE '%[^0-9]%'
   t = everywhere(t, new RegExp(`${W}(NOT\\s+)?LIKE\\s+'((?:[^']|'')*)'`, 'giu'), ([all, not, content]) =>

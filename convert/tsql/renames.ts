@@ -49,6 +49,15 @@ const RENAMES: readonly (readonly [RegExp, string | ((m: RegExpExecArray) => str
     'CURRENT_USER()',
     '현재 사용자 → CURRENT_USER()',
   ],
+  // SYSTEM_USER, SESSION_USER and USER are T-SQL built-ins written without parentheses
+  [
+    new RegExp(
+      `(?<![\\p{L}\\p{Nd}_$#@.\`])(?:SYSTEM_USER|SESSION_USER|USER)(?![\\p{L}\\p{Nd}_$#@\`])(?!\\s*\\()`,
+      'giu',
+    ),
+    'CURRENT_USER()',
+    '현재 사용자 → CURRENT_USER()',
+  ],
   [new RegExp(`${W}ERROR_MESSAGE${EMPTY}`, 'giu'), '@pelmora_err', 'ERROR_MESSAGE() → GET DIAGNOSTICS 값'],
   [new RegExp(`${W}ERROR_NUMBER${EMPTY}`, 'giu'), '@pelmora_errno', 'ERROR_NUMBER() → GET DIAGNOSTICS 값'],
 ];

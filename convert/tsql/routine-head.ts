@@ -23,6 +23,8 @@ export interface RoutineHead {
   readonly returns?: Token[];
   /** Index of the body's first Token. */
   readonly bodyAt: number;
+  /** Whom the routine runs as: CALLER, SELF, OWNER, or a quoted user name, as written. */
+  readonly executeAs?: string;
 }
 
 /** The dotted name from the first significant Token at or after i: its last part and the index after it. */
@@ -80,7 +82,9 @@ export function parseRoutineHead(tokens: readonly Token[]): RoutineHead | undefi
     returns = trimToks(tokens.slice(at + 1, end < 0 ? tokens.length : end));
     at = end < 0 ? tokens.length : end;
   }
+  let executeAs: string | undefined;
   if (kw(tokens[at]) === 'WITH') {
+    const options = at;
     for (let j = findTop(tokens, ['AS'], at + 1); j >= 0; j = findTop(tokens, ['AS'], j + 1)) {
       const before = kw(tokens[prevSig(tokens, j - 1)]);
       if (before !== 'EXEC' && before !== 'EXECUTE') {
@@ -88,10 +92,27 @@ export function parseRoutineHead(tokens: readonly Token[]): RoutineHead | undefi
         break;
       }
     }
+    executeAs = executeAsOf(tokens.slice(options, at));
   }
   if (kw(tokens[at]) === 'FOR') return undefined;
   const bodyAt = kw(tokens[at]) === 'AS' ? at + 1 : at;
-  return { kind, name: head.name, params, ...(returns ? { returns } : {}), bodyAt };
+  return {
+    kind,
+    name: head.name,
+    params,
+    ...(returns ? { returns } : {}),
+    bodyAt,
+    ...(executeAs ? { executeAs } : {}),
+  };
+}
+
+/** The principal of an EXECUTE AS option among routine or trigger options: CALLER, SELF, OWNER or a quoted name. */
+export function executeAsOf(options: readonly Token[]): string | undefined {
+  const sig = options.filter(isSig);
+  const at = sig.findIndex((t, i) => (kw(t) === 'EXEC' || kw(t) === 'EXECUTE') && kw(sig[i + 1]) === 'AS');
+  const who = at < 0 ? undefined : sig[at + 2];
+  if (!who) return undefined;
+  return who.k === 'id' ? who.v.toUpperCase() : who.v;
 }
 
 function readParam(item: Token[]): RoutineParam | undefined {

@@ -3,6 +3,10 @@ import type { TsqlState } from './tsql-state';
 // a system variable as a whole word: @@ROWCOUNT but not @@ROWCOUNTX
 const sysVar = (name: string) => new RegExp(`@@${name}(?![\\p{L}\\p{Nd}_$#@])`, 'giu');
 
+// @@FETCH_STATUS = 0   @@FETCH_STATUS <> -1   @@fetch_status != - 1 — the flag is 0 while rows
+// remain and the NOT FOUND handler sets it to 1: status 0 is flag 0, status -1 (no more rows) is flag 1
+const FETCH_TEST = /@@FETCH_STATUS\s*(=|<>|!=)\s*(0|-\s*1)(?![\d.])/giu;
+
 /** Replaces every match (anywhere in the text) and puts a mark after each replacement. */
 function everywhere(text: string, re: RegExp, rep: string, mark: () => string): string {
   return text.replace(re, () => rep + mark());
@@ -26,8 +30,11 @@ export function convSysVars(text: string, st: TsqlState): string {
   }
   t = everywhere(t, sysVar('IDENTITY'), 'LAST_INSERT_ID()', () => m.auto('@@IDENTITY → LAST_INSERT_ID()'));
   if (sysVar('FETCH_STATUS').test(t)) st.usesDone = true;
-  // the flag is 0 while rows remain and the NOT FOUND handler sets 1, so "= 0" keeps its meaning
-  t = everywhere(t, sysVar('FETCH_STATUS'), 'pelmora_done', () => m.auto('@@FETCH_STATUS → 끝 표시 변수'));
+  t = t.replace(FETCH_TEST, (_all, op: string, value: string) => {
+    const v = Number(value.replace(/\s+/g, ''));
+    return `pelmora_done ${op} ${-v}${m.auto('@@FETCH_STATUS → 끝 표시 변수')}`;
+  });
+  t = everywhere(t, sysVar('FETCH_STATUS'), '(-pelmora_done)', () => m.auto('@@FETCH_STATUS → 끝 표시 변수'));
   t = everywhere(t, sysVar('ERROR'), '0', () =>
     m.review('@@ERROR 는 MariaDB 에 없습니다 — TRY/CATCH 나 핸들러로 바꾸세요'),
   );

@@ -7,16 +7,13 @@ import { isSig, type Token } from './token';
 import { constantOf, rewriteExists, updateCols } from './trig-cond';
 import { trigAssign, trigDelete, trigInsert, trigUpdate } from './trig-dml';
 import { NONE, realLines, type TrigLines, unmark, varBoth } from './trig-lines';
+import { joinInOrder } from './trig-return';
 import type { TsqlState } from './tsql-state';
 import { Unable } from './unable';
 
 const REWRITE = '행 트리거로 직접 다시 쓰세요';
 // COUNT(   sum (
 const SET_AGG = /(?<![\p{L}\p{Nd}_$#@.])(?:COUNT|SUM|AVG|MIN|MAX|STRING_AGG|ROW_NUMBER)\s*\(/iu;
-
-function join(parts: readonly TrigLines[]): TrigLines {
-  return { before: parts.flatMap((p) => p.before), after: parts.flatMap((p) => p.after) };
-}
 
 /** All Tokens of a node and of the statements inside it. */
 function flatStmt(node: StatementNode): Token[] {
@@ -41,7 +38,7 @@ export function trigBody(
   event: TrigEvent,
   table: string,
 ): TrigLines {
-  return join(list.map((n) => trigStmt(n, st, event, table, 1)));
+  return joinInOrder(list.map((n) => trigStmt(n, st, event, table, 1)));
 }
 
 /** One statement of a trigger body as lines of the BEFORE and the AFTER trigger. */
@@ -54,7 +51,7 @@ export function trigStmt(
 ): TrigLines {
   switch (node.t) {
     case 'block':
-      return join([
+      return joinInOrder([
         { before: [], after: leadLines(node, d) },
         ...node.body.map((n) => trigStmt(n, st, event, table, d)),
       ]);

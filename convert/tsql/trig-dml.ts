@@ -15,6 +15,7 @@ import { findTop, splitTop } from './top-level';
 import { rowSubqueries, setLeft } from './trig-cond';
 import { convRow, NONE, pseudoMap, type TrigLines, varBoth } from './trig-lines';
 import { isOp, isSig, kw, prevSig, type Token } from './token';
+import { mariaName } from './maria-name';
 import { varName } from './text-of';
 import type { TsqlState } from './tsql-state';
 import { Unable } from './unable';
@@ -26,7 +27,8 @@ const anyEmpty = (items: readonly FromItem[], event: TrigEvent) =>
     const p = isSetTable(it.table);
     return !!p && emptyOn(p, event);
   });
-const shown = (it: FromItem) => (it.alias !== it.table.toLowerCase() ? `${it.table} ${it.alias}` : it.table);
+const shown = (it: FromItem) =>
+  it.alias !== it.table.toLowerCase() ? `${mariaName(it.table)} ${mariaName(it.alias)}` : mariaName(it.table);
 
 /** A WHERE part whose pseudo-table subqueries read the row; any other use of a pseudo-table is refused. */
 function rowOnly(tokens: readonly Token[], event: TrigEvent, keyword: string): Token[] {
@@ -195,9 +197,9 @@ export function trigDelete(toks0: readonly Token[], st: TsqlState, event: TrigEv
     whereToks,
     st,
     map,
-  ).map((c) => c.replace(alias, `${other.table}.`));
+  ).map((c) => c.replace(alias, `${mariaName(other.table)}.`));
   const tail = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
-  const line = `${pad(d)}DELETE FROM ${other.table}${tail};${st.marks.auto('DELETE … FROM deleted → 행 조건')}`;
+  const line = `${pad(d)}DELETE FROM ${mariaName(other.table)}${tail};${st.marks.auto('DELETE … FROM deleted → 행 조건')}`;
   return { before: [], after: [...takePre(st, d), line] };
 }
 

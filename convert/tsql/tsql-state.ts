@@ -15,6 +15,20 @@ export interface LoopInfo {
   used: boolean;
 }
 
+/** A jump out of a CATCH part: the statement to run after the TRY block, and the loop it targets. */
+export interface CatchJump {
+  readonly stmt: string;
+  /** Index in `loops` of the loop left or repeated; none for the outer block. */
+  readonly loop?: number;
+}
+
+/** One CATCH part being emitted: its handler block's label, the loops open when it began, its jumps. */
+export interface CatchInfo {
+  readonly label: string;
+  readonly loopDepth: number;
+  readonly jumps: CatchJump[];
+}
+
 /** The kind of object being converted. */
 export type TsqlKind = 'proc' | 'func' | 'trigger' | 'view';
 
@@ -31,10 +45,15 @@ export interface TsqlState {
   decls: string[];
   /** Cursor DECLARE lines. */
   cursors: string[];
+  /** Lower-cased names of the cursors the object declares. */
+  cursorNames: ReadonlySet<string>;
   /** The end-of-cursor flag and its NOT FOUND handler are needed. */
   usesDone: boolean;
   readonly loops: LoopInfo[];
   loopSeq: number;
+  /** The CATCH parts being emitted, innermost last. */
+  readonly catches: CatchInfo[];
+  catchSeq: number;
   /** The outer block needs its label. */
   labelUsed: boolean;
   /** ERROR_MESSAGE() or ERROR_NUMBER() was met. */
@@ -44,6 +63,8 @@ export interface TsqlState {
   limSeq: number;
   /** A multi-row INSERT was converted. */
   multiIns: boolean;
+  /** The depth of the BEGIN TRAN whose transaction is open at the statement being emitted. */
+  tranDepth?: number;
   /** Pseudo-table alias → NEW or OLD while a trigger statement is converted. */
   trg?: Map<string, 'NEW' | 'OLD'>;
 }
@@ -58,9 +79,12 @@ export function newSt(ctx: ConversionContext, kind: TsqlKind): TsqlState {
     tableVars: new Set(),
     decls: [],
     cursors: [],
+    cursorNames: new Set(),
     usesDone: false,
     loops: [],
     loopSeq: 0,
+    catches: [],
+    catchSeq: 0,
     labelUsed: false,
     usedErr: false,
     pre: [],
