@@ -59,6 +59,41 @@ describe('convTrigger: heads and parts', () => {
     expect(r.sql).not.toContain('ROW_COUNT');
   });
 
+  it('stops the BEFORE part at an early RETURN with the same IF, a branch left empty doing nothing', () => {
+    const r = conv(
+      on(
+        'UPDATE',
+        'IF UPDATE(qty) BEGIN INSERT INTO log (x) VALUES (1) RETURN END ELSE INSERT INTO log (x) VALUES (2)\nUPDATE o SET o.x = 1 FROM Orders o JOIN inserted i ON o.id = i.id',
+      ),
+    );
+    const before = r.sql.slice(r.sql.indexOf('trg_b BEFORE'), r.sql.indexOf('trg_a AFTER'));
+    expect(before).toContain(
+      'pelmora_trg: BEGIN\n  IF NOT (NEW.qty <=> OLD.qty) THEN\n    LEAVE pelmora_trg;\n  ELSE\n    DO 0;\n  END IF;\n  SET NEW.x = 1;',
+    );
+    expect(before).not.toContain('INSERT');
+  });
+
+  it.each([
+    [
+      'CALLER',
+      [
+        '트리거의 EXECUTE AS CALLER 는 MariaDB 에 없습니다 — MariaDB 트리거는 만든 계정(DEFINER)의 권한으로 돕니다',
+      ],
+    ],
+    [
+      "'etl'",
+      [
+        "트리거의 EXECUTE AS 'etl' 는 MariaDB 에 없습니다 — MariaDB 트리거는 만든 계정(DEFINER)의 권한으로 돕니다",
+      ],
+    ],
+    ['OWNER', []],
+  ])('notes a trigger that runs AS %s only where MariaDB runs it otherwise', (who, notes) => {
+    const r = conv(
+      `CREATE TRIGGER trg ON t WITH EXECUTE AS ${who} AFTER INSERT AS INSERT INTO log (x) VALUES (1)`,
+    );
+    expect(r.notes.slice(1)).toEqual(notes);
+  });
+
   it('keeps only the SIGNAL of a RAISERROR followed by ROLLBACK', () => {
     const r = conv(on('INSERT', "RAISERROR('no', 16, 1)\nROLLBACK TRANSACTION\nCOMMIT"));
     expect(r.sql).toContain("  SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'no';\n  -- COMMIT");

@@ -3,6 +3,7 @@ import { contractProblems } from '../../test/support/convert-proving';
 import { convertObject } from '../convert-object';
 import {
   ENTRY_REFUSALS,
+  QUOTED_HEADS,
   ROUTINE_HEADS,
   SEQUENCE_FORMS,
   SYNONYM_VIEWS,
@@ -94,6 +95,12 @@ END`;
 });
 
 describe('mssqlToMaria: sequences, types, synonyms and views', () => {
+  it.each(QUOTED_HEADS)('quotes the name of a %s: %s', (kind, object, sql, head) => {
+    const r = conv(kind, object, sql);
+    expect(code(r.sql).startsWith(head), code(r.sql)).toBe(true);
+    expect(r.dstName).toBe(kind === 'TRIGGER' ? 'trg x_ins' : object.toLowerCase());
+  });
+
   it.each(SEQUENCE_FORMS)('writes a sequence: %s', (_name, object, sql, want, changes) => {
     const r = conv('SEQUENCE', object, sql);
     expect([code(r.sql), r.changes, r.dstName]).toEqual([want, changes, object.toLowerCase()]);
