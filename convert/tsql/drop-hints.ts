@@ -2,6 +2,7 @@ import { HINT_WORDS } from './keywords';
 import { matchParen } from './top-level';
 import { isName, isOp, isSig, kw, nextSig, prevSig, T, type Token } from './token';
 import type { TsqlState } from './tsql-state';
+import { Unable } from './unable';
 
 /** Whether the significant Tokens are all hint words, commas, parentheses, numbers, quoted names or "=". */
 function allHints(list: readonly Token[]): boolean {
@@ -13,6 +14,17 @@ function allHints(list: readonly Token[]): boolean {
       t.k === 'qid' ||
       (t.k === 'op' && [',', '(', ')', '='].includes(t.v)),
   );
+}
+
+const TABLE_PLACE = new Set(['FROM', 'JOIN', 'INTO', 'UPDATE', 'USING', 'MERGE']);
+
+/** The number of "." in the dotted name that begins at i (written without blanks). */
+function dotsFrom(tokens: readonly Token[], i: number): number {
+  let dots = 0;
+  for (let j = i; j < tokens.length && (isName(tokens[j]) || isOp(tokens[j], '.')); j++) {
+    if (isOp(tokens[j], '.')) dots++;
+  }
+  return dots;
 }
 
 /**
@@ -63,6 +75,19 @@ export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
         ),
       );
       i = j;
+      continue;
+    }
+    // srv.db.dbo.t after FROM: a table of a linked server
+    if (isName(t) && TABLE_PLACE.has(kw(tokens[prevSig(tokens, i - 1)])) && dotsFrom(tokens, i) >= 3) {
+      throw new Unable(
+        '링크드 서버의 테이블(서버.DB.스키마.테이블)은 MariaDB 에 없습니다',
+        'FEDERATED·CONNECT 테이블이나 데이터 복사로 바꾸세요',
+      );
+    }
+    // otherdb..t: the empty schema part is the default one
+    if (isOp(t, '.') && isOp(tokens[i + 1], '.')) {
+      out.push(t);
+      i++;
       continue;
     }
     if (isName(t) && isOp(tokens[i + 1], '.')) {

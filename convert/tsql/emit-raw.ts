@@ -15,7 +15,7 @@ import { emitTran } from './emit-tran';
 import { emitUpdate } from './emit-update';
 import { emitWith } from './emit-with';
 import type { RawNode } from './statement-node';
-import type { Token } from './token';
+import { isOp, isSig, type Token } from './token';
 import { trgRefs } from './trg-refs';
 import { RAISED_ROLLBACK } from './trigger-rollback';
 import type { TsqlState } from './tsql-state';
@@ -74,6 +74,11 @@ const EMITTERS: Readonly<Record<string, Emitter>> = {
 /** A raw statement's lines, chosen by its keyword; unknown statements are kept with a review. */
 export function emitRaw0(node: RawNode, st: TsqlState, d: number): string[] {
   const toks = st.trg ? trgRefs(node.toks, st) : node.toks;
+  const sig = toks.filter(isSig);
+  // done:   — a label; without GOTO (refused) nothing jumps to it
+  if (sig.length === 2 && sig[0].k === 'id' && isOp(sig[1], ':')) {
+    return [`${pad(d)}-- ${sig[0].v}:${st.marks.auto('GOTO 없는 라벨 제거')}`];
+  }
   const emitter = EMITTERS[node.kw];
   const lines = emitter
     ? emitter(toks, st, d)

@@ -11,6 +11,9 @@ const MARKS = '((?:\\u0002\\d+\\u0003)*)';
 const LITERAL = "'(?:[^']|'')*'";
 const NUMBER_TEST = "'^[[:space:]]*[-+]?([0-9]+[.]?[0-9]*|[.][0-9]+)([eE][-+]?[0-9]+)?[[:space:]]*$'";
 
+const OTHER_SOURCE_HINT =
+  '다른 서버·파일을 읽는 부분은 직접 다시 쓰세요 (JSON 은 JSON_TABLE, 글자의 값은 CAST·STR_TO_DATE)';
+
 const refuse = (why: string, hint: string) => () => {
   throw new Unable(why, hint);
 };
@@ -128,6 +131,22 @@ export function convQueryForms(text: string, st: TsqlState): string {
   );
   t = replaceCode(
     t,
+    new RegExp(`${W}(OPENQUERY|OPENROWSET|OPENDATASOURCE|OPENXML|OPENJSON|TRY_PARSE|PARSE)\\s*\\(`, 'giu'),
+    undefined,
+    m,
+    (x) => {
+      throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, OTHER_SOURCE_HINT);
+    },
+  );
+  t = replaceCode(
+    t,
+    new RegExp(`${W}TABLESAMPLE(?![\\p{L}\\p{Nd}_$#@])`, 'giu'),
+    undefined,
+    m,
+    refuse('TABLESAMPLE 은 MariaDB 에 없습니다', 'ORDER BY RAND() LIMIT 으로 다시 쓰세요'),
+  );
+  t = replaceCode(
+    t,
     new RegExp(`${W}(?:UN)?PIVOT\\s*\\(`, 'giu'),
     undefined,
     m,
@@ -141,11 +160,20 @@ export function convQueryForms(text: string, st: TsqlState): string {
     // kept, the clause would not create: MariaDB has no FOR JSON
     refuse('FOR JSON 은 MariaDB 에 없습니다', 'JSON_ARRAYAGG·JSON_OBJECT 로 다시 쓰세요'),
   );
-  // name NOT LIKE '%[^0-9]%'
-  t = everywhere(t, new RegExp(`${W}(NOT\\s+)?LIKE\\s+'((?:[^']|'')*)'`, 'giu'), ([all, not, content]) =>
-    content.includes('[')
-      ? `${not ? 'NOT ' : ''}REGEXP '${patToRegex(content)}'${m.auto('LIKE 의 [ ] → REGEXP')}`
-      : all,
+  // name NOT LIKE '%[^0-9]%'   (an ESCAPE after it has no REGEXP counterpart)
+  t = everywhere(
+    t,
+    new RegExp(`${W}(NOT\\s+)?LIKE\\s+'((?:[^']|'')*)'(${MARKS}\\s*ESCAPE\\b)?`, 'giu'),
+    ([all, not, content, escape]) => {
+      if (!content.includes('[')) return all;
+      if (escape) {
+        throw new Unable(
+          'LIKE 의 [ ] 와 ESCAPE 는 MariaDB 에 같이 옮기지 못합니다',
+          'REGEXP 로 직접 바꾸세요',
+        );
+      }
+      return `${not ? 'NOT ' : ''}REGEXP '${patToRegex(content)}'${m.auto('LIKE 의 [ ] → REGEXP')}`;
+    },
   );
   // LIKE 'C:\\temp%' (one source backslash, doubled when rendered)
   t = everywhere(t, new RegExp(`${W}LIKE\\s+'((?:[^']|'')*)'`, 'giu'), ([all, content]) =>
