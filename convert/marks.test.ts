@@ -29,6 +29,13 @@ describe('Marks.annotate', () => {
     expect(m.annotate(build(t))).toBe(want);
   });
 
+  it('keeps a mark text that quotes "*/" inside its comment', () => {
+    const m = new Marks({ at: 'T' });
+    const t = m.review('형식 */ DROP TABLE t; /* 를 모릅니다');
+    expect(m.annotate(`x${t};`)).toBe('x;  /* Pelmora 확인 필요: 형식 * / DROP TABLE t; /* 를 모릅니다 */');
+    expect(m.notes).toEqual(['형식 */ DROP TABLE t; /* 를 모릅니다']);
+  });
+
   // A comment written at the end of a line that ends inside a literal becomes
   // part of the string's value; inside a block comment, MariaDB ends the outer
   // comment at the inner "*/" and the rest becomes code.

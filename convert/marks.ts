@@ -3,6 +3,15 @@ import type { ConvertedResult } from './conversion-result';
 import { MARK_TOKEN_RE, markToken } from './mark-token';
 import { segments } from './segments';
 
+/**
+ * A mark's text as a block comment holds it: texts quote names and literals
+ * of the source, and a "*\/" among them would end the comment and turn the
+ * rest into code.
+ */
+function inComment(what: string): string {
+  return what.replace(/\*\//g, '* /');
+}
+
 /** One recorded mark: an automatic change or a point to check. */
 export interface MarkItem {
   readonly kind: 'auto' | 'review';
@@ -72,8 +81,8 @@ export class Marks {
         pending = true;
         if (!inCode[i] && i < lines.length - 1) return clean;
         const tail = [
-          ...autos.map((w) => `/* Pelmora: ${w} */`),
-          ...revs.map((w) => `/* Pelmora 확인 필요: ${w} */`),
+          ...autos.map((w) => `/* Pelmora: ${inComment(w)} */`),
+          ...revs.map((w) => `/* Pelmora 확인 필요: ${inComment(w)} */`),
         ].join(' ');
         autos = [];
         revs = [];

@@ -3,7 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { unable } from '../unable';
 import { declaredCursors } from './emit-cursor';
 import { fixRaise } from './fix-raise';
-import { markRaisedRollbacks } from './trigger-rollback';
+import { mariaName } from './maria-name';
 import type { TrigEvent } from './parse-from';
 import { Parser } from './parser';
 import { executeAsOf, nameAt } from './routine-head';
@@ -13,7 +13,7 @@ import { kw, nextSig } from './token';
 import { tokenize } from './tokenize';
 import { trigBody } from './trig-body';
 import { realLines, unmark } from './trig-lines';
-import { mariaName } from './maria-name';
+import { markRaisedRollbacks } from './trigger-rollback';
 import { declBlock, finish, newSt } from './tsql-state';
 import { Unable } from './unable';
 
