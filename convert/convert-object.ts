@@ -1,8 +1,8 @@
 import type { ConversionContext } from './conversion-context';
 import type { ConversionResult } from './conversion-result';
-import { CONVERTERS, PACKAGE_TYPE_OF } from './converters';
+import { CONVERTERS } from './converters';
 import type { DbType } from './db-type';
-import { packageInfos } from './package-infos';
+import { withPackageModels } from './package-context';
 import { unable } from './unable';
 
 /** Hint of every refusal of a pair or a failure the converter did not foresee. */
@@ -21,9 +21,7 @@ export function convertObject(
   ctx: ConversionContext = {},
 ): ConversionResult {
   if (src === dst) return { sql, status: 'same', changes: 0, reviews: 0, notes: [] };
-  if (src === 'oracle' && ctx.defs && !ctx.pkgs) {
-    ctx = { ...ctx, pkgs: packageInfos(ctx.defs, PACKAGE_TYPE_OF[dst] ?? ((t: string) => t)) };
-  }
+  ctx = withPackageModels(src, dst, ctx);
   const entry = CONVERTERS[`${src}>${dst}`];
   if (!entry) return unable(sql, `${src} → ${dst} 변환 규칙이 아직 없습니다`, FIX_BY_HAND);
   try {

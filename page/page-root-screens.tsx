@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { SettingsTab, type SettingsTabProps } from './settings/settings-tab';
 import { ExportTab } from './tabs/export-tab';
 import { HistoryTab } from './tabs/history-tab';
+import { ObjectsTab } from './tabs/objects/objects-tab';
 import type {
   HistoryTabProps,
   ObjectsTabProps,
@@ -29,10 +30,6 @@ export function ImportTab(_: TabProps): ReactNode {
 /** The copy tab screen. */
 export function CopyTab(_: TabProps): ReactNode {
   return <Unbuilt label="복사" />;
-}
-/** The objects tab screen. */
-export function ObjectsTab(_: ObjectsTabProps): ReactNode {
-  return <Unbuilt label="객체" />;
 }
 
 /** The screen components the page root mounts, one per tab. */

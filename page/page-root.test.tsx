@@ -118,9 +118,7 @@ describe('tabs', () => {
       fireEvent.click(screen.getByRole('tab', { name: '객체' }));
       expect(visibleTab()).toBe('objects');
       expect(document.querySelectorAll('[data-tab]')).toHaveLength(7);
-      expect(
-        screen.getByText('이 탭은 아직 만들어지지 않았습니다', { selector: '[data-tab="objects"] p' }),
-      ).toBeTruthy();
+      expect(screen.getByText('객체 조회', { selector: '[data-tab="objects"] button' })).toBeTruthy();
       fireEvent.click(screen.getByRole('tab', { name: '이력' }));
       expect(visibleTab()).toBe('history');
     },

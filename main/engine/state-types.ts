@@ -1,3 +1,4 @@
+import type { ConvSummary } from '../../shared/conv-summary';
 import type { DataNote } from '../../shared/item-result';
 import type { CompileError } from '../../shared/object-listing';
 import type { AppOwner } from './editions';
@@ -47,13 +48,7 @@ export interface VerifyEntry extends StateEntry {
   dstHash?: string;
 }
 
-/** Conversion summary kept with an object's entry. */
-export interface ConvSummary {
-  status: 'auto' | 'review' | 'unable';
-  changes: number;
-  reviews: number;
-  why?: string;
-}
+export type { ConvSummary } from '../../shared/conv-summary';
 
 /** Outcome of creating one code object on a target. */
 export interface ObjectEntry extends StateEntry {

@@ -1,4 +1,5 @@
 import { convertObject } from '../../convert/convert-object';
+import { convSummaryOf } from '../../shared/conv-summary';
 import type { ConversionContext } from '../../convert/conversion-context';
 import type { ItemResult } from '../../shared/item-result';
 import type { EmitJobEvent } from '../../shared/job-events';
@@ -153,12 +154,7 @@ export async function objectItem(w: ObjectsWork, choice: ObjectChoice, state: Ru
     if (remembered !== undefined && exists && !replace) return skipExisting();
   } else if (!same) {
     const c = convertObject(w.src.db.type, w.dst.db.type, kind, name, def, contextOf(w));
-    conv = defined({
-      status: c.status === 'same' ? 'auto' : c.status,
-      changes: c.changes,
-      reviews: c.reviews,
-      why: c.why,
-    });
+    conv = convSummaryOf(c);
     for (const note of c.notes) log(`변환 확인 필요 — ${note}`);
     if (c.status === 'unable') {
       return record('skipped', `변환 못 함: ${c.why ?? ''} — ${c.hint || '.sql 로 받아 직접 만드세요'}`);

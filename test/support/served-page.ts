@@ -1,8 +1,8 @@
 import { build } from 'esbuild';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { makeTempDir } from './harness';
 
 /** A page bundled for the browser and served on loopback, for tests in a real Chromium. */
@@ -48,6 +48,40 @@ export async function servePage(
     const file = files[new URL(req.url ?? '/', 'http://x').pathname];
     if (!file) return void res.writeHead(404).end();
     res.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(dir, file[0])));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Builds a page folder (its index.html and what that loads) with Vite, as the app's page is
+ * built, and serves the output folder on a free loopback port.
+ */
+export async function serveBuiltPage(root: string, prefix: string): Promise<ServedPage> {
+  const { build: viteBuild } = await import('vite');
+  const dir = makeTempDir(prefix);
+  await viteBuild({
+    root,
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  });
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+  };
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`);
+    if (!file.startsWith(dir + sep) || !existsSync(file)) return void res.writeHead(404).end();
+    res
+      .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+      .end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

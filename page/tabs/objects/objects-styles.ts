@@ -1,0 +1,136 @@
+import type { CSSProperties } from 'react';
+
+/** A row of tool-bar controls. */
+export const BAR: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 8,
+  alignItems: 'center',
+  margin: '8px 0',
+};
+
+/** The source → target pill. */
+export const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
+
+/** The list and the detail pane side by side inside the resizable box. */
+export const SPLIT: CSSProperties = { display: 'flex', gap: 10, height: '100%', minHeight: 0 };
+export const LIST_SIDE: CSSProperties = {
+  flex: '1 1 55%',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+};
+export const DETAIL_SIDE: CSSProperties = {
+  flex: '1 1 45%',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  borderLeft: '1px solid #eaecf0',
+  paddingLeft: 10,
+};
+export const SCROLL: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
+
+export const TABLE: CSSProperties = { fontSize: 13 };
+
+// Rows are grids of one template; a row out of view is neither laid out nor painted
+// (content-visibility), so a list of hundreds of objects costs about what the visible rows cost.
+const COLUMNS = '28px 72px minmax(0, 1fr) 112px 112px';
+const ROW_HEIGHT = 26;
+export const ROW: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: COLUMNS,
+  alignItems: 'center',
+  minHeight: ROW_HEIGHT,
+  borderBottom: '1px solid #f2f4f7',
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
+};
+export const HEAD_ROW: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: COLUMNS,
+  alignItems: 'center',
+  position: 'sticky',
+  top: 0,
+  zIndex: 1,
+  background: '#f9fafb',
+  borderBottom: '1px solid #eaecf0',
+  fontWeight: 600,
+};
+export const CELL: CSSProperties = { padding: '2px 6px', minWidth: 0, overflowWrap: 'anywhere' };
+export const GROUP_ROW: CSSProperties = {
+  background: '#f2f4f7',
+  fontWeight: 600,
+  padding: '3px 6px',
+  color: '#344054',
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
+};
+export const CURRENT_ROW: CSSProperties = { background: '#eff8ff' };
+
+/** A kind chip or a result-summary entry, and the same when it is on. */
+export const CHIP: CSSProperties = {
+  border: '1px solid #d0d5dd',
+  borderRadius: 12,
+  padding: '1px 9px',
+  background: '#fff',
+  cursor: 'pointer',
+  fontSize: 12,
+};
+export const CHIP_ON: CSSProperties = {
+  ...CHIP,
+  background: '#eff8ff',
+  borderColor: '#84caff',
+  color: '#175cd3',
+};
+
+/** Colours of the summary bar's success, warning and failure counts. */
+export const COUNT_COLOR: Readonly<Record<'ok' | 'warn' | 'fail', string>> = {
+  ok: '#067647',
+  warn: '#b54708',
+  fail: '#b42318',
+};
+
+/** A view tab of the detail pane, and the one shown. */
+export const VIEW_TAB: CSSProperties = {
+  border: '1px solid #d0d5dd',
+  borderBottomWidth: 0,
+  borderRadius: '6px 6px 0 0',
+  padding: '3px 10px',
+  background: '#f9fafb',
+  cursor: 'pointer',
+};
+export const VIEW_TAB_ON: CSSProperties = { ...VIEW_TAB, background: '#fff', fontWeight: 600 };
+
+/** A numbered code text. */
+export const CODE: CSSProperties = {
+  fontFamily: 'monospace',
+  fontSize: 12,
+  margin: 0,
+  border: '1px solid #eaecf0',
+  borderRadius: 4,
+  overflow: 'auto',
+  flex: 1,
+  minHeight: 0,
+  background: '#fcfcfd',
+};
+export const CODE_LINE: CSSProperties = { display: 'flex', whiteSpace: 'pre' };
+export const LINE_NO: CSSProperties = {
+  flex: 'none',
+  width: '3.5em',
+  textAlign: 'right',
+  paddingRight: 8,
+  color: '#98a2b3',
+  userSelect: 'none',
+};
+export const ERROR_LINE: CSSProperties = { background: '#fee4e2' };
+export const CHANGED_LINE: CSSProperties = { background: '#d1e9ff' };
+
+/** The hand editor's text area. */
+export const EDITOR: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  fontFamily: 'monospace',
+  fontSize: 12,
+};
