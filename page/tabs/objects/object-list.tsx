@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ConvSummary } from '../../../shared/conv-summary';
 import { groupedObjects } from '../../object-order';
 import type { ObjectInfo } from '../../../shared/object-listing';
@@ -50,7 +50,7 @@ const EMPTY_TEXT =
 /** The picker bar, the grouped object table and the result summary bar. */
 export function ObjectList(props: ObjectListProps): ReactNode {
   const { shown, selected, counts, result } = props;
-  const groups = groupedObjects(shown);
+  const groups = useMemo(() => groupedObjects(shown), [shown]);
   return (
     <>
       <div className="picker-bar" style={{ ...BAR, margin: '0 0 6px' }}>
