@@ -53,6 +53,15 @@ export function rerunRequestOf(entry: HistoryFull, onlyFailed: boolean): StoredR
   return request;
 }
 
+/** How many objects of a stored objects request carry a hand-edited text. */
+function handEdited(objects: unknown): number {
+  if (!Array.isArray(objects)) return 0;
+  return objects.filter((o) => {
+    const sql = (o as { sql?: unknown } | null)?.sql;
+    return typeof sql === 'string' && sql.trim() !== '';
+  }).length;
+}
+
 // Asks before a re-run that empties target tables or replaces target objects; true to go on.
 async function confirmDestructive(
   request: StoredRequest,
@@ -70,12 +79,15 @@ async function confirmDestructive(
     const verb = request.kind === 'copy' ? '다시 복사합니다' : '다시 넣습니다';
     return confirmTruncate(db, names, verb, [], false, commitRowsOf(settings.defaults));
   }
-  if (request.kind === 'objects' && req.exists === 'replace') {
+  // a hand-edited text replaces its object on the target whatever "exists" says
+  const edited = request.kind === 'objects' ? handEdited(req.objects) : 0;
+  if (request.kind === 'objects' && (req.exists === 'replace' || edited > 0)) {
     const db = dbById(settings, req.dstDbId);
     const target = db ? `${db.name} (${db.type})` : '타겟 DB';
+    const count = req.exists === 'replace' ? names.length : edited;
     return askConfirm({
       title: '타겟의 같은 이름 객체를 바꿀까요?',
-      body: `${target} 에 이미 있는 객체 ${names.length}개까지 지우고 다시 만듭니다. 되돌릴 수 없습니다.`,
+      body: `${target} 에 이미 있는 객체 ${count}개까지 지우고 다시 만듭니다. 되돌릴 수 없습니다.`,
       ok: '바꾸기',
       danger: true,
     });

@@ -334,24 +334,37 @@ describe('HistoryTab re-run', () => {
     ]);
   });
 
-  it('asks before replacing target objects and starts nothing when declined', async () => {
-    const obj = full('job-1-1', {
-      kind: 'objects',
-      req: {
-        dstDbId: 't',
+  it.each([
+    [
+      'with "replace"',
+      {
         exists: 'replace',
         objects: [
           { kind: 'VIEW', name: 'V1' },
           { kind: 'VIEW', name: 'V2' },
         ],
       },
-    });
+      2,
+    ],
+    [
+      'with "skip", for an object that carries a hand-edited text',
+      {
+        exists: 'skip',
+        objects: [
+          { kind: 'VIEW', name: 'V1' },
+          { kind: 'VIEW', name: 'V2', sql: 'CREATE VIEW V2 AS SELECT 1' },
+        ],
+      },
+      1,
+    ],
+  ])('asks before replacing target objects %s and starts nothing when declined', async (_, req, n) => {
+    const obj = full('job-1-1', { kind: 'objects', req: { dstDbId: 't', ...req } });
     const { starts, props } = setup([obj]);
     await choose('job-1-1');
     fireEvent.click(button(WHOLE));
     expect(
       await screen.findByText(
-        'ops (maria) 에 이미 있는 객체 2개까지 지우고 다시 만듭니다. 되돌릴 수 없습니다.',
+        `ops (maria) 에 이미 있는 객체 ${n}개까지 지우고 다시 만듭니다. 되돌릴 수 없습니다.`,
       ),
     ).toBeTruthy();
     fireEvent.click(screen.getByText('취소'));

@@ -10,6 +10,7 @@ import { Resizable } from '../../widgets/resizable';
 import { Badge } from '../../widgets/badge';
 import { objectResultClass, type ObjectResultClass } from '../../widgets/badges';
 import { askConfirm } from '../confirm-request';
+import { dbById } from '../history-entry';
 import { dbWhere, tabReadiness, wantedServer, type ObjectsTabProps } from '../tab-frame';
 import { errorText, startTabJob } from '../tab-frame-actions';
 import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from '../tab-frame-styles';
@@ -78,8 +79,8 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
   context.current = view.context;
 
   const { srcDbId, dstDbId } = settings.config;
-  const src = srcDbId ? settings.dbs.find((d) => d.id === srcDbId) : undefined;
-  const dst = dstDbId ? settings.targets.find((d) => d.id === dstDbId) : undefined;
+  const src = dbById(settings, srcDbId);
+  const dst = dbById(settings, dstDbId);
   const sameKind = !!src && !!dst && src.type === dst.type;
   const srcEngineId =
     settings.method === 1 && settings.config.srcEngineId ? settings.config.srcEngineId : undefined;
