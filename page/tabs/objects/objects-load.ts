@@ -6,7 +6,7 @@ import { UNSUPPORTED_KINDS } from '../../../shared/labels';
 import type { CompileError, ObjectInfo } from '../../../shared/object-listing';
 import type { DbConfig } from '../../../shared/settings-types';
 import { errorText } from '../tab-frame-actions';
-import { readListing } from './objects-model';
+import { readListing, readTextMap } from './objects-model';
 import { previewContext, previewItems, previewKeys, type PreviewJob } from './preview-job';
 import type { PreviewRunner } from './preview-runner';
 
@@ -48,13 +48,6 @@ export interface LoadSink {
 
 export const TARGET_LIST_FAILED =
   '타겟 DB 의 객체 목록을 읽지 못했습니다 — 타겟 DB 접속·비밀번호를 확인하세요. 소스 목록은 보입니다';
-
-function readDefs(answer: unknown): Record<string, string> {
-  const defs: Record<string, string> = {};
-  if (typeof answer !== 'object' || answer === null) return defs;
-  for (const [key, text] of Object.entries(answer)) if (typeof text === 'string') defs[key] = text;
-  return defs;
-}
 
 async function tableNames(call: () => Promise<unknown[]>): Promise<string[]> {
   try {
@@ -109,7 +102,7 @@ export async function loadObjects(
     const list = listing.objects;
     const keys = previewKeys(list);
     sink.note(`정의 ${keys.length}개 읽는 중…`);
-    const defs = keys.length > 0 ? readDefs(await api.dbObjectDefs(src.id, keys, srcEngineId)) : {};
+    const defs = keys.length > 0 ? readTextMap(await api.dbObjectDefs(src.id, keys, srcEngineId)) : {};
     const maria = dst.type === 'maria';
     const dstTables = maria ? await tableNames(() => api.dbTables(dst.id, false)) : [];
     const srcTables = maria ? await tableNames(() => api.dbTablesOn(src.id, srcEngineId)) : [];

@@ -43,6 +43,14 @@ export function kindLabel(kind: string): string {
   return Object.hasOwn(KIND_LABEL, kind) ? KIND_LABEL[kind as keyof typeof KIND_LABEL] : kind;
 }
 
+/** A map of key to text from an answer; entries that are not texts are left out. */
+export function readTextMap(answer: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(answer)) return out;
+  for (const [key, text] of Object.entries(answer)) if (typeof text === 'string') out[key] = text;
+  return out;
+}
+
 /** Stored run options; a damaged value counts as the default of each field. */
 export function readOpts(v: unknown): ObjectsOpts {
   if (!isRecord(v)) return DEFAULT_OPTS;

@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { VeskApi } from '../../../bridge/vesk-api';
-
-function readEdits(answer: unknown): Record<string, string> {
-  const edits: Record<string, string> = {};
-  if (typeof answer !== 'object' || answer === null) return edits;
-  for (const [key, text] of Object.entries(answer)) if (typeof text === 'string') edits[key] = text;
-  return edits;
-}
+import { readTextMap } from './objects-model';
 
 /**
  * The hand-edited texts stored for the target database, by object key: read when the tab
@@ -38,7 +32,7 @@ export function useStoredEdits(
     Promise.resolve()
       .then(() => api.objectEdits(dstDbId))
       .then(
-        (answer) => take(readEdits(answer)),
+        (answer) => take(readTextMap(answer)),
         () => take({}),
       );
     return () => {
