@@ -3,12 +3,7 @@ import { SettingsTab, type SettingsTabProps } from './settings/settings-tab';
 import { ExportTab } from './tabs/export-tab';
 import { HistoryTab } from './tabs/history-tab';
 import { ObjectsTab } from './tabs/objects/objects-tab';
-import type {
-  HistoryTabProps,
-  ObjectsTabProps,
-  TabProps,
-  TransferTabProps,
-} from './tabs/tab-frame';
+import type { HistoryTabProps, ObjectsTabProps, TabProps, TransferTabProps } from './tabs/tab-frame';
 import { TransferTab } from './tabs/transfer-tab';
 
 const boxStyle: CSSProperties = { padding: 24, color: '#667085' };
