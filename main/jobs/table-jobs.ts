@@ -19,6 +19,7 @@ import { fkDepsFor } from './plan-fk-order';
 import { needHost } from './plan-hosts';
 import { firstErr, fmtCount } from './plan-util';
 import { autoInc, buildCreateTable, isIdentity, keyCollation, wantsKeyColl } from './table-ddl';
+import { firstKnownCollation, NO_PAD_BINARY, PAD_BINARY } from './key-collation-probe';
 
 /** Source tables to create on the target (kind "create"), or whose keys and indexes to add (kind "ddl"). */
 export interface CreateTablesRequest {
@@ -125,11 +126,13 @@ interface TableJob {
   dst: DbAccess;
   jobId: string;
   emit: EmitJobEvent;
+  /** The target's binary collation that tells trailing blanks apart, asked once per job. */
+  noPadBinary: () => Promise<string | undefined>;
 }
 
 /** Creates one source table on the target. */
 async function createOne(
-  { host, srcHost, req, src, dst, jobId, emit }: TableJob,
+  { host, srcHost, req, src, dst, jobId, emit, noPadBinary }: TableJob,
   table: string,
   state: RunState,
 ): Promise<ItemResult> {
@@ -151,7 +154,16 @@ async function createOne(
   if (wantsKeyColl(src.db.type, dst.db.type)) {
     try {
       for (const k of parseKeyColl(await readListing(srcHost, 'keycoll', table, src, KEYCOLL_LIMIT_MS))) {
-        const coll = keyCollation(k.why);
+        let coll = keyCollation(k.why);
+        if (coll !== PAD_BINARY) {
+          // MariaDB's name for it; a MySQL target knows another one, or none before 8.0
+          const known = await noPadBinary();
+          if (known === undefined)
+            log(
+              `⚠ 타겟 DB 에 뒤 공백까지 가리는 이진 콜레이션(${NO_PAD_BINARY.join('·')})이 없어 키 컬럼 ${k.col} 을 ${PAD_BINARY} 로 만듭니다 — 뒤 공백만 다른 키는 타겟에서 겹칩니다`,
+            );
+          coll = known ?? PAD_BINARY;
+        }
         collations.set(k.col, coll);
         log(
           `키 컬럼 ${k.col} → ${coll} (${KEY_WHY[k.why] ?? OTHER_WHY}) — 타겟에서 이 컬럼의 비교는 대소문자까지 가립니다`,
@@ -272,11 +284,14 @@ async function startTableJob(
       const named = items.map((name): Plan => ({ name, steps: [], finish: () => ({ ok: false }) }));
       deps = await fkDepsFor(srcHost, src, named, emit, jobId);
     }
+    let probed: Promise<string | undefined> | undefined;
+    const noPadBinary = (): Promise<string | undefined> =>
+      (probed ??= firstKnownCollation(host, dst, NO_PAD_BINARY));
     await runJob(
       jobId,
       items,
       emit,
-      (table, _i, state) => work({ host, srcHost, req, src, dst, jobId, emit }, table, state),
+      (table, _i, state) => work({ host, srcHost, req, src, dst, jobId, emit, noPadBinary }, table, state),
       undefined,
       req.parallel,
       deps,
