@@ -31,10 +31,21 @@ describe('scrub', () => {
     expect(scrubWith(input)).toBe(expected);
   });
 
-  it('masks stored passwords wherever they stand, longest first; very short ones are left', () => {
-    expect(scrubWith('ssh -p sesame99 / mysql -psesame99x / ab', ['sesame99', 'sesame99x', 'ab'])).toBe(
-      'ssh -p *** / mysql -p*** / ab',
+  it('masks stored passwords wherever they stand, longest first', () => {
+    expect(scrubWith('ssh -p sesame99 / mysql -psesame99x', ['sesame99', 'sesame99x'])).toBe(
+      'ssh -p *** / mysql -p***',
     );
+  });
+
+  // a password of fewer than 4 characters is masked where it stands as a word of its own
+  it.each([
+    ['sshpass -p ab ssh x', ['ab'], 'sshpass -p *** ssh x'],
+    ['about tab ab.', ['ab'], 'about tab ***.'],
+    ['mysql://u:a+b@h/"a+b"', ['a+b'], 'mysql://u:***@h/"***"'],
+    ['가나 틀림 (가)', ['가'], '가나 틀림 (***)'],
+    ['x1 1x 1', ['1'], 'x1 1x ***'],
+  ])('a short password: %j', (input, secrets, expected) => {
+    expect(scrubWith(input, secrets)).toBe(expected);
   });
 });
 

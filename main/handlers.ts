@@ -15,6 +15,8 @@ import { registerEngineHandlers } from './handlers/engine-handlers';
 import type { HandlerContext, OpenFileOptions } from './handlers/handler-context';
 import { registerActiveJobs, registerJobHandlers } from './handlers/job-handlers';
 import { registerCheckHandlers } from './handlers/check-handlers';
+import { guardInternalErrors } from './handlers/internal-guard';
+import { setInternalErrorLog } from './engine/internal-error';
 import { registerSettingsHandlers } from './handlers/settings-handlers';
 import { registerSshConfigHandler } from './handlers/ssh-config-handler';
 import {
@@ -33,6 +35,7 @@ export type { HandlerContext, OpenFileOptions };
  */
 export function registerHandlers(ctx: HandlerContext): void {
   const { broadcast, session } = ctx;
+  setInternalErrorLog((kind, text) => ctx.logError(kind, text));
   session.host.setDisconnectHandler(() => broadcast(CH.engineStatus, { connected: false, built: false }));
 
   registerSettingsHandlers(ctx);
@@ -73,7 +76,7 @@ export interface AppHandlerOptions {
 /** The handlers' context over this edition's stores, error log and settings import. */
 export function appHandlerContext(opts: AppHandlerOptions): HandlerContext {
   return {
-    handle: opts.bridge.handle,
+    handle: guardInternalErrors(opts.bridge.handle),
     broadcast: (channel, payload) => opts.bridge.broadcast(channel, payload),
     session: opts.app.session,
     queries: opts.app.queries,

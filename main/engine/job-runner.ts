@@ -1,6 +1,8 @@
 import type { ItemResult } from '../../shared/item-result';
 import type { EmitJobEvent, ItemDoneEvent } from '../../shared/job-events';
 import { createPowerSaveBlocker, type PowerSaveBlocker } from '../../platform/power-save';
+import { friendlyHint } from './friendly-hint';
+import { userFacingMessage } from './internal-error';
 import { killOn, type ItemHost, type RunState } from './run-item';
 import { flushState } from './state-store';
 
@@ -173,9 +175,10 @@ export async function runJob(
       onStart?.(item, i);
       result = await each(item, i, state);
     } catch (e) {
-      let message = e instanceof Error ? e.message : String(e);
+      let message = userFacingMessage(e, `작업 ${jobId} · ${item}`);
       if (isLost(message)) state.lost = true;
       if (message.includes('연결이 끊겼습니다')) message += LOST_TAIL;
+      else message = friendlyHint(message);
       result = { ok: false, message };
     }
     let message = result.message;

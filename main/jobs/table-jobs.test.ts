@@ -128,7 +128,7 @@ function refusing(refused: RegExp, err: string): EngineHost {
       if (prop === 'exec') {
         return (cmd: string, opts?: Parameters<EngineHost['exec']>[1]) =>
           target.exec(
-            refused.test(opts?.stdin ?? '') ? `echo ${JSON.stringify(err)} >&2; exit 1` : cmd,
+            refused.test(String(opts?.stdin ?? '')) ? `echo ${JSON.stringify(err)} >&2; exit 1` : cmd,
             opts,
           );
       }
