@@ -1,6 +1,6 @@
 import type { ImportMode } from './settings-types';
 
-/** Object kinds as the engine writes them (upper case, two-word kinds with one blank). */
+/** Object kinds as the engine writes them (upper case, two-word kinds with one blank); EVENT from MariaDB only. */
 export type ObjectKind =
   | 'SEQUENCE'
   | 'TYPE'
@@ -12,7 +12,8 @@ export type ObjectKind =
   | 'VIEW'
   | 'MATERIALIZED VIEW'
   | 'TRIGGER'
-  | 'SYNONYM';
+  | 'SYNONYM'
+  | 'EVENT';
 
 /** Labels of the object kinds, in listing order. */
 export const KIND_LABEL: Readonly<Record<ObjectKind, string>> = {
@@ -27,6 +28,8 @@ export const KIND_LABEL: Readonly<Record<ObjectKind, string>> = {
   'MATERIALIZED VIEW': 'MView',
   TRIGGER: '트리거',
   SYNONYM: '시노님',
+  // MariaDB and MySQL sources only
+  EVENT: '이벤트',
 };
 
 /** The object kinds in listing order. */

@@ -1,5 +1,6 @@
 import type { DataNote, ItemResult, MapMode, VerifyColumn } from '../../shared/item-result';
 import type { EmitJobEvent } from '../../shared/job-events';
+import { OBJECT_KINDS } from '../../shared/labels';
 import { mergeNotes } from '../../shared/merge-notes';
 import { decodeMapNames, parseHash, parseNote, parseVcol } from './engine-record';
 import {
@@ -16,9 +17,8 @@ import { parseRivletDone, parseRivletPercent } from './transfer-lines';
 const GLUED = /#(?:done|progress|commit|map|note|file|vcol)[ \t]/;
 // status\tVALID   |   E\t12\tmessage
 const DATA_PREFIX = /^(?:status|E)\t/;
-// VIEW\tV_EMP\tVALID[\t…]   – one object of a listing
-const OBJECT_LINE =
-  /^(?:SEQUENCE|TYPE|TYPE BODY|FUNCTION|PROCEDURE|PACKAGE|PACKAGE BODY|VIEW|MATERIALIZED VIEW|TRIGGER|SYNONYM)\t[^\t]+\t(?:VALID|INVALID)(?:\t|$)/;
+// VIEW\tV_EMP\tVALID[\t…]   – one object of a listing, of any kind of the label table
+const OBJECT_LINE = new RegExp(`^(?:${OBJECT_KINDS.join('|')})\\t[^\\t]+\\t(?:VALID|INVALID)(?:\\t|$)`);
 // rivlet lines that tell of a failure
 const TRANSFER_ERROR = /거부|실패|없습니다|오류|error/i;
 

@@ -187,6 +187,22 @@ describe('MariaDB invalid objects', () => {
   });
 });
 
+describe('MariaDB events', () => {
+  it('are listed as EVENT objects, their definition read and created again on the target', async () => {
+    const def = 'CREATE EVENT purge_old ON SCHEDULE EVERY 1 DAY DISABLE DO DELETE FROM emp WHERE emp_id < 0';
+    expect((await run('maria', ['exec'], def)).code).toBe(0);
+    const listing = parseObjects((await run('maria', ['objects'])).out.join('\n'));
+    expect(listing.objects.find((o) => o.kind === 'EVENT')).toMatchObject({ name: 'purge_old', status: 'VALID' });
+    const shown = await run('maria', ['objdef', '-t', 'EVENT:purge_old']);
+    expect(shown.code).toBe(0);
+    expect(shown.out.join('\n')).toMatch(/CREATE .*EVENT `purge_old` ON SCHEDULE EVERY 1 DAY .*DELETE FROM emp/s);
+    const replaced = await run('maria', ['objexec', '-t', 'EVENT:purge_old', '-R'], shown.out.join('\n'));
+    expect(replaced.code).toBe(0);
+    expect(parseObjExec(replaced.out)).toEqual({ status: 'VALID', errors: [] });
+    expect((await run('maria', ['exec'], 'DROP EVENT purge_old')).code).toBe(0);
+  });
+});
+
 describe('MariaDB objexec -O', () => {
   it('creates converted code with || as concatenation and "x" as a name; without -O || stays OR', async () => {
     const def = (name: string) => `CREATE FUNCTION ${name}(a varchar(10), b varchar(10)) RETURNS varchar(20) DETERMINISTIC RETURN a || b`;

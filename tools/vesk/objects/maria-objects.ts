@@ -18,6 +18,7 @@ const SHOW: Partial<Record<Kind, { what: string; col: string }>> = {
   SEQUENCE: { what: 'SEQUENCE', col: 'Create Table' },
   PACKAGE: { what: 'PACKAGE', col: 'Create Package' },
   'PACKAGE BODY': { what: 'PACKAGE BODY', col: 'Create Package Body' },
+  EVENT: { what: 'EVENT', col: 'Create Event' },
 };
 
 async function findAll(db: MariaDb): Promise<Found[]> {
@@ -36,6 +37,10 @@ async function findAll(db: MariaDb): Promise<Found[]> {
       WHERE TRIGGER_SCHEMA = ? ORDER BY TRIGGER_NAME`,
     [s],
   );
+  const events = await db.rows<{ n: string; b: string | null }>(
+    `SELECT EVENT_NAME AS n, EVENT_DEFINITION AS b FROM information_schema.EVENTS WHERE EVENT_SCHEMA = ? ORDER BY EVENT_NAME`,
+    [s],
+  );
   const seqs = await db.rows<{ n: string }>(
     `SELECT TABLE_NAME AS n FROM information_schema.TABLES WHERE TABLE_SCHEMA = ? AND TABLE_TYPE = 'SEQUENCE' ORDER BY TABLE_NAME`,
     [s],
@@ -50,6 +55,7 @@ async function findAll(db: MariaDb): Promise<Found[]> {
   for (const r of routines) found.push({ kind: r.k.toUpperCase() as Kind, name: r.n, body: r.b ?? '' });
   for (const v of views) found.push({ kind: 'VIEW', name: v.n, body: v.b ?? '' });
   for (const t of triggers) found.push({ kind: 'TRIGGER', name: t.n, extra: t.t, body: t.b ?? '' });
+  for (const e of events) found.push({ kind: 'EVENT', name: e.n, body: e.b ?? '' });
   return found;
 }
 

@@ -13,6 +13,7 @@ export const KINDS = [
   'MATERIALIZED VIEW',
   'TRIGGER',
   'SYNONYM',
+  'EVENT',
 ] as const;
 
 /** One object kind. */
