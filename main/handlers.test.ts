@@ -340,6 +340,24 @@ describe('app requests', () => {
       ['화면', '42'],
     ]);
   });
+  it('writes no line a page could forge: unknown kinds are "화면", further lines indented', async () => {
+    h.logged.length = 0;
+    const forged = '] x\n[2026-01-01T00:00:00.000Z] v0.1.0 [main 예외';
+    await h.call(
+      CH.reportError,
+      'Error: a\r\n    at f\r[2026-01-01T00:00:00.000Z] v0.1.0 [main 예외] fake',
+      '화면 예외',
+    );
+    await h.call(CH.reportError, 'b', forged);
+    await h.call(CH.reportError, 'c', `화면 ${'거'.repeat(100)}`);
+    await h.call(CH.reportError, 'd', '화면 거부\n');
+    expect(h.logged).toEqual([
+      ['화면 예외', 'Error: a\n        at f\n    [2026-01-01T00:00:00.000Z] v0.1.0 [main 예외] fake'],
+      ['화면', 'b'],
+      ['화면', 'c'],
+      ['화면 거부', 'd'],
+    ]);
+  });
   it('answers the version and the mode', async () => {
     expect(await h.call(CH.appVersion)).toBe('9.9.9');
     expect(await h.call(CH.appMode)).toEqual({ offline: false, label: 'Pelmora' });

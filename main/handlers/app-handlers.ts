@@ -3,12 +3,10 @@ import { join } from 'node:path';
 import { CH } from '../../bridge/channels';
 import { appLabel, isOfflineBuild } from '../engine/editions';
 import { saveDiag } from '../diagnostics-save';
-import { KIND_PAGE, openErrorLog } from '../error-log';
+import { openErrorLog } from '../error-log';
+import { pageReportEntry } from '../error-log-page-report';
 import { getRivletTuneStatus } from '../jobs/rivlet-tune-status';
 import type { HandlerContext } from './handler-context';
-
-/** The longest page report written to the error log. */
-const REPORT_MAX = 8000;
 
 /** What "app:mode" answers. */
 export interface AppMode {
@@ -22,7 +20,8 @@ export function registerAppHandlers(ctx: HandlerContext): void {
   handle(CH.appVersion, () => ctx.appVersion());
   handle(CH.appMode, (): AppMode => ({ offline: isOfflineBuild(), label: appLabel() }));
   handle(CH.reportError, (text, kind) => {
-    ctx.logError(typeof kind === 'string' && kind ? kind : KIND_PAGE, String(text).slice(0, REPORT_MAX));
+    const entry = pageReportEntry(text, kind);
+    ctx.logError(entry.kind, entry.text);
   });
   handle(CH.diagSave, () =>
     saveDiag({ host: session.host, status: () => session.status(), dialogs, desktopDir: ctx.desktopDir() }),
