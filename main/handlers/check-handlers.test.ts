@@ -55,13 +55,23 @@ describe('transfer:check', () => {
     );
   });
 
-  it('reports a ready folder, a missing tool and no serve yet', async () => {
+  it('says a server without the engine is not ready, and what to do', async () => {
     editSettings(two.store, (s) => {
       s.defaults.exportDir = 'recv/data/';
     });
     expect(await h.call(CH.transferCheck)).toEqual({
+      ok: false,
+      message:
+        '타겟 서버(127.0.0.1): 엔진과 rivlet 이 설치되어 있지 않습니다 → 환경설정 그 서버의 "저장하고 접속·설치" 를 먼저 하세요',
+    });
+  });
+
+  it('reports a ready folder, a missing tool and no serve yet', async () => {
+    // the engine folder of an install of method 2, which brings no transfer tool
+    await two.dst.host.exec('mkdir -p .vesk/engine');
+    expect(await h.call(CH.transferCheck)).toEqual({
       ok: true,
-      message: `타겟 서버(127.0.0.1): 받는 디렉터리 ${two.dst.login.home}/recv/data 준비됨. rivlet 없음 — 환경설정 타겟 서버의 "저장하고 접속·설치" 를 하세요, vesk serve(포트 ${two.port})는 아직 없음 — 전송 때 자동으로 띄웁니다. 소스 서버 에서 타겟의 ${two.port} 포트가 열려 있어야 합니다(방화벽)`,
+      message: `타겟 서버(127.0.0.1): 받는 디렉터리 ${two.dst.login.home}/recv/data 준비됨. rivlet 없음 — 환경설정 타겟 서버의 "저장하고 접속·설치" 를 하세요, rivlet serve(포트 ${two.port})는 아직 없음 — 전송 때 자동으로 띄웁니다. 소스 서버 에서 타겟의 ${two.port} 포트가 열려 있어야 합니다(방화벽)`,
     });
   });
 });

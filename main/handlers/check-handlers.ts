@@ -4,6 +4,7 @@ import type { EngineConfig, PublicSettings } from '../../shared/settings-types';
 import { errorText } from '../connect-result';
 import { engineDir } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
+import { presenceMessage, readRivletPresence, rivletPresenceCommand } from '../engine/rivlet-presence';
 import { rivletServeCheck } from '../engine/rivlet-scripts';
 import { shellQuote } from '../engine/shell-quote';
 import { rivletDir } from '../engine/work-folder';
@@ -86,6 +87,11 @@ async function receiverReady(
       message: `받는 디렉터리 ${folder} 를 '${dst.name}' 에 만들거나 쓸 수 없습니다: ${made.stderr.trim()}`,
     };
   const port = s.rivletPort;
+  const receiver = `${serverRef(dst.name, '타겟 서버')}(${dst.host})`;
+  // a server without the engine folder or Node.js cannot receive, whatever else is ready
+  const presence = readRivletPresence(await run(rivletPresenceCommand(engineDir(host))));
+  if (presence === 'no-engine' || presence === 'no-node')
+    return { ok: false, message: `${receiver}: ${presenceMessage(presence)}` };
   const serve = (await run(rivletServeCheck(rivletDir(host), port))).stdout.trim();
   const tool =
     (await run(`test -x ${shellQuote(`${engineDir(host)}/rivlet`)} && echo ok`)).stdout.trim() === 'ok';
@@ -93,7 +99,7 @@ async function receiverReady(
   const servePart = SERVE_PART[serve] ?? '아직 없음 — 전송 때 자동으로 띄웁니다';
   return {
     ok: true,
-    message: `${serverRef(dst.name, '타겟 서버')}(${dst.host}): 받는 디렉터리 ${folder} 준비됨. rivlet ${toolPart}, vesk serve(포트 ${port})는 ${servePart}. ${serverRef(src.name, '소스 서버')} 에서 타겟의 ${port} 포트가 열려 있어야 합니다(방화벽)`,
+    message: `${receiver}: 받는 디렉터리 ${folder} 준비됨. rivlet ${toolPart}, rivlet serve(포트 ${port})는 ${servePart}. ${serverRef(src.name, '소스 서버')} 에서 타겟의 ${port} 포트가 열려 있어야 합니다(방화벽)`,
   };
 }
 

@@ -3,7 +3,9 @@ import type { EngineHost } from '../engine/engine-host';
 import { writeRemoteFile } from '../engine/remote-files';
 import type { RemoteHost } from '../engine/remote-host';
 import { RIVLET_KEY } from '../engine/rivlet-contract';
+import { presenceMessage, readRivletPresence, rivletPresenceCommand } from '../engine/rivlet-presence';
 import { receiveRoot, setupRivlet } from '../engine/rivlet-setup';
+import { engineDir } from '../engine/engine-cmd';
 import { shellQuote } from '../engine/shell-quote';
 import { rivletDir } from '../engine/work-folder';
 import { planEnv } from './plan-env';
@@ -25,6 +27,21 @@ export async function keyDigest(host: Pick<RemoteHost, 'exec' | 'config' | 'reso
 }
 
 /**
+ * Throws `refuse` of what the server lacks to run the transfer tool. Before the set-up
+ * (`placed` false) a tool that is not there yet is fine: the set-up places the shipped one.
+ */
+async function needRivlet(
+  host: Pick<RemoteHost, 'exec' | 'config' | 'resolvePath'>,
+  placed: boolean,
+  refuse: (why: string) => Error,
+): Promise<void> {
+  const r = await host.exec(rivletPresenceCommand(engineDir(host)), { timeoutMs: LIMIT_MS });
+  const presence = readRivletPresence(r);
+  if (presence === 'ok' || (presence === 'no-rivlet' && !placed)) return;
+  throw refuse(presenceMessage(presence));
+}
+
+/**
  * Makes the link from the session's server to the receiver ready: the receiving folder exists,
  * the receiving serve runs with that folder as its root, both "rivlet.conf" name each other and
  * the sender holds the receiver's key. Answers the receiving folder (absolute, no trailing "/").
@@ -39,8 +56,12 @@ export async function prepareRivletLink(
   const port = settings.rivletPort;
   const self = senderName(host);
   const refuse = (why: string): Error => new Error(`타겟 서버 '${recv.name}': ${why}`);
+  const refuseSender = (why: string): Error => new Error(`소스 서버 '${self}': ${why}`);
+  // both ends, before anything is placed or sent
+  await needRivlet(host, false, refuseSender);
 
   const { dir, recvDigest } = await withEngineHost(recv.id, async (r) => {
+    await needRivlet(r, false, refuse);
     const dir = receiveRoot(r, settings.defaults.exportDir);
     const made = await r.exec(`mkdir -p ${shellQuote(dir)}`, { timeoutMs: LIMIT_MS });
     // a folder that cannot be made would only show later as every file's failure
@@ -64,6 +85,7 @@ export async function prepareRivletLink(
   });
 
   await setupRivlet(host, self, [{ alias: recv.name, host: recv.host, port }], port, log, undefined, false);
+  await needRivlet(host, true, refuseSender);
 
   if (recvDigest !== '' && (await keyDigest(host)) !== recvDigest) {
     const key = await withEngineHost(recv.id, (r) =>

@@ -10,7 +10,7 @@ import { rivletPutCommand } from '../engine/rivlet-scripts';
 import { shellQuote } from '../engine/shell-quote';
 import { getState } from '../engine/state-store';
 import type { SettingsStore } from '../engine/settings-store';
-import { editSettings, itemTrail, JobTap } from './fixtures/job-world';
+import { addServer, editSettings, itemTrail, JobTap, loginWithEngine } from './fixtures/job-world';
 import { twoServers, workOf, type Side, type TwoServers } from './fixtures/two-servers';
 import { startInstall } from './install-job';
 import { setPlanEnv } from './plan-env';
@@ -278,5 +278,35 @@ describe('transfer refusals', () => {
     await expect(startTransfer(new Host({ log: () => {} }), req, tap.emit)).rejects.toThrow(
       '실행 서버에 접속되어 있지 않습니다.',
     );
+  });
+});
+
+describe('a target server where the engine was never installed', () => {
+  it('fails every file before anything is placed or sent, saying what to do', async () => {
+    const bare = await loginWithEngine('srv-bare', '새 서버', { install: false });
+    addServer(store, bare.server);
+    editSettings(store, (s) => {
+      s.config.dstEngineId = 'srv-bare';
+    });
+    try {
+      await src.host.exec(`mkdir -p out && echo x > out/k.csv`);
+      const req: TransferRequest = { files: ['out/k.csv'], parallel: 1 };
+      const { events } = await tap.run('transfer', req, (emit) => startTransfer(src.host, req, emit));
+      expect(events.filter((e) => e.type === 'item-done')).toEqual([
+        expect.objectContaining({
+          item: 'k.csv',
+          ok: false,
+          message:
+            '타겟 서버 \'새 서버\': 엔진과 rivlet 이 설치되어 있지 않습니다 → 환경설정 그 서버의 "저장하고 접속·설치" 를 먼저 하세요',
+        }),
+      ]);
+      // nothing was placed on the bare server
+      expect(existsSync(join(bare.login.home, '.vesk'))).toBe(false);
+    } finally {
+      editSettings(store, (s) => {
+        s.config.dstEngineId = 'srv-dst';
+      });
+      bare.host.close();
+    }
   });
 });
