@@ -15,7 +15,8 @@ import { requestSingleInstanceLock } from '../platform/single-instance';
 import { CH } from '../bridge/channels';
 import { folderSwapInstaller } from '../platform/update-installer';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
-import { createCrashHandlers } from './crash-handlers';
+import { onBrowserProcessGone } from '../platform/child-process-gone';
+import { createCrashHandlers, processCrashSources } from './crash-handlers';
 import { appLabel, isOfflineBuild } from './engine/editions';
 import { chooseUserDataDir, setUserDataDir, userDataDir } from './engine/data-folders';
 import { flushHistory } from './engine/history-store';
@@ -99,7 +100,7 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
     setUserDataDir,
     adoptPeerCryptoKey: (dir) => adoptPeerCryptoKey(dir),
     requestLock: (dir, onSecond) => requestSingleInstanceLock(dir, onSecond),
-    installCrashHandlers: () => crash.installCrashHandlers(),
+    installCrashHandlers: () => crash.installCrashHandlers(processCrashSources(onBrowserProcessGone)),
     async ready() {
       const page = pageFolder(opts.builtPageDir ?? builtPageDir(), appLabel());
       bridge = await startBridgeServer({ pageDir: page.dir });
