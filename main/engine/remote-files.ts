@@ -50,6 +50,23 @@ export async function listDir(host: RemoteHost, dir: string): Promise<RemoteFile
   return parseListing(r.stdout);
 }
 
+// SFTP status codes (draft-ietf-secsh-filexfer): 2 no such file, 3 permission denied, 4 failure
+const SFTP_HINTS: Readonly<Record<number, string>> = {
+  2: '그 폴더가 서버에 없습니다 — 환경설정 그 서버의 "저장하고 접속·설치" 를 먼저 하세요',
+  3: '그 서버 계정이 그 폴더에 쓸 수 없습니다 — 환경설정 그 서버의 원격 작업 폴더를 그 계정이 쓸 수 있는 곳으로 바꾸세요',
+  4: '서버의 디스크가 찼거나 그 파일을 쓸 수 없습니다 — 서버의 디스크와 그 폴더의 권한을 확인하세요',
+};
+
+/** A failed SFTP write as the user reads it: the path, the server's own words, and what to do. */
+export function sftpFailure(path: string, e: unknown): Error {
+  const code = (e as { code?: unknown } | null)?.code;
+  const said = e instanceof Error ? e.message : String(e);
+  const hint = typeof code === 'number' ? SFTP_HINTS[code] : undefined;
+  return new Error(`서버의 ${path} 에 파일을 쓰지 못했습니다 (SFTP: ${said})${hint ? ` → ${hint}` : ''}`, {
+    cause: e,
+  });
+}
+
 /**
  * Uploads a local file to "{remote}.new" by SFTP, then makes it executable and moves it over the
  * remote path, so that a running copy is never overwritten in place. Answers the shell step's result.
@@ -58,7 +75,7 @@ export async function placeExecutable(host: RemoteHost, local: string, remote: s
   const sftp = await host.sftp();
   const temp = `${remote}.new`;
   await new Promise<void>((resolve, reject) =>
-    sftp.fastPut(local, temp, (err) => (err ? reject(err) : resolve())),
+    sftp.fastPut(local, temp, (err) => (err ? reject(sftpFailure(temp, err)) : resolve())),
   );
   return host.exec(`chmod 755 ${shellQuote(temp)} && mv -f ${shellQuote(temp)} ${shellQuote(remote)}`, {
     timeoutMs: LIMIT_MS,
@@ -75,7 +92,9 @@ export async function writeRemoteFile(
   const sftp = await host.sftp();
   const call = <T>(fn: (cb: (err: Error | null | undefined, value?: T) => void) => void): Promise<T> =>
     new Promise<T>((resolve, reject) => fn((err, value) => (err ? reject(err) : resolve(value as T))));
-  const handle = await call<Buffer>((cb) => sftp.open(path, 'w', { mode }, cb));
+  const handle = await call<Buffer>((cb) => sftp.open(path, 'w', { mode }, cb)).catch((e: unknown) => {
+    throw sftpFailure(path, e);
+  });
   try {
     await call<void>((cb) => sftp.fchmod(handle, mode, cb));
     const data = Buffer.from(content);

@@ -184,6 +184,15 @@ describe('servers and databases', () => {
       { jobId: 'j', type: 'done', ok: false, cancelled: false },
     ]);
   });
+
+  it('failAll gives the one message its remedy hint', () => {
+    const events: JobEvent[] = [];
+    failAll('j', ['a'], (e) => events.push(e), 'mkdir: cannot create directory: No space left on device');
+    expect(events[1]).toMatchObject({
+      message:
+        'mkdir: cannot create directory: No space left on device → 실행 서버의 디스크가 찼습니다 — export 디렉터리의 지난 파일을 지우거나 다른 디렉터리로 바꾸세요',
+    });
+  });
 });
 
 describe('opening a server', () => {

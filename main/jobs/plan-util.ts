@@ -1,5 +1,7 @@
 import type { EmitJobEvent } from '../../shared/job-events';
 import type { StoredRequest } from '../../shared/job-requests';
+import { friendlyHint } from '../engine/friendly-hint';
+import { userFacingMessage } from '../engine/internal-error';
 import { planEnv } from './plan-env';
 
 /** The message of anything thrown. */
@@ -22,13 +24,22 @@ export function sleep(ms: number): Promise<void> {
   return planEnv().delay(ms);
 }
 
-/** Fails every item of a job with one message, then ends the job (not cancelled). */
+/**
+ * Fails every item of a job with one message (with its remedy hint where a rule has one), then
+ * ends the job (not cancelled).
+ */
 export function failAll(jobId: string, items: readonly string[], emit: EmitJobEvent, message: string): void {
+  const shown = friendlyHint(message);
   items.forEach((item, index) => {
     emit({ jobId, type: 'item-start', item, index });
-    emit({ jobId, type: 'item-done', item, ok: false, message });
+    emit({ jobId, type: 'item-done', item, ok: false, message: shown });
   });
   emit({ jobId, type: 'done', ok: false, cancelled: false });
+}
+
+/** The log line of a fault of ours that ended a job's run. */
+export function internalLine(e: unknown, jobId: string): string {
+  return `내부 오류: ${userFacingMessage(e, `작업 ${jobId}`)}`;
 }
 
 const ERR_HEAD = '[vesk][ERR]';

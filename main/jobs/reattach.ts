@@ -19,7 +19,7 @@ import { importPlans } from './import-plans';
 import type { Plan } from './plan';
 import { planEnv } from './plan-env';
 import { openEngineHost } from './plan-hosts';
-import { errorText, parallelOf } from './plan-util';
+import { errorText, internalLine, parallelOf } from './plan-util';
 import { verifyPlans } from './verify-plans';
 
 /** The transfer plan builder: sending session, request, receiving server, receiving folder, job id. */
@@ -165,7 +165,7 @@ export function reattachJobs(
   for (const entry of entries) {
     restoring.add(entry.id);
     void reattachOne(entry, emit, restored)
-      .catch((e) => emit({ jobId: entry.id, type: 'log', line: `내부 오류: ${errorText(e)}` }))
+      .catch((e) => emit({ jobId: entry.id, type: 'log', line: internalLine(e, entry.id) }))
       .finally(() => restoring.delete(entry.id));
   }
 }

@@ -7,7 +7,8 @@ import { runPlansBatch } from './detached-runner';
 import type { Plan, PlanRunOptions } from './plan';
 import { fkDepsFor } from './plan-fk-order';
 import { openEngineHost } from './plan-hosts';
-import { errorText, failAll } from './plan-util';
+import { errorText, failAll, internalLine } from './plan-util';
+import { userFacingMessage } from '../engine/internal-error';
 
 type Deps = ReadonlyArray<readonly number[] | undefined>;
 
@@ -48,7 +49,7 @@ export async function runPlans(
         jobId,
         list.map((p) => p.name),
         emit,
-        errorText(e),
+        userFacingMessage(e, `작업 ${jobId}`),
       );
       return;
     }
@@ -64,7 +65,7 @@ export async function runPlans(
     }
   } catch (e) {
     // the runners end every job with its done event themselves; this is a fault of ours
-    emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` });
+    emit({ jobId, type: 'log', line: internalLine(e, jobId) });
   } finally {
     own?.close();
     starting.delete(jobId);

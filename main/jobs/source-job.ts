@@ -1,7 +1,7 @@
 import type { EmitJobEvent } from '../../shared/job-events';
 import type { EngineHost } from '../engine/engine-host';
 import { withSourceHost } from './plan-hosts';
-import { errorText } from './plan-util';
+import { internalLine } from './plan-util';
 
 /**
  * Runs a job's body in the background with the session that reaches the source database
@@ -18,5 +18,5 @@ export function runWithSource(
   void new Promise((resolve) => setImmediate(resolve))
     .then(() => withSourceHost(host, jobId, items, emit, body))
     // the runners end every job with its done event themselves; this is a fault of ours
-    .catch((e) => emit({ jobId, type: 'log', line: `내부 오류: ${errorText(e)}` }));
+    .catch((e) => emit({ jobId, type: 'log', line: internalLine(e, jobId) }));
 }
