@@ -1,20 +1,41 @@
 /**
- * One 1 GiB file over loopback, sent with `rivlet put` (the app's default crc32c, and
- * sha256) and with scp to the harness's sshd (its default cipher, and AES-256-GCM, the
- * cipher rivlet uses), interleaved in two rounds so that background disk writes
- * hurt none of them more than the others; prints each one's better throughput.
+ * `rivlet put` over loopback against scp to the harness's sshd.
+ *
+ * Speed: one 1 GiB file sent by `rivlet put` over one stream and over four (the "streams"
+ * setting of rivlet.tuned), with the app's default crc32c, and by scp with its default cipher
+ * and with AES-256-GCM, the cipher rivlet uses; interleaved in two rounds so that background
+ * disk writes hurt none of them more than the others; each one's better throughput counts.
+ *
+ * Compression: a CSV export of the stand-in engine (PostgreSQL, BENCH_ROWS rows) sent with
+ * --compress off, zstd (always; deflate where Node has no zstd) and auto, over one and four
+ * streams: the bytes on the wire and the throughput of each.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { rivletConfText } from '../main/engine/rivlet-conf';
-import { makeTempDir, newSshLogin, sshServer, startHarness } from '../test/support/harness';
+import { createPgDatabase, makeTempDir, newSshLogin, sshServer, startHarness } from '../test/support/harness';
 import { freePort } from '../test/support/processes';
-import { putFrom, startLocalLink } from '../tools/rivlet/fixtures/rivlet-run';
+import { putFrom, startLocalLink, type LocalLink } from '../tools/rivlet/fixtures/rivlet-run';
+import { connText, engineIn, runVesk, type ConnFields } from '../tools/vesk/testing/engine-run';
+import { FILL_MOVES, PG_MOVES } from '../tools/vesk/testing/moves-table';
 
 const SIZE = 1 << 30;
+const ROWS = Number(process.env.BENCH_ROWS ?? 2_000_000);
+const STREAMS = 4;
 
 function run(cmd: string, args: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,14 +45,36 @@ function run(cmd: string, args: string[]): Promise<number> {
   });
 }
 
-async function timed(label: string, dest: string, send: () => Promise<unknown>): Promise<number> {
+const mib = (bytes: number): string => (bytes / 2 ** 20).toFixed(1);
+
+/** A sender configuration beside the link's own whose link to "dst" uses `streams` streams. */
+function senderWithStreams(link: LocalLink, root: string, streams: number): string {
+  const conf = join(root, `src-${streams}`);
+  mkdirSync(conf, { recursive: true });
+  for (const f of ['rivlet.conf', 'rivlet.key'])
+    writeFileSync(join(conf, f), readFileSync(join(link.srcConf, f), 'utf8'));
+  writeFileSync(
+    join(conf, 'rivlet.tuned'),
+    `[link src->dst bench]\nstreams     = ${streams}\nchunk       = 1M\nsndbuf      = auto\nrcvbuf      = auto\n`,
+  );
+  return conf;
+}
+
+async function timed(
+  label: string,
+  dest: string,
+  size: number,
+  send: () => Promise<string>,
+): Promise<number> {
   rmSync(dest, { force: true });
   const t = performance.now();
-  await send();
+  const note = await send();
   const secs = (performance.now() - t) / 1000;
-  if (statSync(dest).size !== SIZE) throw new Error(`${label}: ${dest} is not complete`);
-  const mbs = SIZE / 2 ** 20 / secs;
-  console.log(`${label.padEnd(34)} ${secs.toFixed(2).padStart(6)} s  ${mbs.toFixed(0).padStart(5)} MiB/s`);
+  if (statSync(dest).size !== size) throw new Error(`${label}: ${dest} is not complete`);
+  const mbs = size / 2 ** 20 / secs;
+  console.log(
+    `${label.padEnd(40)} ${secs.toFixed(2).padStart(6)} s  ${mbs.toFixed(0).padStart(5)} MiB/s${note}`,
+  );
   rmSync(dest, { force: true });
   return mbs;
 }
@@ -39,7 +82,7 @@ async function timed(label: string, dest: string, send: () => Promise<unknown>):
 const harness = await startHarness();
 try {
   const root = makeTempDir('rivlet-bench');
-  const file = join(root, 'data.csv');
+  const file = join(root, 'data.bin');
   const fd = openSync(file, 'w');
   const block = randomBytes(1 << 20);
   for (let i = 0; i < SIZE >> 20; i++)
@@ -52,11 +95,12 @@ try {
   closeSync(fd);
 
   const link = await startLocalLink(join(root, 'link'), await freePort(), rivletConfText);
+  const many = senderWithStreams(link, root, STREAMS);
   const login = await newSshLogin();
   const ssh = sshServer();
-  const scpDest = join(login.home, 'data.csv');
-  const scp = (cipher?: string) =>
-    run('scp', [
+  const scpDest = join(login.home, 'data.bin');
+  const scp = (cipher?: string) => async () => {
+    await run('scp', [
       '-q',
       '-F',
       '/dev/null',
@@ -74,33 +118,75 @@ try {
       file,
       `${login.user}@127.0.0.1:${scpDest}`,
     ]);
-  const put = (checksum: string) => async () => {
-    const opts = ['--checksum', checksum, '--resume', 'off'];
-    const r = await putFrom(link.bin, link.srcConf, file, `${link.recv}/`, opts, 300_000);
+    return '';
+  };
+  /** A put from `conf`; answers what its summary says of the wire. */
+  const put = (conf: string, local: string, opts: string[]) => async () => {
+    const r = await putFrom(link.bin, conf, local, `${link.recv}/`, ['--resume', 'off', ...opts], 600_000);
     if (r.code !== 0) throw new Error(`rivlet put failed: ${r.err.join('\n')}`);
+    const wire = /선 위 (\d+) 바이트/.exec(r.out.join('\n'));
+    return wire ? `  선 위 ${mib(Number(wire[1]))} MiB` : '';
   };
 
   console.log(`1 GiB over loopback, ${availableParallelism()} cores`);
-  const dest = join(link.recv, 'data.csv');
-  const runs: [string, string, () => Promise<unknown>][] = [
-    ['rivlet put --checksum crc32c', dest, put('crc32c')],
-    ['scp (default cipher)', scpDest, () => scp()],
-    ['rivlet put --checksum sha256', dest, put('sha256')],
-    ['scp -c aes256-gcm@openssh.com', scpDest, () => scp('aes256-gcm@openssh.com')],
+  const dest = join(link.recv, 'data.bin');
+  const runs: [string, string, () => Promise<string>][] = [
+    ['rivlet put, 1 stream, crc32c', dest, put(link.srcConf, file, ['--checksum', 'crc32c'])],
+    [`rivlet put, ${STREAMS} streams, crc32c`, dest, put(many, file, ['--checksum', 'crc32c'])],
+    ['scp (default cipher)', scpDest, scp()],
+    ['scp -c aes256-gcm@openssh.com', scpDest, scp('aes256-gcm@openssh.com')],
+    [`rivlet put, ${STREAMS} streams, sha256`, dest, put(many, file, ['--checksum', 'sha256'])],
   ];
   const best = new Map<string, number>();
   for (let round = 0; round < 2; round++) {
     for (const [label, to, send] of runs) {
-      const mbs = await timed(label, to, send);
+      const mbs = await timed(label, to, SIZE, send);
       best.set(label, Math.max(best.get(label) ?? 0, mbs));
     }
   }
   console.log('best of two:');
   for (const [label] of runs)
-    console.log(`  ${label.padEnd(32)} ${(best.get(label) ?? 0).toFixed(0).padStart(5)} MiB/s`);
+    console.log(`  ${label.padEnd(38)} ${(best.get(label) ?? 0).toFixed(0).padStart(5)} MiB/s`);
   const ratio = (a: string, b: string) => ((best.get(a) ?? 0) / (best.get(b) ?? 1)).toFixed(2);
-  console.log(`rivlet crc32c / scp default: ${ratio(runs[0][0], runs[1][0])}x`);
-  console.log(`rivlet sha256 / scp aes256-gcm: ${ratio(runs[2][0], runs[3][0])}x`);
+  const gcm = runs[3][0];
+  console.log(`rivlet ${STREAMS} streams crc32c / scp aes256-gcm: ${ratio(runs[1][0], gcm)}x`);
+  console.log(`rivlet 1 stream crc32c / scp aes256-gcm: ${ratio(runs[0][0], gcm)}x`);
+  console.log(`rivlet ${STREAMS} streams sha256 / scp aes256-gcm: ${ratio(runs[4][0], gcm)}x`);
+  console.log(`rivlet 1 stream crc32c / scp default: ${ratio(runs[0][0], runs[2][0])}x`);
+  rmSync(file, { force: true });
+
+  // a real CSV export of the stand-in engine
+  const db: ConnFields = { type: 'pg', ...(await createPgDatabase('bench_rivlet')) };
+  const { type: _t, ...conn } = db;
+  const pgc = new pg.Client(conn);
+  await pgc.connect();
+  await pgc.query(PG_MOVES('src'));
+  await pgc.query(FILL_MOVES('src', ROWS, false));
+  await pgc.end();
+  const vesk = engineIn(join(root, 'vesk'));
+  const exp = await runVesk(
+    vesk,
+    ['export', '-t', 'src', '-o', root, '-n', 'exp_src.csv', '-H'],
+    connText(db),
+  );
+  if (exp.code !== 0) throw new Error(`export failed: ${exp.err.join('\n')}`);
+  const csv = join(root, 'exp_src.csv');
+  const csvSize = statSync(csv).size;
+  console.log(`\nCSV export of ${ROWS.toLocaleString('en-US')} rows, ${mib(csvSize)} MiB, over loopback`);
+  const csvDest = join(link.recv, 'exp_src.csv');
+  for (const [streams, conf] of [
+    [1, link.srcConf],
+    [STREAMS, many],
+  ] as const) {
+    for (const mode of ['off', 'zstd', 'auto']) {
+      const opts = ['--checksum', 'crc32c', ...(mode === 'off' ? [] : ['--compress', mode])];
+      const label = `--compress ${mode}, ${streams} stream${streams > 1 ? 's' : ''}`;
+      await timed(label, csvDest, csvSize, async () => {
+        const note = await put(conf, csv, opts)();
+        return note || `  선 위 ${mib(csvSize)} MiB (압축 없음)`;
+      });
+    }
+  }
   await link.serve.stop();
 } finally {
   await harness.stop();

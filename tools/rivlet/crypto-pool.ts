@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { CRYPTO_WORKER_ROLE, isOwn, type CryptoJob, type CryptoReply } from './crypto-worker';
 import { FrameError, openFrame, sealFrame, type FrameCodec, type Opened, type Sealed } from './frame-codec';
+import type { Codec } from './frame-compress';
 
 /** Payloads below this are handled on the calling thread: a round trip costs more. */
 const INLINE_BELOW = 64 << 10;
@@ -106,18 +107,19 @@ export class PoolCodec implements FrameCodec {
   }
 
   /** The payload's memory is handed over: the caller must not use it afterwards. */
-  async seal(type: number, payload: Buffer, wantCrc: boolean): Promise<Sealed> {
+  async seal(type: number, payload: Buffer, wantCrc: boolean, codec?: Codec | null): Promise<Sealed> {
     const counter = this.sent++;
     if (payload.length < INLINE_BELOW)
-      return sealFrame(Buffer.from(this.sendKey.buffer), counter, type, payload, wantCrc);
+      return sealFrame(Buffer.from(this.sendKey.buffer), counter, type, payload, wantCrc, codec);
     const p = transferable(payload);
     const r = check(
-      await this.pool.run({ op: 'seal', key: this.sendKey, counter, type, payload: p, crc: wantCrc }, [
-        p.buffer as ArrayBuffer,
-      ]),
+      await this.pool.run(
+        { op: 'seal', key: this.sendKey, counter, type, payload: p, crc: wantCrc, codec: codec ?? null },
+        [p.buffer as ArrayBuffer],
+      ),
     );
     const parts = (r.parts as Uint8Array[]).map((f) => Buffer.from(f.buffer, f.byteOffset, f.byteLength));
-    return { parts, crc: r.crc };
+    return { parts, crc: r.crc, wire: r.wire ?? 0 };
   }
 
   async open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened> {
@@ -132,9 +134,10 @@ export class PoolCodec implements FrameCodec {
       ),
     );
     const p = r.plain as Uint8Array;
+    const at = r.offset ?? 1;
     return {
       type: r.type as number,
-      payload: Buffer.from(p.buffer, p.byteOffset + 1, p.byteLength - 1),
+      payload: Buffer.from(p.buffer, p.byteOffset + at, p.byteLength - at),
       crc: r.crc,
     };
   }

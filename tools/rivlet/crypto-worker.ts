@@ -1,6 +1,7 @@
 /** The body of a crypto worker thread: seals and opens frames sent by the pool. */
 import { parentPort } from 'node:worker_threads';
 import { openFrame, sealFrame } from './frame-codec';
+import type { Codec } from './frame-compress';
 
 /** workerData.role of a rivlet crypto worker. */
 export const CRYPTO_WORKER_ROLE = 'rivlet-crypto';
@@ -14,6 +15,7 @@ export type CryptoJob =
       type: number;
       payload: Uint8Array;
       crc: boolean;
+      codec: Codec | null;
     }
   | {
       id: number;
@@ -26,7 +28,17 @@ export type CryptoJob =
     };
 
 export type CryptoReply =
-  | { id: number; ok: true; parts?: Uint8Array[]; type?: number; plain?: Uint8Array; crc?: number }
+  | {
+      id: number;
+      ok: true;
+      parts?: Uint8Array[];
+      wire?: number;
+      type?: number;
+      /** The opened payload at `offset` of `plain`. */
+      plain?: Uint8Array;
+      offset?: number;
+      crc?: number;
+    }
   | { id: number; ok: false; error: string; auth: boolean };
 
 /** True when the view covers its whole memory, which can then be moved instead of copied. */
@@ -42,19 +54,23 @@ function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] }
   const key = Buffer.from(job.key.buffer, job.key.byteOffset, job.key.byteLength);
   if (job.op === 'seal') {
     const payload = Buffer.from(job.payload.buffer, job.payload.byteOffset, job.payload.byteLength);
-    const s = sealFrame(key, job.counter, job.type, payload, job.crc);
+    const s = sealFrame(key, job.counter, job.type, payload, job.crc, job.codec);
     // The parts go back as they are: the large one moves, the small ones are cheap to copy.
     const parts = s.parts.map((p) => (p.length >= 4096 ? own(p) : new Uint8Array(p)));
     const transfer = parts.filter((p) => p.length >= 4096).map((p) => p.buffer as ArrayBuffer);
-    return { reply: { id: job.id, ok: true, parts, crc: s.crc }, transfer };
+    return { reply: { id: job.id, ok: true, parts, crc: s.crc, wire: s.wire }, transfer };
   }
   const header = Buffer.from(job.header.buffer, job.header.byteOffset, job.header.byteLength);
   const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
   const o = openFrame(key, job.counter, header, body, job.crc);
-  // The payload is the plaintext after its type byte: move the whole plaintext.
-  const plain = own(Buffer.from(o.payload.buffer, o.payload.byteOffset - 1, o.payload.byteLength + 1));
+  // A raw payload is the plaintext after its type byte: move the whole plaintext. An
+  // unpacked one has memory of its own.
+  const unpacked = o.unpacked === true;
+  const plain = unpacked
+    ? own(o.payload)
+    : own(Buffer.from(o.payload.buffer, o.payload.byteOffset - 1, o.payload.byteLength + 1));
   return {
-    reply: { id: job.id, ok: true, type: o.type, plain, crc: o.crc },
+    reply: { id: job.id, ok: true, type: o.type, plain, offset: unpacked ? 0 : 1, crc: o.crc },
     transfer: [plain.buffer as ArrayBuffer],
   };
 }

@@ -7,6 +7,7 @@
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { crc32c } from './crc32c';
+import { compressPayload, decompressPayload, isCompressed, type Codec } from './frame-compress';
 
 export const FRAME_CONTROL = 1;
 export const FRAME_DATA = 2;
@@ -24,12 +25,16 @@ export interface Sealed {
   parts: Buffer[];
   /** CRC-32C of the payload, when asked for. */
   crc?: number;
+  /** Bytes of the frame on the wire. */
+  wire: number;
 }
 
 export interface Opened {
   type: number;
   payload: Buffer;
   crc?: number;
+  /** True when the payload was unpacked from a compressed frame (memory of its own). */
+  unpacked?: boolean;
 }
 
 function nonce(counter: number): Buffer {
@@ -45,24 +50,31 @@ export function frameBodyLength(header: Buffer): number {
   return n;
 }
 
-/** Seals one frame: header, ciphertext of the type byte, of the payload, and the tag. */
+/**
+ * Seals one frame: header, ciphertext of the type byte, of the payload, and the tag. A data
+ * frame is compressed first with `codec` when that saves enough; the CRC is the raw payload's.
+ */
 export function sealFrame(
   key: Buffer,
   counter: number,
   type: number,
   payload: Uint8Array,
   wantCrc: boolean,
+  codec?: Codec | null,
 ): Sealed {
   if (payload.length > MAX_PAYLOAD) throw new Error(`frame payload too large: ${payload.length}`);
+  const packed = codec && type === FRAME_DATA ? compressPayload(payload, codec) : null;
+  const body = packed ? packed.body : payload;
   const header = Buffer.allocUnsafe(4);
-  header.writeUInt32BE(1 + payload.length + TAG, 0);
+  header.writeUInt32BE(1 + body.length + TAG, 0);
   const c = createCipheriv(CIPHER, key, nonce(counter), { authTagLength: TAG });
   c.setAAD(header);
-  const t = c.update(Buffer.from([type]));
-  const body = c.update(payload);
+  const t = c.update(Buffer.from([packed ? packed.type : type]));
+  const sealed = c.update(body);
   c.final();
-  const parts = [header, t, body, c.getAuthTag()];
-  return wantCrc ? { parts, crc: crc32c(0, payload) } : { parts };
+  const parts = [header, t, sealed, c.getAuthTag()];
+  const wire = 4 + 1 + body.length + TAG;
+  return wantCrc ? { parts, crc: crc32c(0, payload), wire } : { parts, wire };
 }
 
 /** Opens one frame body (ciphertext and tag) that followed `header`. */
@@ -82,8 +94,13 @@ export function openFrame(
   } catch {
     throw new FrameError('암호문 인증 오류 — 데이터가 바뀌었거나 키가 다릅니다');
   }
-  const payload = plain.subarray(1);
-  return wantCrc ? { type: plain[0], payload, crc: crc32c(0, payload) } : { type: plain[0], payload };
+  // a compressed frame unpacks to one frame's worth at most
+  const packed = isCompressed(plain[0]);
+  const type = packed ? FRAME_DATA : plain[0];
+  const payload = packed ? decompressPayload(plain[0], plain.subarray(1), MAX_PAYLOAD) : plain.subarray(1);
+  const opened: Opened = wantCrc ? { type, payload, crc: crc32c(0, payload) } : { type, payload };
+  if (packed) opened.unpacked = true;
+  return opened;
 }
 
 /**
@@ -91,7 +108,7 @@ export function openFrame(
  * at each call, so calls must be made in wire order even when they finish later.
  */
 export interface FrameCodec {
-  seal(type: number, payload: Buffer, wantCrc: boolean): Promise<Sealed>;
+  seal(type: number, payload: Buffer, wantCrc: boolean, codec?: Codec | null): Promise<Sealed>;
   open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened>;
   /** Frames that may usefully be in work at once. */
   readonly depth: number;
@@ -108,9 +125,9 @@ export class InlineCodec implements FrameCodec {
     private readonly recvKey: Buffer,
   ) {}
 
-  seal(type: number, payload: Buffer, wantCrc: boolean): Promise<Sealed> {
+  seal(type: number, payload: Buffer, wantCrc: boolean, codec?: Codec | null): Promise<Sealed> {
     try {
-      return Promise.resolve(sealFrame(this.sendKey, this.sent++, type, payload, wantCrc));
+      return Promise.resolve(sealFrame(this.sendKey, this.sent++, type, payload, wantCrc, codec));
     } catch (e) {
       return Promise.reject(e);
     }

@@ -18,6 +18,7 @@ import { writeNewKey } from './key-file';
 import { runPut } from './put';
 import { RivletError } from './rivlet-error';
 import { runServe } from './serve';
+import { runStreamWorker, STREAM_WORKER_ROLE } from './stream-worker';
 import { runTune } from './tune';
 
 const VERBS = {
@@ -39,7 +40,10 @@ function cryptoPool(): CryptoPool | undefined {
 
 async function main(argv: readonly string[]): Promise<number> {
   const args = parseArgs(argv, VERBS);
-  const pool = args.verb === 'keygen' ? undefined : cryptoPool();
+  // a put over several streams has threads of its own: its pool is made only when needed
+  let made: CryptoPool | undefined;
+  const lazyPool = (): CryptoPool | undefined => (made ??= cryptoPool());
+  const pool = args.verb === 'keygen' || args.verb === 'put' ? undefined : cryptoPool();
   switch (args.verb) {
     case 'keygen':
       writeNewKey(need(args, 'key'));
@@ -61,8 +65,8 @@ async function main(argv: readonly string[]): Promise<number> {
       const compress = choice(args, 'compress', ['auto', 'zstd', 'off'], 'off');
       // Every link is encrypted; "off" is accepted and changes nothing.
       choice(args, 'encrypt', ['on', 'off'], 'on');
-      if (compress === 'zstd') out('[PERF] zstd 압축기가 이 rivlet 에 들어 있지 않아 압축 없이 보냅니다');
       await runPut({
+        compress,
         confDir: need(args, 'conf'),
         peer: need(args, 'peer'),
         local: need(args, 'local'),
@@ -70,7 +74,8 @@ async function main(argv: readonly string[]): Promise<number> {
         checksum: choice(args, 'checksum', CHECKSUM_KINDS, 'crc32c'),
         resume: choice(args, 'resume', ['on', 'off'], 'on') === 'on',
         out,
-        pool,
+        pool: lazyPool,
+        script: process.argv[1],
       });
       return 0;
     }
@@ -86,6 +91,7 @@ async function main(argv: readonly string[]): Promise<number> {
         finalDir: need(args, 'final-dir'),
         out,
         pool,
+        script: process.argv[1],
       });
       return 0;
   }
@@ -94,7 +100,9 @@ async function main(argv: readonly string[]): Promise<number> {
 
 function start(): void {
   if (!isMainThread) {
-    if ((workerData as { role?: string } | null)?.role === CRYPTO_WORKER_ROLE) runCryptoWorker();
+    const role = (workerData as { role?: string } | null)?.role;
+    if (role === CRYPTO_WORKER_ROLE) runCryptoWorker();
+    else if (role === STREAM_WORKER_ROLE) void runStreamWorker();
     return;
   }
   main(process.argv.slice(2)).then(

@@ -9,9 +9,12 @@ import { hashPrefix } from './file-prefix';
 import { loadKey } from './key-file';
 import { chunkBytes, loadLinkSettings, windowBytes } from './link-settings';
 import { ProgressPacer, progressLine, summaryLine } from './progress-lines';
+import { MAX_STREAMS, sendFileStreams, StreamThreads } from './put-streams';
 import { loadConf, peerNode } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
+import { CompressChoice } from './compress-choice';
+import { pickCodec, type Codec, type CompressMode } from './frame-compress';
 
 export interface PutOptions {
   confDir: string;
@@ -21,9 +24,13 @@ export interface PutOptions {
   remote: string;
   checksum: ChecksumKind;
   resume: boolean;
+  compress: CompressMode;
   out: (line: string) => void;
   now?: () => number;
-  pool?: CryptoPool;
+  /** The crypto threads of a send over one stream, made when one is made. */
+  pool?: () => CryptoPool | undefined;
+  /** This program, which the threads of a send over several streams run. */
+  script?: string;
 }
 
 /** One file sent over an open channel. */
@@ -34,6 +41,8 @@ export interface SendRequest {
   resume: boolean;
   chunk: number;
   now: () => number;
+  /** Compression asked for; off when absent. */
+  compress?: CompressMode;
   /** Called after every frame with the file position reached. */
   onProgress?: (pos: number, from: number, startedAt: number) => void;
   /** Told when the receiver's prefix did not match and the send starts over. */
@@ -47,6 +56,10 @@ export interface SendOutcome {
   sent: number;
   secs: number;
   digest: string;
+  /** The codec used, null when nothing was compressed. */
+  codec: Codec | null;
+  /** Bytes of data frames on the wire. */
+  wire: number;
 }
 
 /** Opens the local file; a missing or odd file is the user's error. */
@@ -104,7 +117,9 @@ async function streamRange(
   req: SendRequest,
   sum: Checksum,
   reply: LateReply,
+  codec: Codec | null,
 ): Promise<void> {
+  const choice = new CompressChoice(codec ? (req.compress ?? 'off') : 'off', req.now, () => ch.wireOut);
   const chunk = req.chunk;
   const startedAt = req.now();
   // A fresh buffer per read: a sent buffer may be handed to a crypto thread.
@@ -120,7 +135,9 @@ async function streamRange(
     pos += bytesRead;
     pending = pos < size ? readAt(pos) : null;
     reply.throwIfRefused();
-    await ch.sendData(bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead), sum);
+    const data = bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
+    await ch.sendData(data, sum, choice.next() ? codec : null);
+    choice.sent(bytesRead);
     req.onProgress?.(pos, from, startedAt);
   }
 }
@@ -141,6 +158,10 @@ export async function sendFile(
     resume: req.resume,
   });
   const ready = expectOp(await ch.receiveControl(), 'ready');
+  const codec = pickCodec(
+    req.compress ?? 'off',
+    Array.isArray(ready.codecs) ? (ready.codecs as string[]) : [],
+  );
   const have = Number(ready.have) || 0;
   let sum = newChecksum(req.checksum);
   let from = 0;
@@ -155,7 +176,7 @@ export async function sendFile(
   const reply = new LateReply(ch);
   const started = req.now();
   try {
-    await streamRange(ch, fh, from, size, req, sum, reply);
+    await streamRange(ch, fh, from, size, req, sum, reply, codec);
     // The last frames' CRCs are folded in as they are written.
     await ch.drain();
     const digest = sum.digest();
@@ -169,6 +190,8 @@ export async function sendFile(
       sent: size - from,
       secs: (req.now() - started) / 1000,
       digest,
+      codec,
+      wire: ch.wireOut,
     };
   } catch (e) {
     if (!(e instanceof ChannelError)) throw e;
@@ -179,6 +202,15 @@ export async function sendFile(
   }
 }
 
+/** What the summary says of compression: the codec and the bytes that went over the wire. */
+export function compressTail(mode: CompressMode, r: Pick<SendOutcome, 'codec' | 'wire' | 'sent'>): string {
+  if (mode === 'off') return '';
+  if (!r.codec) return ' 압축 없음 (받는 쪽이 풀 수 있는 압축 방식이 없음)';
+  const pct = r.sent > 0 ? ((r.wire / r.sent) * 100).toFixed(0) : '100';
+  const note = mode === 'zstd' && r.codec !== 'zstd' ? ', zstd 가 없는 Node 라 deflate' : '';
+  return ` 압축 ${mode}(${r.codec}${note}): 선 위 ${r.wire} 바이트 (${pct}%)`;
+}
+
 /** Runs one send; throws RivletError with the line to print on failure. */
 export async function runPut(o: PutOptions): Promise<void> {
   const now = o.now ?? Date.now;
@@ -187,34 +219,59 @@ export async function runPut(o: PutOptions): Promise<void> {
   const key = loadKey(o.confDir);
   const link = loadLinkSettings(o.confDir, conf.self, o.peer);
   const name = basename(o.local);
+  const streams = o.script ? Math.min(MAX_STREAMS, link.streams) : 1;
   const { fh, size } = await openLocal(o.local);
+  // the stream threads start and connect while the first connection is made and agreed on
+  const threads =
+    streams > 1 && o.script
+      ? new StreamThreads({
+          script: o.script,
+          count: streams,
+          node,
+          key,
+          file: o.local,
+          chunk: chunkBytes(link),
+          window: windowBytes(link),
+          checksum: o.checksum,
+          compress: o.compress,
+        })
+      : undefined;
   try {
-    const { ch, addr } = await connectPeer(node, key, o.pool);
+    const { ch, addr } = await connectPeer(node, key, threads ? undefined : o.pool?.());
     ch.window = windowBytes(link);
     o.out(
-      `[PERF] ${addr} chunk=${link.chunk} buf=${link.buf} checksum=${o.checksum} resume=${o.resume ? 'on' : 'off'}`,
+      `[PERF] ${addr} streams=${streams} chunk=${link.chunk} buf=${link.buf} checksum=${o.checksum} resume=${o.resume ? 'on' : 'off'}`,
     );
     const pacer = new ProgressPacer(now);
     try {
-      const r = await sendFile(ch, fh, size, {
+      const req: SendRequest = {
         dir: o.remote.replace(/\/+$/, '') || '/',
         name,
         checksum: o.checksum,
         resume: o.resume,
         chunk: chunkBytes(link),
         now,
+        compress: o.compress,
         onRestart: () => o.out(`[put] ${name}: 받는 쪽에 남은 앞부분이 이 파일과 달라 처음부터 보냅니다`),
         onProgress: (pos, from, startedAt) => {
           if (pos >= size || !pacer.due(pos / size)) return;
           const secs = (now() - startedAt) / 1000;
           o.out(progressLine(name, pos, size, secs > 0 ? (pos - from) / secs : 0));
         },
-      });
+      };
+      const r = threads
+        ? await sendFileStreams(ch, fh, size, { ...req, threads })
+        : await sendFile(ch, fh, size, req);
       o.out(progressLine(name, size, size, r.secs > 0 ? r.sent / r.secs : 0));
       const check = o.checksum === 'off' ? 'checksum=off' : `${o.checksum}=${r.digest} (받는 쪽 대조 일치)`;
       const resumed =
-        r.from > 0 ? ` 이어받기: 앞 ${r.from} 바이트는 받는 쪽에 이미 있음, 전체 ${size} 바이트` : '';
-      o.out(summaryLine(name, `${o.peer}:${r.path}`, r.sent, r.secs, `${check}${resumed}`));
+        r.from > 0
+          ? threads
+            ? ` 이어받기: ${r.from} 바이트는 받는 쪽에 이미 있음, 전체 ${size} 바이트`
+            : ` 이어받기: 앞 ${r.from} 바이트는 받는 쪽에 이미 있음, 전체 ${size} 바이트`
+          : '';
+      const tail = `${check}${resumed}${compressTail(o.compress, r)}`;
+      o.out(summaryLine(name, `${o.peer}:${r.path}`, r.sent, r.secs, tail));
       await ch.close();
     } catch (e) {
       ch.sock.destroy();
@@ -226,6 +283,7 @@ export async function runPut(o: PutOptions): Promise<void> {
       throw e;
     }
   } finally {
+    threads?.stop();
     await fh.close();
   }
 }

@@ -7,6 +7,8 @@ import { mkdir, open, realpath, rename, unlink, type FileHandle } from 'node:fs/
 import { basename, dirname, join } from 'node:path';
 import { CHECKSUM_KINDS, newChecksum, type ChecksumKind } from './checksum';
 import { hashPrefix } from './file-prefix';
+import { localCodecs } from './frame-compress';
+import { receiveStreams, StreamRefusal, type StreamSession } from './receive-streams';
 import { isWithin, resolveTarget } from './remote-path';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 
@@ -21,6 +23,8 @@ export interface ServeContext {
   log: (line: string) => void;
   /** Silence after which a connection is dropped. */
   idleMs: number;
+  /** Puts over several streams that connections may join, by token. */
+  streams: Map<string, StreamSession>;
 }
 
 /** Silence allowed while either end hashes a large partial copy before the data flows. */
@@ -43,15 +47,17 @@ function checkRequest(req: ControlMessage): {
   size: number;
   checksum: ChecksumKind;
   resume: boolean;
+  streams: number;
 } {
-  const { dir, name, size, checksum, resume } = req;
+  const { dir, name, size, checksum, resume, streams } = req;
   if (typeof dir !== 'string' || typeof name !== 'string')
     throw new Refusal('요청 오류: 폴더와 파일 이름이 없습니다');
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)
     throw new Refusal('요청 오류: 크기가 잘못됐습니다');
   if (!CHECKSUM_KINDS.includes(checksum as ChecksumKind))
     throw new Refusal(`요청 오류: 체크섬 ${String(checksum)}`);
-  return { dir, name, size, checksum: checksum as ChecksumKind, resume: resume === true };
+  const n = typeof streams === 'number' && Number.isInteger(streams) && streams > 1 ? streams : 1;
+  return { dir, name, size, checksum: checksum as ChecksumKind, resume: resume === true, streams: n };
 }
 
 /** Opens the partial copy without following a link planted in its place. */
@@ -135,6 +141,38 @@ async function receiveInto(
   let pos = 0;
   let completed = false;
   const writes = new Set<Promise<unknown>>();
+  if (r.streams > 1) {
+    try {
+      ch.sock.setTimeout(PREFIX_IDLE_MS);
+      const got = await receiveStreams(
+        ch,
+        r,
+        fh,
+        `${partPath}.spans`,
+        ctx.streams,
+        async () => {
+          completed = true;
+          await fh.close();
+          await rename(partPath, finalPath).catch((e: unknown) => {
+            throw new Refusal(`받은 파일을 제자리에 두지 못해 실패했습니다: ${fsReason(e)}`);
+          });
+          return finalPath;
+        },
+        ctx.idleMs,
+      );
+      ch.sendControl({ op: 'done', path: got.path, bytes: got.bytes });
+      ctx.log(`받음: ${finalPath} (${r.size} 바이트, 이번에 ${got.bytes}, 스트림 ${r.streams}개) ← ${peer}`);
+    } catch (e) {
+      if (!completed) await fh.close().catch(() => undefined);
+      if (e instanceof StreamRefusal) throw new Refusal(e.message);
+      if (e instanceof ChannelError) {
+        ctx.log(`끊김: ${finalPath} ← ${peer} (${e.message}) — 받은 조각을 이어받기용으로 남깁니다`);
+        return;
+      }
+      throw e;
+    }
+    return;
+  }
   try {
     const st = await fh.stat();
     let sum = newChecksum(r.checksum);
@@ -144,7 +182,7 @@ async function receiveInto(
     ch.sock.setTimeout(PREFIX_IDLE_MS);
     const prefix = have > 0 ? await hashPrefix(fh, have, sum) : '';
     ch.crcIncoming = r.checksum === 'crc32c';
-    ch.sendControl({ op: 'ready', have, prefix });
+    ch.sendControl({ op: 'ready', have, prefix, codecs: localCodecs() });
     const from = await ch.receiveControl();
     if (from.op !== 'from' || (from.offset !== 0 && from.offset !== have))
       throw new Refusal('요청 오류: 이어받을 위치가 잘못됐습니다');

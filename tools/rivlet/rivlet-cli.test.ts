@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   copyFileSync,
@@ -277,11 +278,11 @@ describe('tune', () => {
       ['[down 결선]', report.down],
     ] as const) {
       expect(dir.baseline).toBeGreaterThan(0);
-      expect(dir.chosen).toMatchObject({ streams: 1 });
+      expect([1, 2, 4]).toContain(dir.chosen?.streams);
       // The chosen speed is the short round's, the same kind of figure as the untuned median.
       const c = dir.chosen;
       const section = r.out.slice(r.out.findIndex((l) => l.startsWith(head)));
-      const line = section.find((l) => l.includes(`streams=1 buf=${c?.buf} chunk=${c?.chunk}`));
+      const line = section.find((l) => l.includes(`streams=${c?.streams} buf=${c?.buf} chunk=${c?.chunk}`));
       expect(line).toContain(`중앙 ${c?.gbps} Gbps`);
     }
     const tuned = readFileSync(join(srcConf, 'rivlet.tuned'), 'utf8');
@@ -296,5 +297,177 @@ describe('tune', () => {
     const r = await runRivlet(bin, tuneArgs('0'));
     expect(r.code).toBe(0);
     expect(parseRivletTune(r.out.join('\n')).finalSkipped).toBe(true);
+  });
+});
+
+describe('put over several streams', () => {
+  /** A sender whose link to "dst" is set to `streams` streams, as a measurement leaves it. */
+  function streamsSender(name: string, streams: number): string {
+    const conf = join(root, name);
+    mkdirSync(conf, { recursive: true });
+    copyFileSync(join(srcConf, 'rivlet.conf'), join(conf, 'rivlet.conf'));
+    copyFileSync(join(srcConf, 'rivlet.key'), join(conf, 'rivlet.key'));
+    writeFileSync(
+      join(conf, 'rivlet.tuned'),
+      `[link src->dst 2026-01-01T00:00:00.000Z 9 Gbps]\nstreams     = ${streams}\nchunk       = 256K\nsndbuf      = auto\nrcvbuf      = auto\n`,
+    );
+    return conf;
+  }
+  let conf3 = '';
+  beforeAll(() => {
+    conf3 = streamsSender('streams3-conf', 3);
+  });
+  const put3 = (local: string, ...opts: string[]) => putFrom(bin, conf3, local, `${recv}/`, opts);
+
+  it.each([
+    ['crc32c', 0],
+    ['crc32c', 1],
+    ['crc32c', 5 * (1 << 20) + 7],
+    ['sha256', 3 * (1 << 20) + 123],
+    ['off', 2 * (1 << 20)],
+  ])('with checksum %s delivers %i bytes byte-identical', async (checksum, size) => {
+    const name = `s3-${checksum}-${size}.csv`;
+    const local = makeFile(name, randomBytes(size));
+    const r = await put3(local, '--checksum', checksum, '--resume', 'on');
+    expect(r.err).toEqual([]);
+    expect(r.code).toBe(0);
+    expect(r.out.join('\n')).toContain('streams=3');
+    expect(sha(join(recv, name))).toBe(sha(local));
+    expect(existsSync(join(recv, '.rivlet-parts', name))).toBe(false);
+    expect(existsSync(join(recv, '.rivlet-parts', `${name}.spans`))).toBe(false);
+    expect(asItem(r).result).toMatchObject({ ok: true, bytes: size });
+  });
+
+  it('resumes what the receiver holds: the spans of its record, or a one-stream prefix', async () => {
+    const mib = 1 << 20;
+    const data = randomBytes(6 * mib + 11);
+    const local = makeFile('spans.csv', data);
+    // two spans written, a hole between them
+    const partial = Buffer.alloc(data.length);
+    data.copy(partial, 0, 0, mib);
+    data.copy(partial, 3 * mib, 3 * mib, 4 * mib);
+    writeFileSync(part('spans.csv'), partial);
+    writeFileSync(
+      part('spans.csv.spans'),
+      JSON.stringify({
+        size: data.length,
+        spans: [
+          [0, mib],
+          [3 * mib, 4 * mib],
+        ],
+      }),
+    );
+    const r = await put3(local, '--checksum', 'crc32c', '--resume', 'on');
+    expect(r.code).toBe(0);
+    expect(asItem(r).result.bytes).toBe(data.length - 2 * mib);
+    expect(r.out.join('\n')).toContain(`이어받기: ${2 * mib} 바이트는 받는 쪽에 이미 있음`);
+    expect(readFileSync(join(recv, 'spans.csv')).equals(data)).toBe(true);
+
+    writeFileSync(part('prefix.csv'), data.subarray(0, 2 * mib + 5));
+    const p = await put3(makeFile('prefix.csv', data), '--checksum', 'sha256', '--resume', 'on');
+    expect(p.code).toBe(0);
+    expect(asItem(p).result.bytes).toBe(data.length - (2 * mib + 5));
+    expect(readFileSync(join(recv, 'prefix.csv')).equals(data)).toBe(true);
+  });
+
+  it('starts over when what the receiver holds is not this file', async () => {
+    const data = randomBytes(2 * (1 << 20));
+    const local = makeFile('stale.csv', data);
+    writeFileSync(part('stale.csv'), randomBytes(data.length));
+    writeFileSync(part('stale.csv.spans'), JSON.stringify({ size: data.length, spans: [[0, 1 << 20]] }));
+    const r = await put3(local, '--checksum', 'crc32c', '--resume', 'on');
+    expect(r.code).toBe(0);
+    expect(r.out.join('\n')).toContain('처음부터 보냅니다');
+    expect(asItem(r).result.bytes).toBe(data.length);
+    expect(readFileSync(join(recv, 'stale.csv')).equals(data)).toBe(true);
+  });
+
+  it('cut off half-way, leaves its spans for the next put, which sends only the rest', async () => {
+    const data = randomBytes(96 * (1 << 20));
+    const local = makeFile('cut.csv', data);
+    const record = join(recv, '.rivlet-parts', 'cut.csv.spans');
+    const child = spawn(
+      bin,
+      [
+        'put',
+        '--conf',
+        conf3,
+        '--peer',
+        'dst',
+        '--local',
+        local,
+        '--remote',
+        `${recv}/`,
+        '--checksum',
+        'crc32c',
+        '--encrypt',
+        'on',
+      ],
+      { stdio: 'ignore' },
+    );
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    const held = (): number => {
+      try {
+        return (JSON.parse(readFileSync(record, 'utf8')) as { spans: number[][] }).spans.length;
+      } catch {
+        return 0;
+      }
+    };
+    // the first finished piece writes the record
+    expect(await eventually(() => held() > 0, 20_000)).toBe(true);
+    child.kill('SIGKILL');
+    await gone;
+    const r = await put3(local, '--checksum', 'crc32c', '--resume', 'on');
+    expect(r.code).toBe(0);
+    const sent = asItem(r).result.bytes ?? 0;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(data.length);
+    expect(readFileSync(join(recv, 'cut.csv')).equals(data)).toBe(true);
+    expect(existsSync(record)).toBe(false);
+  }, 60_000);
+});
+
+describe('put with compression', () => {
+  // a CSV export: rows of few distinct words and numbers
+  const csv = Buffer.from(
+    Array.from(
+      { length: 60_000 },
+      (_, i) => `${i},고객${i % 997},2024-0${(i % 9) + 1}-15,"서울시 ${i % 31}구",${(i * 7.31).toFixed(2)}`,
+    ).join('\n'),
+  );
+  const wireOf = (r: RunResult): number => Number(/선 위 (\d+) 바이트/.exec(r.out.join('\n'))?.[1] ?? NaN);
+
+  it.each([
+    ['one stream', () => srcConf],
+    ['three streams', () => join(root, 'streams3-conf')],
+  ])('over %s sends a CSV in fewer bytes and delivers it byte-identical', async (_how, conf) => {
+    const local = makeFile('z.csv', csv);
+    const r = await putFrom(bin, conf(), local, `${recv}/`, [
+      '--compress',
+      'zstd',
+      '--checksum',
+      'crc32c',
+      '--resume',
+      'off',
+    ]);
+    expect(r.err).toEqual([]);
+    expect(r.code).toBe(0);
+    expect(wireOf(r)).toBeLessThan(csv.length / 2);
+    expect(readFileSync(join(recv, 'z.csv')).equals(csv)).toBe(true);
+    expect(asItem(r).result).toMatchObject({ ok: true, bytes: csv.length });
+  });
+
+  it('keeps frames that do not shrink raw, and sends nothing compressed when off', async () => {
+    const noise = randomBytes(3 * (1 << 20));
+    const local = makeFile('noise.csv', noise);
+    const packed = await put(local, `${recv}/`, '--compress', 'zstd', '--resume', 'off');
+    expect(packed.code).toBe(0);
+    expect(wireOf(packed)).toBeGreaterThanOrEqual(noise.length);
+    expect(readFileSync(join(recv, 'noise.csv')).equals(noise)).toBe(true);
+    const plain = await put(makeFile('plain.csv', csv), `${recv}/`, '--resume', 'off');
+    expect(plain.out.join('\n')).not.toContain('선 위');
+    const auto = await put(makeFile('auto.csv', csv), `${recv}/`, '--compress', 'auto', '--resume', 'off');
+    expect(auto.code).toBe(0);
+    expect(readFileSync(join(recv, 'auto.csv')).equals(csv)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import {
   type Opened,
   type Sealed,
 } from './frame-codec';
+import type { Codec } from './frame-compress';
 import { SocketReader, StreamEndedError } from './socket-reader';
 
 /** A control message: JSON with an `op`. */
@@ -40,6 +41,9 @@ export class SecureChannel {
   private readonly opened: Promise<Opened>[] = [];
   /** Ask the codec for the CRC-32C of incoming data frames. */
   crcIncoming = false;
+  /** Bytes of data frames sent and received on the wire, compressed where they were. */
+  wireOut = 0;
+  wireIn = 0;
 
   constructor(
     readonly sock: Socket,
@@ -85,7 +89,7 @@ export class SecureChannel {
    * Sends one data frame, waiting while more than the window is unflushed.
    * The data goes into `sum` in order; `data` must not be touched afterwards.
    */
-  async sendData(data: Buffer, sum?: Checksum): Promise<void> {
+  async sendData(data: Buffer, sum?: Checksum, codec?: Codec | null): Promise<void> {
     this.throwIfFailed();
     const size = data.length;
     const viaCodec = sum?.addCrc !== undefined && this.codec.depth > 1;
@@ -93,8 +97,9 @@ export class SecureChannel {
     this.unflushed += size;
     const flushed = new Promise<void>((resolve) => {
       this.enqueue(
-        this.codec.seal(FRAME_DATA, data, viaCodec),
+        this.codec.seal(FRAME_DATA, data, viaCodec, codec),
         (s) => {
+          this.wireOut += s.wire;
           if (viaCodec && sum?.addCrc && s.crc !== undefined) sum.addCrc(s.crc, size);
         },
         () => {
@@ -156,6 +161,7 @@ export class SecureChannel {
       if (this.reader.buffered < 4 + len) return;
       const h = Buffer.from(this.reader.tryRead(4) as Buffer);
       const body = this.reader.tryRead(len) as Buffer;
+      this.wireIn += 4 + len;
       this.push(this.codec.open(h, body, this.crcIncoming));
     }
   }
@@ -177,6 +183,7 @@ export class SecureChannel {
       }
       try {
         const body = await this.reader.read(frameBodyLength(header));
+        this.wireIn += 4 + body.length;
         this.push(this.codec.open(header, body, this.crcIncoming));
       } catch (e) {
         if (e instanceof FrameError) throw e;

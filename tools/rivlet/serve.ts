@@ -8,6 +8,8 @@ import { loadConf } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
 import { HandshakeError, openAsServe } from './open-channel';
 import { serveSink, serveSource } from './serve-measure';
+import { receiveJoin, StreamRefusal } from './receive-streams';
+import type { ControlMessage, SecureChannel } from './secure-channel';
 
 export interface ServeOptions {
   confDir: string;
@@ -57,6 +59,7 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
   try {
     const req = await ch.receiveControl();
     if (req.op === 'put') await receivePut(ch, req, ctx, peer);
+    else if (req.op === 'join') await joinPut(ch, req, ctx, peer);
     else if (req.op === 'sink') await serveSink(ch);
     else if (req.op === 'source') await serveSource(ch, req);
     else ch.sendControl({ op: 'refuse', error: `알 수 없는 요청이라 거부합니다: ${req.op}` });
@@ -67,11 +70,35 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
   }
 }
 
+/** A joining connection of a put over several streams; a refusal is told to the peer. */
+async function joinPut(
+  ch: SecureChannel,
+  req: ControlMessage,
+  ctx: ServeContext,
+  peer: string,
+): Promise<void> {
+  try {
+    await receiveJoin(ch, req, ctx.streams);
+  } catch (e) {
+    if (!(e instanceof StreamRefusal)) throw e;
+    ctx.log(`거부: ${peer} — ${e.message}`);
+    ch.sendControl({ op: 'refuse', error: e.message });
+    ch.discardIncoming();
+  }
+}
+
 /** Listens until TERM or INT; resolves when it stops. */
 export async function runServe(o: ServeOptions): Promise<void> {
   const { root, realRoot } = rootOf(o.confDir);
   loadKey(o.confDir);
-  const ctx: ServeContext = { root, realRoot, busy: new Set(), log: o.log, idleMs: IDLE_MS };
+  const ctx: ServeContext = {
+    root,
+    realRoot,
+    busy: new Set(),
+    log: o.log,
+    idleMs: IDLE_MS,
+    streams: new Map(),
+  };
   const sockets = new Set<Socket>();
   const server = createServer((sock) => {
     sockets.add(sock);

@@ -23,6 +23,7 @@ import { loadConf, peerNode, type ConfNode } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
 import { ChannelError } from './secure-channel';
 import { openLocal, sendFile } from './put';
+import { sendFileStreams, StreamThreads } from './put-streams';
 
 export interface TuneOptions {
   confDir: string;
@@ -36,6 +37,8 @@ export interface TuneOptions {
   out: (line: string) => void;
   now?: () => number;
   pool?: CryptoPool;
+  /** This program, which the threads of a measured put over several streams run. */
+  script?: string;
 }
 
 /** Where measured runs connect to, and with what. */
@@ -46,8 +49,8 @@ interface PeerLink {
 }
 
 /**
- * The settings tried; the first is the untuned one. Streams stay 1: a put sends
- * over one connection. The 64M window is for links with a long round trip.
+ * The settings tried; the first is the untuned one. The 64M window is for links with a long
+ * round trip; several streams are several connections of one put, each with its own cipher.
  */
 export const CANDIDATES: readonly LinkSettings[] = [
   UNTUNED,
@@ -56,6 +59,8 @@ export const CANDIDATES: readonly LinkSettings[] = [
   { streams: 1, chunk: '1M', buf: '64M' },
   { streams: 1, chunk: '4M', buf: '64M' },
   { streams: 1, chunk: '256K', buf: '64M' },
+  { streams: 2, chunk: '1M', buf: 'auto' },
+  { streams: 4, chunk: '1M', buf: 'auto' },
 ];
 
 type Direction = 'up' | 'down';
@@ -75,8 +80,18 @@ export function fmtGbps(v: number): string {
   return String(Math.round(v * 100) / 100);
 }
 
+/** The setting's streams run at once, each its own connection; their rates add up. */
+async function overStreams(s: LinkSettings, one: () => Promise<number>): Promise<number> {
+  const rates = await Promise.all(Array.from({ length: Math.max(1, s.streams) }, one));
+  return rates.reduce((a, b) => a + b, 0);
+}
+
 /** One measured run towards the peer: random frames for `secs`, rate as the serve saw it. */
 async function measureUp(p: PeerLink, s: LinkSettings, secs: number, now: () => number): Promise<number> {
+  return overStreams(s, () => measureUpOne(p, s, secs, now));
+}
+
+async function measureUpOne(p: PeerLink, s: LinkSettings, secs: number, now: () => number): Promise<number> {
   const { ch } = await connectPeer(p.node, p.key, p.pool);
   try {
     ch.window = windowBytes(s);
@@ -140,7 +155,7 @@ async function shortRound(
     const v =
       dir === 'up'
         ? await measureUp(p, s, o.secs, now)
-        : (await measureDown(p, s, { secs: o.secs }, now)).median;
+        : await overStreams(s, async () => (await measureDown(p, s, { secs: o.secs }, now)).median);
     out.push({ s, gbps: v });
     o.out(`  ${settingText(s)}${s === UNTUNED ? ' (무튜닝)' : ''} 중앙 ${fmtGbps(v)} Gbps`);
   }
@@ -180,6 +195,7 @@ async function fileRound(
   o.out(`[파일 결선] ${o.fileMb} MB 파일 × ${o.finalRuns}회, 방향마다 상위 ${o.final}개`);
   const result: Record<Direction, Scored[]> = { up: [], down: [] };
   try {
+    let threads: StreamThreads | undefined;
     for (const c of top(short.up, o.final)) {
       const runs: number[] = [];
       for (let i = 0; i < o.finalRuns; i++) {
@@ -187,16 +203,35 @@ async function fileRound(
         const { fh, size } = await openLocal(upFile);
         try {
           ch.window = windowBytes(c.s);
-          const r = await sendFile(ch, fh, size, {
+          const req = {
             dir: o.remoteDir,
             name: 'rivlet-tune.bin',
-            checksum: 'off',
+            checksum: 'off' as const,
             resume: false,
             chunk: chunkBytes(c.s),
             now,
-          });
+          };
+          threads =
+            c.s.streams > 1 && o.script
+              ? new StreamThreads({
+                  script: o.script,
+                  count: c.s.streams,
+                  node: p.node,
+                  key: p.key,
+                  file: upFile,
+                  chunk: req.chunk,
+                  window: windowBytes(c.s),
+                  checksum: 'off',
+                  compress: 'off',
+                })
+              : undefined;
+          const r = threads
+            ? await sendFileStreams(ch, fh, size, { ...req, threads })
+            : await sendFile(ch, fh, size, req);
           runs.push(gbps(r.sent, r.secs));
         } finally {
+          threads?.stop();
+          threads = undefined;
           await fh.close();
           await ch.close();
         }
@@ -209,14 +244,21 @@ async function fileRound(
       for (let i = 0; i < o.finalRuns; i++) {
         const fh = await open(downFile, 'w', 0o600);
         try {
-          const r = await measureDown(
-            p,
-            c.s,
-            { bytes: o.fileMb * 2 ** 20 },
-            now,
-            async (d) => void (await fh.write(d)),
+          // each stream fills its own part of the file
+          const n = Math.max(1, c.s.streams);
+          const part = Math.ceil((o.fileMb * 2 ** 20) / n);
+          const started = now();
+          await Promise.all(
+            Array.from({ length: n }, (_, k) => {
+              let at = k * part;
+              return measureDown(p, c.s, { bytes: part }, now, async (d) => {
+                const pos = at;
+                at += d.length;
+                await fh.write(d, 0, d.length, pos);
+              });
+            }),
           );
-          runs.push(r.overall);
+          runs.push(gbps(n * part, (now() - started) / 1000));
         } finally {
           await fh.close();
         }
