@@ -13,7 +13,7 @@ import { RivletError } from './rivlet-error';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 import { gapsOf, mergeSpans, piecesOf, type Span } from './spans';
 import { STREAM_WORKER_ROLE, type FromStream, type StreamWorkerData, type ToStream } from './stream-worker';
-import type { SendOutcome, SendRequest } from './put';
+import type { SendOutcome, SendRequest } from './send-types';
 
 /** Most streams one put opens. */
 export const MAX_STREAMS = 16;

@@ -15,6 +15,9 @@ import { RivletError } from './rivlet-error';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 import { CompressChoice } from './compress-choice';
 import { pickCodec, type Codec, type CompressMode } from './frame-compress';
+import type { SendOutcome, SendRequest } from './send-types';
+
+export type { SendOutcome, SendRequest };
 
 export interface PutOptions {
   confDir: string;
@@ -31,35 +34,6 @@ export interface PutOptions {
   pool?: () => CryptoPool | undefined;
   /** This program, which the threads of a send over several streams run. */
   script?: string;
-}
-
-/** One file sent over an open channel. */
-export interface SendRequest {
-  dir: string;
-  name: string;
-  checksum: ChecksumKind;
-  resume: boolean;
-  chunk: number;
-  now: () => number;
-  /** Compression asked for; off when absent. */
-  compress?: CompressMode;
-  /** Called after every frame with the file position reached. */
-  onProgress?: (pos: number, from: number, startedAt: number) => void;
-  /** Told when the receiver's prefix did not match and the send starts over. */
-  onRestart?: () => void;
-}
-
-export interface SendOutcome {
-  path: string;
-  size: number;
-  from: number;
-  sent: number;
-  secs: number;
-  digest: string;
-  /** The codec used, null when nothing was compressed. */
-  codec: Codec | null;
-  /** Bytes of data frames on the wire. */
-  wire: number;
 }
 
 /** Opens the local file; a missing or odd file is the user's error. */
