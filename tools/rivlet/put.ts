@@ -181,8 +181,9 @@ export function compressTail(mode: CompressMode, r: Pick<SendOutcome, 'codec' | 
   if (mode === 'off') return '';
   if (!r.codec) return ' 압축 없음 (받는 쪽이 풀 수 있는 압축 방식이 없음)';
   const pct = r.sent > 0 ? ((r.wire / r.sent) * 100).toFixed(0) : '100';
-  const note = mode === 'zstd' && r.codec !== 'zstd' ? ', zstd 가 없는 Node 라 deflate' : '';
-  return ` 압축 ${mode}(${r.codec}${note}): 선 위 ${r.wire} 바이트 (${pct}%)`;
+  const note =
+    mode === 'zstd' && r.codec !== 'zstd' ? ' (zstd 는 두 서버 모두 Node 22.15 이상이어야 씀)' : '';
+  return ` 압축 ${mode}: ${r.codec}${note}, 선 위 ${r.wire} 바이트 (${pct}%)`;
 }
 
 /** Runs one send; throws RivletError with the line to print on failure. */
