@@ -382,6 +382,16 @@ describe('put over several streams', () => {
     expect(readFileSync(join(recv, 'stale.csv')).equals(data)).toBe(true);
   });
 
+  it('refused by the serve fails with its reason and leaves no thread behind', async () => {
+    const r = await putFrom(bin, conf3, makeFile('out3.csv', randomBytes(3 << 20)), `${root}/outside/`, [
+      '--resume',
+      'on',
+    ]);
+    expect(r.code).toBe(1);
+    expect(asItem(r).result.message).toMatch(/거부/);
+    expect(existsSync(join(root, 'outside', 'out3.csv'))).toBe(false);
+  });
+
   it('cut off half-way, leaves its spans for the next put, which sends only the rest', async () => {
     const data = randomBytes(96 * (1 << 20));
     const local = makeFile('cut.csv', data);
@@ -417,7 +427,12 @@ describe('put over several streams', () => {
     expect(await eventually(() => held() > 0, 20_000)).toBe(true);
     child.kill('SIGKILL');
     await gone;
+    // the serve lets go of the name once it has seen the connections go
+    expect(
+      await eventually(() => link.serve.log().includes('끊김: ') && link.serve.log().includes('cut.csv')),
+    ).toBe(true);
     const r = await put3(local, '--checksum', 'crc32c', '--resume', 'on');
+    expect(r.err).toEqual([]);
     expect(r.code).toBe(0);
     const sent = asItem(r).result.bytes ?? 0;
     expect(sent).toBeGreaterThan(0);

@@ -79,6 +79,16 @@ async function sendPiece(
   return crc;
 }
 
+/** The reason of a refusal the peer sent before the link broke, waited for a little; null without one. */
+async function refusalOf(ch: SecureChannel): Promise<string | null> {
+  const reply = ch.receiveControl().then(
+    (m) => (m.op === 'refuse' ? String(m.error) : null),
+    () => null,
+  );
+  const late = new Promise<null>((r) => setTimeout(() => r(null), 2000).unref());
+  return Promise.race([reply, late]);
+}
+
 /** The body of a stream thread; it ends when its stream is finished or has failed. */
 export async function runStreamWorker(): Promise<void> {
   const port = parentPort;
@@ -130,9 +140,12 @@ export async function runStreamWorker(): Promise<void> {
     tell({ op: 'finished', wire: ch.wireOut });
     await ch.close();
   } catch (e) {
-    ch?.sock.destroy();
     const broken = e instanceof ChannelError || (e instanceof Error && e.name === 'FrameError');
-    tell({ op: 'failed', message: e instanceof Error ? e.message : String(e), broken });
+    // a link that broke often follows a refusal already on its way: its reason is the better one
+    const refusal = broken && ch ? await refusalOf(ch) : null;
+    ch?.sock.destroy();
+    if (refusal) tell({ op: 'failed', message: `받는 쪽 거부: ${refusal}`, broken: false });
+    else tell({ op: 'failed', message: e instanceof Error ? e.message : String(e), broken });
   } finally {
     await fh?.close().catch(() => undefined);
     port.close();
