@@ -1,7 +1,7 @@
 import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import type { MariaState } from './maria-state';
-import { startsStatement } from './starts-statement';
+import { startsStatement } from '../starts-statement';
 
 // "  SELECT" at a line start
 const SELECT_LINE_RE = /^[ \t]*SELECT(?![\p{L}\p{Nd}_$#])/gimu;

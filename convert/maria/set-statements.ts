@@ -3,7 +3,7 @@ import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { cutTopLevel } from '../split-params';
 import type { MariaState } from './maria-state';
-import { startsStatement } from './starts-statement';
+import { startsStatement } from '../starts-statement';
 
 // SET, as a word
 const SET_RE = /(?<![\p{L}\p{Nd}_$#.@])SET\s+/giu;

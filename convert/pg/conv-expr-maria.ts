@@ -1,5 +1,5 @@
 import type { Marks } from '../marks';
-import { oraFmtToMaria } from '../oracle/ora-fmt-to-maria';
+import { pgFmtToMaria } from './pg-fmt-to-maria';
 import { replaceCode } from '../replace-code';
 import { rewriteCall } from '../rewrite-call';
 import {
@@ -74,7 +74,7 @@ export function convExprMaria(text: string, marks: Marks): string {
   text = rewriteCall(text, 'to_date', 'to_date → STR_TO_DATE', marks, (a) => {
     if (a.length !== 2) return undefined;
     const [s, fmt] = a;
-    if (fmt.startsWith("'")) return `STR_TO_DATE(${s}, '${oraFmtToMaria(fmt.slice(1, -1))}')`;
+    if (fmt.startsWith("'")) return `STR_TO_DATE(${s}, '${pgFmtToMaria(fmt.slice(1, -1))}')`;
     return `STR_TO_DATE(${s}, ${fmt})${marks.review('형식이 변수라 PG 형식이 그대로 넘어옵니다')}`;
   });
   text = rewriteCall(text, 'to_number', 'to_number → CAST', marks, (a) =>

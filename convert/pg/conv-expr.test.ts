@@ -16,10 +16,10 @@ const maria = (sql: string, plsql = true) => expr('maria', sql, plsql).text;
 describe('convExpr shared steps', () => {
   it.each<[string, string, string, string]>([
     [
-      'lower-case quoted names lose their quotes everywhere, others keep them',
-      `SELECT "order_no", "Mixed" FROM t -- "note"`,
-      'SELECT order_no, "Mixed" FROM t -- note',
-      'SELECT order_no, "Mixed" FROM t -- note',
+      'lower-case quoted names lose their quotes in code and comments, others keep them; literals are data',
+      `SELECT "order_no", "Mixed", 'say "hi"' FROM t -- "note"`,
+      `SELECT order_no, "Mixed", 'say "hi"' FROM t -- note`,
+      `SELECT order_no, "Mixed", 'say "hi"' FROM t -- note`,
     ],
     [
       'CAST to a built-in type',
@@ -91,7 +91,9 @@ describe('convExpr shared steps', () => {
       text: 's.NEXTVAL«+nextval() → .NEXTVAL»',
       changes: 2,
     });
-    expect(expr('oracle', `nextval('"s"'::regclass)`)).toMatchObject({ changes: 3 });
+    expect(expr('oracle', `nextval('"s"'::regclass)`)).toMatchObject({
+      text: 's.NEXTVAL«+nextval() → .NEXTVAL»',
+    });
     expect(expr('maria', 'CAST(x AS integer)')).toMatchObject({ text: 'CAST(x AS SIGNED)', changes: 0 });
     expect(expr('maria', 'CAST(x AS numeric(10,2))')).toMatchObject({ changes: 1 });
   });
@@ -219,8 +221,8 @@ describe('convSelect', () => {
 
   it.each<[string, string]>([
     [
-      'SELECT a FROM t ORDER BY a FETCH FIRST 10 ROWS ONLY;',
-      'SELECT a FROM t ORDER BY a AND ROWNUM <= 10«?FETCH FIRST 를 ROWNUM 조건으로 — WHERE 가 없으면 AND 를 WHERE 로»«+FETCH FIRST → ROWNUM»',
+      'SELECT a FROM t ORDER BY a FETCH FIRST 1 ROW ONLY;',
+      'SELECT a FROM t ORDER BY a FETCH FIRST 1 ROWS ONLY',
     ],
     ['SELECT a FROM t LIMIT 5', 'SELECT * FROM (SELECT a FROM t) WHERE ROWNUM <= 5«+LIMIT → ROWNUM»'],
     [

@@ -6,6 +6,8 @@ import { convIntervals } from '../passes/conv-intervals';
 import { convPgCasts } from '../passes/conv-pg-casts';
 import { replaceCode } from '../replace-code';
 import { rewriteCall } from '../rewrite-call';
+import { segments } from '../segments';
+import { aggregateFilters } from './aggregate-filter';
 import { convExprMaria } from './conv-expr-maria';
 import { convExprOracle } from './conv-expr-oracle';
 import { isPgTypeWord } from './pg-type-words';
@@ -13,6 +15,9 @@ import { pgType, type PgTarget } from './pg-type';
 
 // "order_no"   "x$1"   (a lower-case name needs no quotes on either target)
 const LOWER_QUOTED_RE = /"([a-z_][a-z0-9_$]*)"/g;
+const QUOTED_NAME_RE = /^"([a-z_][a-z0-9_$]*)"$/;
+// a OPERATOR(pg_catalog.||) b — the schema-qualified form of an operator
+const OPERATOR_RE = /\bOPERATOR\s*\(\s*(?:pg_catalog\s*\.\s*)?([^\s\w()]+)\s*\)/gi;
 // CAST(amount AS numeric(10, 2))   CAST(x AS character varying)
 const CAST_RE =
   /\bCAST\s*\(\s*([^()]+?)\s+AS\s+(character\s+varying|double\s+precision|timestamp\s+with(?:out)?\s+time\s+zone|[\p{L}_][\p{L}\p{Nd}_]*)\s*(\(\s*\d+\s*(?:,\s*\d+\s*)?\))?\s*\)/giu;
@@ -53,10 +58,9 @@ export function convExpr(
   dst: PgTarget,
   plsql: boolean,
 ): string {
-  text = text.replace(LOWER_QUOTED_RE, (_m, name: string) => {
-    marks.changes++;
-    return name;
-  });
+  text = unquoteLowerNames(text, marks);
+  text = replaceCode(text, OPERATOR_RE, 'OPERATOR(pg_catalog.…) → 연산자', marks, (m) => m[1]);
+  text = aggregateFilters(text, marks);
   text = replaceCode(text, CAST_RE, null, marks, (m) => castCall(m[1], m[2], m[3] ?? '', dst, plsql, marks));
   text = convPgCasts(text, marks, dst, plsql);
   text = convIntervals(text, marks, dst);
@@ -91,6 +95,24 @@ export function convExpr(
   return oracle ? convExprOracle(text, marks) : convExprMaria(text, marks);
 }
 
+/**
+ * Lower-case names lose their double quotes in code and in comments; a
+ * string literal is data ('say "hi"' stays as it is).
+ */
+function unquoteLowerNames(text: string, marks: Marks): string {
+  const unquote = (_m: string, name: string) => {
+    marks.changes++;
+    return name;
+  };
+  return segments(text)
+    .map((s) => {
+      if (s.text.startsWith('"')) return s.text.replace(QUOTED_NAME_RE, unquote);
+      if (s.code || s.text.startsWith("'")) return s.text;
+      return s.text.replace(LOWER_QUOTED_RE, unquote);
+    })
+    .join('');
+}
+
 /** A CAST to a built-in type with the type mapped; nothing for other types. */
 function castCall(
   op: string,
@@ -112,7 +134,7 @@ function castCall(
 // nextval('public.s'::regclass)   nextval('s'<mark of the removed cast>)
 const seqCallRe = (fn: string) =>
   new RegExp(
-    `\\b${fn}\\s*\\(\\s*'([\\p{L}\\p{Nd}_$#.]+)'\\s*(?:::\\s*regclass\\b)?\\s*(?:\\u0002\\d+\\u0003)?\\s*\\)`,
+    `\\b${fn}\\s*\\(\\s*'"?([\\p{L}\\p{Nd}_$#.]+)"?'\\s*(?:::\\s*regclass\\b)?\\s*(?:\\u0002\\d+\\u0003)?\\s*\\)`,
     'giu',
   );
 

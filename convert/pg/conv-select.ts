@@ -18,13 +18,7 @@ export function convSelect(text: string, marks: Marks, ctx: ConversionContext, d
   if (dst !== 'oracle') return text;
   text = convRecursiveCteOracle(text, marks);
   text = convLimitOracle(text, marks);
-  text = replaceCode(
-    text,
-    FETCH_FIRST_RE,
-    'FETCH FIRST → ROWNUM',
-    marks,
-    (m) =>
-      ` AND ROWNUM <= ${m[1]}${marks.review('FETCH FIRST 를 ROWNUM 조건으로 — WHERE 가 없으면 AND 를 WHERE 로')}`,
-  );
+  // Oracle 12c+ has the standard row limit as PostgreSQL writes it
+  text = replaceCode(text, FETCH_FIRST_RE, null, marks, (m) => ` FETCH FIRST ${m[1]} ROWS ONLY`);
   return reviewIf(text, BOOL_WORD_RE, 'Oracle SQL 에는 boolean 이 없습니다 — 1/0 으로', marks);
 }

@@ -24,6 +24,16 @@ describeProving('PostgreSQL sequences on MariaDB', 'maria', [
     holds: ['MINVALUE -9223372036854775807 NOMAXVALUE'],
     steps: [{ sql: 'SELECT NEXTVAL(down_seq), NEXTVAL(down_seq)', rows: [['-1', '-2']] }],
   },
+  {
+    name: 'lower-case names for a MariaDB that holds the tables in lower case',
+    src: 'pg',
+    kind: 'SEQUENCE',
+    object: 'Order_Seq',
+    sql: 'CREATE SEQUENCE public."Order_Seq" AS bigint START WITH 7 CACHE 1;\n',
+    ctx: { lowerIdents: true },
+    dstName: 'order_seq',
+    steps: [{ sql: 'SELECT NEXTVAL(order_seq)', rows: [['7']] }],
+  },
 ]);
 
 describe('convSequence for Oracle', () => {

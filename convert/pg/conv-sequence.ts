@@ -1,5 +1,6 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
+import { lowerCode } from '../lower-code';
 import { Marks } from '../marks';
 import { lastPart, PG_NAME } from './parse-pg-routine';
 import type { PgTarget } from './pg-type';
@@ -44,6 +45,11 @@ export function convSequence(
   }
   const n = NAME_RE.exec(text);
   const seq = n ? lastPart(n[1]) : name;
+  // a PostgreSQL schema is no MariaDB database: the sequence goes into the target's own
+  if (n && dst === 'maria')
+    text = text.slice(0, n.index) + n[0].slice(0, -n[1].length) + seq + text.slice(n.index + n[0].length);
   text = text.replace(/"/g, '');
-  return marks.result(text, dst === 'oracle' ? seq.toUpperCase() : seq);
+  if (dst === 'oracle') return marks.result(text, seq.toUpperCase());
+  const lower = ctx.lowerIdents === true;
+  return marks.result(lower ? lowerCode(text) : text, lower ? seq.toLowerCase() : seq);
 }

@@ -11,6 +11,16 @@ describeDifferential('PostgreSQL views and their MariaDB views give the same row
 
 describeProving('PostgreSQL views on MariaDB', 'maria', [
   {
+    name: 'a view the server names with its schema goes into the target database',
+    src: 'pg',
+    kind: 'VIEW',
+    object: 'v_one',
+    sql: 'CREATE OR REPLACE VIEW "public"."v_one" AS\n SELECT emp.id\n   FROM emp;\n',
+    setup: ['CREATE TABLE emp (id int)', 'INSERT INTO emp VALUES (3)'],
+    dstName: 'v_one',
+    steps: [{ sql: 'SELECT id FROM v_one', rows: [['3']] }],
+  },
+  {
     name: 'lower-case names, and LIMIT kept',
     src: 'pg',
     kind: 'view',
@@ -67,9 +77,9 @@ describe('convView for Oracle', () => {
       'CREATE VIEW a_view_whose_name_is_too_long_for_11g AS SELECT a FROM t WHERE a > 0 FETCH FIRST 5 ROWS ONLY',
       [
         '-- Pelmora 변환: PostgreSQL → Oracle · T',
-        '--   자동 변환 1곳 · 확인 필요 2곳',
+        '--   자동 변환 0곳 · 확인 필요 1곳',
         'CREATE OR REPLACE FORCE VIEW a_view_whose_name_is_too_long_for_11g AS',
-        'SELECT a FROM t WHERE a > 0 AND ROWNUM <= 5  /* Pelmora: FETCH FIRST → ROWNUM */ /* Pelmora 확인 필요: FETCH FIRST 를 ROWNUM 조건으로 — WHERE 가 없으면 AND 를 WHERE 로 */ /* Pelmora 확인 필요: 이름이 30자를 넘습니다 — Oracle 11g 는 30자까지 */',
+        'SELECT a FROM t WHERE a > 0 FETCH FIRST 5 ROWS ONLY  /* Pelmora 확인 필요: 이름이 30자를 넘습니다 — Oracle 11g 는 30자까지 */',
         '',
       ].join('\n'),
       'A_VIEW_WHOSE_NAME_IS_TOO_LONG_FOR_11G',

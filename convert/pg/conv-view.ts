@@ -7,6 +7,7 @@ import { convSelect } from './conv-select';
 import { LONG_NAME_REVIEW, ORACLE_NAME_MAX } from './ora-routine';
 import { lastPart, PG_NAME } from './parse-pg-routine';
 import type { PgTarget } from './pg-type';
+import { spaceLineComments } from './space-line-comments';
 
 // CREATE OR REPLACE VIEW public.v (a, b) AS SELECT …;
 const VIEW_RE = new RegExp(
@@ -25,10 +26,13 @@ export function convView(sql: string, name: string, ctx: ConversionContext, dst:
   let query = m[3];
   const check = CHECK_OPTION_RE.test(query);
   if (check) query = query.replace(CHECK_OPTION_RE, '');
+  if (dst === 'maria') query = spaceLineComments(query);
   query = convSelect(query, marks, ctx, dst).trim();
   const viewName = lastPart(m[1]) || name;
+  // a PostgreSQL schema is no MariaDB database: the view goes into the target's own
+  const written = dst === 'oracle' ? m[1].replace(/"/g, '') : viewName;
   let text =
-    `CREATE OR REPLACE ${dst === 'oracle' ? 'FORCE ' : ''}VIEW ${m[1].replace(/"/g, '')}` +
+    `CREATE OR REPLACE ${dst === 'oracle' ? 'FORCE ' : ''}VIEW ${written}` +
     `${m[2] ? ` ${m[2]}` : ''} AS\n${query}${check ? ' WITH CHECK OPTION' : ''}`;
   if (dst === 'oracle') {
     if (viewName.length > ORACLE_NAME_MAX) text += marks.review(LONG_NAME_REVIEW);

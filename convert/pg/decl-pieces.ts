@@ -40,9 +40,9 @@ export const CURSOR_RE = new RegExp(
 export const RECORD_RE = new RegExp(`^${NAME}\\s+record$`, 'iu');
 /**
  * A variable or constant: name (1), CONSTANT (2), type (3), NOT NULL (4),
- * default (5).   v_total numeric(10,2) NOT NULL := 0
+ * default (5), after :=, = or DEFAULT.   v_total numeric(10,2) NOT NULL := 0
  */
 export const VARIABLE_RE = new RegExp(
-  `^(${NAME})\\s+(CONSTANT\\s+)?(.+?)(\\s+NOT\\s+NULL)?(?:(?:\\s*:=|\\s+DEFAULT\\s)\\s*([\\s\\S]+))?$`,
+  `^(${NAME})\\s+(CONSTANT\\s+)?(.+?)(\\s+NOT\\s+NULL)?(?:(?:\\s*:?=|\\s+DEFAULT\\s)\\s*([\\s\\S]+))?$`,
   'isu',
 );

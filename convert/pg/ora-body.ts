@@ -9,6 +9,7 @@ import { replaceCode } from '../replace-code';
 import { WORD_END, WORD_START } from '../word-chars';
 import { convExpr } from './conv-expr';
 import { convRaise } from './conv-raise';
+import { eqAssignments } from './eq-assignments';
 import { runReviewRules, wordRe, type ReviewRule } from './expr-rules';
 
 /** What the body pass of one routine learns and is told. */
@@ -75,6 +76,7 @@ const FOUND_RE = /(?<![\p{L}\p{Nd}_$#])FOUND(?![\p{L}\p{Nd}_$#])/gu;
  * loops over queries, exception names, TRUNCATE, upserts to MERGE.
  */
 export function oraBody(text: string, marks: Marks, ctx: ConversionContext, st: OraBodyState): string {
+  text = eqAssignments(text, marks);
   text = convRaise(text, marks, 'oracle');
   if (st.trigger) {
     text = text.replace(TG_OP_RE, (_m, op: string, ev: string) => {

@@ -9,13 +9,13 @@ import { parsePgRoutine } from './parse-pg-routine';
 function convert(sql: string, ctx: ConversionContext = {}) {
   const r = parsePgRoutine(sql);
   if (!r) throw new Error('unreadable fixture');
-  return oraRoutine(r, { at: 'T', ...ctx });
+  return oraRoutine(r, { at: 'T', ...ctx }, sql);
 }
 
 describe('oraRoutine', () => {
   it.each<[string, string, string, string, ConversionContext?]>([
     ['plpgsql with defaults, STRICT and SECURITY DEFINER', SRC.FN_DEFAULTS, ORA.ORA_FN_DEFAULTS, 'LABEL_OF'],
-    ['a void function becomes a procedure; SET option', SRC.FN_VOID, ORA.ORA_FN_VOID, 'TOUCH'],
+    ['a void function becomes a procedure; SET option', SRC.FN_VOID, ORA.ORA_FN_VOID, 'PROCEDURE:TOUCH'],
     [
       'an overloaded IMMUTABLE sql expression',
       SRC.FN_SQL_EXPR,
@@ -37,7 +37,9 @@ describe('oraRoutine', () => {
     const fn = convert(SRC.FN_VOID);
     const proc = convert(SRC.FN_VOID.replace('FUNCTION', 'PROCEDURE').replace(' RETURNS void\n', ''));
     expect([fn.changes, fn.reviews]).toEqual([proc.changes, proc.reviews]);
-    expect(convert('CREATE FUNCTION f() AS $$ BEGIN NULL; END $$').sql).toContain('PROCEDURE f IS');
+    expect(convert('CREATE FUNCTION f() AS $$ BEGIN NULL; END $$').sql).toContain(
+      'PROCEDURE f AUTHID CURRENT_USER IS',
+    );
   });
 
   it('keeps a LANGUAGE sql query with count( free of the SELECT INTO review', () => {
@@ -69,11 +71,82 @@ describe('oraRoutine', () => {
       'CREATE FUNCTION s() RETURNS int LANGUAGE plpython3u AS $$ return 1 $$',
       'LANGUAGE plpython3u 함수는 옮길 수 없습니다 — PL/SQL 로 직접 쓰세요',
     ],
-  ])('refuses %s, showing the kind, name and body', (_name, src, line) => {
+  ])('refuses %s, showing the definition', (_name, src, line) => {
     const r = convert(src);
-    const body = parsePgRoutine(src)?.body;
     expect(r.status).toBe('unable');
-    expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n-- FUNCTION s\n${body}`);
+    expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n${src}`);
+  });
+});
+
+describe('oraRoutine OUT parameters of a function', () => {
+  const OUT_FN = `CREATE OR REPLACE FUNCTION public.stock_left(p_item integer, OUT p_qty integer)
+ RETURNS integer
+ LANGUAGE plpgsql
+AS $function$
+BEGIN
+  SELECT sum(qty) INTO p_qty FROM stock WHERE item = p_item;
+  IF p_qty IS NULL THEN
+    RETURN;
+  END IF;
+EXCEPTION WHEN others THEN
+  p_qty := -1;
+END;
+$function$
+`;
+
+  it('returns the one OUT parameter: at the end, at a bare RETURN and at the end of a handler', () => {
+    const r = convert(OUT_FN);
+    expect(r.sql).toContain(
+      [
+        'CREATE OR REPLACE FUNCTION stock_left(p_item IN INTEGER) RETURN INTEGER AUTHID CURRENT_USER IS  /* Pelmora: OUT 인자 p_qty → 함수의 반환값 */',
+        '  p_qty INTEGER;',
+        'BEGIN',
+        '  SELECT sum(qty) INTO p_qty FROM stock WHERE item = p_item;',
+        '  IF p_qty IS NULL THEN',
+        '    RETURN p_qty;',
+        '  END IF;',
+        '  RETURN p_qty;',
+        'EXCEPTION',
+        '  WHEN others THEN',
+        '    p_qty := -1;',
+        '    RETURN p_qty;',
+        'END;',
+      ].join('\n'),
+    );
+    expect([r.status, r.dstName]).toEqual(['auto', 'STOCK_LEFT']);
+  });
+
+  it('makes a function with several OUT parameters a procedure under its procedure key', () => {
+    const r = convert(
+      OUT_FN.replace('OUT p_qty integer)', 'OUT p_qty integer, OUT p_n integer)').replace(
+        'RETURNS integer',
+        'RETURNS record',
+      ),
+    );
+    expect(r.sql).toContain(
+      'CREATE OR REPLACE PROCEDURE stock_left(p_item IN INTEGER, p_qty OUT INTEGER, p_n OUT INTEGER) AUTHID CURRENT_USER IS',
+    );
+    expect([r.status, r.dstName, r.notes]).toEqual([
+      'review',
+      'PROCEDURE:STOCK_LEFT',
+      [
+        'OUT 인자가 여럿인 함수(p_qty, p_n) → OUT 인자의 프로시저 — 부르는 쪽은 CALL stock_left(…) 로 받으세요',
+      ],
+    ]);
+  });
+
+  it('refuses a LANGUAGE sql function with several OUT parameters', () => {
+    const r = convert(
+      'CREATE FUNCTION two(OUT a int, OUT b int) RETURNS record LANGUAGE sql AS $$ SELECT 1, 2 $$',
+    );
+    expect(r.status).toBe('unable');
+    expect(r.why).toBe('OUT 인자가 여럿인 LANGUAGE sql 함수는 한 값만 돌려주는 타겟 함수로 옮길 수 없습니다');
+  });
+
+  it('keeps the owner’s rights of a SECURITY DEFINER routine and says so', () => {
+    const r = convert('CREATE FUNCTION f() RETURNS int LANGUAGE sql SECURITY DEFINER AS $$ SELECT 1 $$');
+    expect(r.sql).toContain('RETURN INTEGER IS');
+    expect(r.notes).toContain('SECURITY DEFINER → AUTHID DEFINER (Oracle 기본)');
   });
 });
 

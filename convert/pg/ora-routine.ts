@@ -11,9 +11,10 @@ import { oraBody, oraExceptionNames, type OraBodyState } from './ora-body';
 import { oraDecl } from './ora-decl';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { pgType } from './pg-type';
-import { returnsValue, routineRefusal } from './routine-refusal';
+import { routineRefusal } from './routine-refusal';
 import { sqlStatements } from './sql-body';
-import { sqlOf } from './sql-of';
+import { namePositional } from './positional-params';
+import { isRefusal, routinePlan } from './routine-plan';
 import { splitPlpgsql } from './split-plpgsql';
 import { namedTarget } from './target-name';
 
@@ -29,6 +30,7 @@ const MODE: Readonly<Record<PgParam['mode'], string>> = {
   VARIADIC: 'IN',
 };
 // SET search_path TO 'public'   SET work_mem = '64MB'
+const DEFINER_RE = /\bSECURITY\s+DEFINER\b/i;
 const SET_OPTION_RE = /\bSET\s+[\p{L}\p{Nd}_.]+\s*(?:=|TO\b)/iu;
 
 /**
@@ -36,27 +38,32 @@ const SET_OPTION_RE = /\bSET\s+[\p{L}\p{Nd}_.]+\s*(?:=|TO\b)/iu;
  * routine; dstName is its target name in upper case. A function returning
  * void (or without a RETURNS the reader found) becomes a procedure.
  */
-export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
+export function oraRoutine(routine: PgRoutine, ctx: ConversionContext, source: string): ConversionResult {
   const refusal = routineRefusal(routine, 'oracle');
-  if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
-  const isFunction = returnsValue(routine);
+  if (refusal) return unable(source, refusal.why, refusal.hint);
+  const plan = routinePlan(routine);
+  if (isRefusal(plan)) return unable(source, plan.why, plan.hint);
+  const { routine: r, isFunction } = plan;
   const marks = new Marks(ctx);
   const { name, bare } = namedTarget(routine, ctx, marks);
-  const params = routine.params.map((p) => oraParam(p, marks, ctx));
-  const head = headReviews(routine, bare, marks);
-  const ret = isFunction ? ` RETURN ${pgType(routine.returns ?? '', 'oracle', 'param', marks)}` : '';
-  const det = isFunction && routine.volatility === 'IMMUTABLE' ? ' DETERMINISTIC' : '';
+  const params = r.params.map((p) => oraParam(p, marks, ctx));
+  const head = plan.headMarks(marks) + headReviews(routine, bare, marks);
+  const ret = isFunction ? ` RETURN ${pgType(r.returns ?? '', 'oracle', 'param', marks)}` : '';
+  const det = isFunction && r.volatility === 'IMMUTABLE' ? ' DETERMINISTIC' : '';
+  // PostgreSQL runs a routine with its caller's rights unless it says SECURITY DEFINER; Oracle's default is the owner's
+  const authid = DEFINER_RE.test(routine.options) ? '' : ' AUTHID CURRENT_USER';
   const st: OraBodyState = {
     needN: false,
     needR: false,
     isFunction,
     trigger: false,
-    ...(routine.returns ? { retType: routine.returns } : {}),
+    ...(r.returns ? { retType: r.returns } : {}),
   };
+  const bodyText = namePositional(r.body, routine.params, marks);
   let body: string;
   let decls = '';
-  if (routine.lang === 'sql') {
-    const sql = sqlStatements(routine.body, isFunction, marks, {
+  if (r.lang === 'sql') {
+    const sql = sqlStatements(bodyText, isFunction, marks, {
       earlierReview: true,
       query: (stmt, from) => {
         st.needR = true;
@@ -68,7 +75,7 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
     });
     body = oraBody(sql, marks, ctx, st);
   } else {
-    const parts = splitPlpgsql(routine.body);
+    const parts = splitPlpgsql(bodyText);
     const ex = splitHandlers(parts.body);
     body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
     decls = oraDecl(parts.decl, marks);
@@ -76,10 +83,11 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
   decls = oraGeneratedDecls(st, decls, marks) + decls;
   const list = params.length ? `(${params.join(', ')})` : '';
   const text =
-    `CREATE OR REPLACE ${isFunction ? 'FUNCTION' : 'PROCEDURE'} ${name}${list}${ret}${det} IS${head}\n` +
+    `CREATE OR REPLACE ${isFunction ? 'FUNCTION' : 'PROCEDURE'} ${name}${list}${ret}${det}${authid} IS${head}\n` +
     (decls.trim() ? `${decls.replace(/\s+$/, '')}\n` : '') +
     `BEGIN${body.replace(/\s+$/, '')}\nEND;`;
-  return marks.result(text, bare.toUpperCase());
+  const dst = bare.toUpperCase();
+  return marks.result(text, plan.asProcedure ? `PROCEDURE:${dst}` : dst);
 }
 
 /** The declarations of pelmora_r and pelmora_n when the body needs them, each line ended. */
@@ -131,7 +139,7 @@ function headReviews(routine: PgRoutine, bare: string, marks: Marks): string {
       'STRICT(NULL 인자면 NULL 반환)는 Oracle 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
     );
   }
-  if (/\bSECURITY\s+DEFINER\b/i.test(routine.options)) {
+  if (DEFINER_RE.test(routine.options)) {
     out += marks.review('SECURITY DEFINER → AUTHID DEFINER (Oracle 기본)');
   }
   if (SET_OPTION_RE.test(routine.options)) out += marks.review('함수의 SET 옵션(search_path 등)은 뺐습니다');

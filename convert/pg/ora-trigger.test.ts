@@ -44,16 +44,16 @@ describe('oraTrigger', () => {
 
   it('writes WHEN with lower-case new, a statement trigger without FOR EACH ROW, and the reviews of the head', () => {
     const when = ora(
-      'CREATE TRIGGER t_w AFTER INSERT ON emp FOR EACH ROW WHEN (NEW.qty > 0) EXECUTE FUNCTION audit_fn()',
+      'CREATE TRIGGER emp_w AFTER INSERT ON emp FOR EACH ROW WHEN (NEW.qty > 0) EXECUTE FUNCTION audit_fn()',
     );
     expect(when.sql).toContain(
       'FOR EACH ROW  /* Pelmora: 트리거 함수 audit_fn() 의 본문을 트리거에 합침 */\n  WHEN (new.qty > 0)  /* Pelmora: WHEN 절의 NEW/OLD 는 소문자(콜론 없음) */\nBEGIN\n',
     );
     const stmt = ora(
-      'CREATE CONSTRAINT TRIGGER t_s AFTER DELETE ON emp REFERENCING OLD AS o EXECUTE FUNCTION audit_fn()',
+      'CREATE CONSTRAINT TRIGGER emp_s AFTER DELETE ON emp REFERENCING OLD AS o EXECUTE FUNCTION audit_fn()',
     );
     expect(stmt.sql.split('\n')[2]).toBe(
-      'CREATE OR REPLACE TRIGGER t_s AFTER DELETE ON emp  /* Pelmora: 트리거 함수 audit_fn() 의 본문을 트리거에 합침 */ /* Pelmora 확인 필요: REFERENCING OLD AS o — Oracle 은 REFERENCING NEW AS n OLD AS o 꼴입니다 */ /* Pelmora 확인 필요: CONSTRAINT TRIGGER(DEFERRABLE)는 Oracle 에 없습니다 */',
+      'CREATE OR REPLACE TRIGGER emp_s AFTER DELETE ON emp  /* Pelmora: 트리거 함수 audit_fn() 의 본문을 트리거에 합침 */ /* Pelmora 확인 필요: REFERENCING OLD AS o — Oracle 은 REFERENCING NEW AS n OLD AS o 꼴입니다 */ /* Pelmora 확인 필요: CONSTRAINT TRIGGER(DEFERRABLE)는 Oracle 에 없습니다 */',
     );
     expect(stmt.sql).toContain(
       'INSERT INTO audit (op) VALUES (TG_OP);  /* Pelmora 확인 필요: TG_ 변수는 Oracle 에 없습니다 */\nEND;',

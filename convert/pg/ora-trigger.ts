@@ -10,6 +10,7 @@ import { LONG_NAME_REVIEW, ORACLE_NAME_MAX, oraGeneratedDecls, oraHandlers } fro
 import { parsePgTrigger } from './pg-trigger';
 import { splitPlpgsql } from './split-plpgsql';
 import { triggerFn } from './trigger-fn';
+import { renamedMark, triggerName } from './trigger-name';
 import { missingFunction, onTruncate, RETURN_NULL_REVIEW } from './trigger-refusal';
 
 // NEW.qty   OLD.qty  (upper case only; Oracle's WHEN takes new. and old.)
@@ -43,13 +44,15 @@ export function oraTrigger(sql: string, ctx: ConversionContext): ConversionResul
   let decls = oraDecl(parts.decl, marks);
   decls = oraGeneratedDecls(st, decls, marks) + decls;
   const events = t.events.map((e) => e.ev + (e.cols.length ? ` OF ${e.cols.join(', ')}` : '')).join(' OR ');
-  let head = `CREATE OR REPLACE TRIGGER ${t.name} ${t.timing} ${events} ON ${t.table}`;
+  const target = triggerName(t);
+  let head = `CREATE OR REPLACE TRIGGER ${target.name} ${t.timing} ${events} ON ${t.table}`;
   head += marks.auto(`트리거 함수 ${t.fn}() 의 본문을 트리거에 합침`);
+  if (target.renamed) head += marks.auto(renamedMark(target.name.toUpperCase()));
   if (t.referencing) {
     head += marks.review(`REFERENCING ${t.referencing} — Oracle 은 REFERENCING NEW AS n OLD AS o 꼴입니다`);
   }
   if (t.constraint) head += marks.review('CONSTRAINT TRIGGER(DEFERRABLE)는 Oracle 에 없습니다');
-  if (t.name.length > ORACLE_NAME_MAX) head += marks.review(LONG_NAME_REVIEW);
+  if (target.name.length > ORACLE_NAME_MAX) head += marks.review(LONG_NAME_REVIEW);
   if (dropped.returnsNull && t.timing === 'BEFORE' && t.row) head += marks.review(RETURN_NULL_REVIEW);
   if (t.row) head += ' FOR EACH ROW';
   if (t.when !== undefined) {
@@ -64,5 +67,5 @@ export function oraTrigger(sql: string, ctx: ConversionContext): ConversionResul
     `${head}\n` +
     (decls.trim() ? `DECLARE\n${decls.replace(/\s+$/, '')}\n` : '') +
     `BEGIN${body.replace(/\s+$/, '')}\nEND;`;
-  return marks.result(text, t.name.toUpperCase());
+  return marks.result(text, target.name.toUpperCase());
 }

@@ -76,7 +76,21 @@ describe('splitPgParams', () => {
       ["IN a text 'x, y'", 'IN b int -'],
     ],
     ['bare types', 'integer, character varying', ['IN p1 integer -', 'IN p2 character varying -']],
-    ['a name that is a type word', 'date date', ['IN p1 date date -']],
+    [
+      'names that are type words',
+      'date date, name text, text character varying',
+      ['IN date date -', 'IN name text -', 'IN text character varying -'],
+    ],
+    [
+      'types of several words stay unnamed',
+      'double precision, timestamp with time zone, interval day to second, numeric (10,2)',
+      [
+        'IN p1 double precision -',
+        'IN p2 timestamp with time zone -',
+        'IN p3 interval day to second -',
+        'IN p4 numeric (10,2) -',
+      ],
+    ],
     ['= as default and collapsed blanks', 'INOUT  x   numeric(10, 2) = 0', ['INOUT x numeric(10, 2) 0']],
     ['an empty list', '  ', []],
   ])('%s', (_name, list, want) => {

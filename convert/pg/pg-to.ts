@@ -63,7 +63,7 @@ export function pgTo(
       }
       if (/^event_trigger$/i.test(r.returns ?? ''))
         return unable(sql, '이벤트 트리거 함수는 타겟에 없습니다', 'DDL 트리거로 직접');
-      return dst === 'oracle' ? oraRoutine(r, c) : psmRoutine(r, c);
+      return dst === 'oracle' ? oraRoutine(r, c, sql) : psmRoutine(r, c, sql);
     }
     default:
       return unableKind(sql, k);

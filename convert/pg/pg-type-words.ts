@@ -1,7 +1,7 @@
 /**
  * The built-in PostgreSQL type words. They tell a parameter's name from the
  * start of its type, a CAST to a PostgreSQL type from one to a user type,
- * and a MariaDB routine taking a user-defined type. "float" is not one.
+ * and a MariaDB routine taking a user-defined type.
  */
 export const PG_TYPE_WORDS: ReadonlySet<string> = new Set([
   'character',
@@ -22,6 +22,7 @@ export const PG_TYPE_WORDS: ReadonlySet<string> = new Set([
   'serial',
   'bigserial',
   'real',
+  'float',
   'float4',
   'float8',
   'double',

@@ -8,6 +8,14 @@ export interface PsmBodyState {
   handlers: string[];
   /** The outer block needs the label pelmora_body (a RETURN became LEAVE). */
   returnLabel: boolean;
+  /**
+   * While a handler's statements are converted: the label of the handler's
+   * own block, which a RETURN leaves (the outer block's label is out of a
+   * handler's reach; leaving an EXIT handler ends the routine).
+   */
+  handlerLabel?: string;
+  /** A RETURN left the handler's block: the block needs its label. */
+  handlerLeft: boolean;
   readonly isFunction: boolean;
   /** A trigger function's body. */
   readonly trigger: boolean;
@@ -24,6 +32,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     cursors: [],
     handlers: [],
     returnLabel: false,
+    handlerLeft: false,
     isFunction,
     trigger,
     loops: 0,

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { describeProving, openProvingTarget, proveCase } from '../../test/support/convert-proving';
 import { UNABLE_PREFIX } from '../unable';
 import { describeDifferential, type Harness } from './fixtures/differential';
+import { BODY_CASES } from './fixtures/body-cases';
+import { PARAM_CASES } from './fixtures/param-cases';
 import { ROUTINE_CASES } from './fixtures/routine-cases';
 import { pgTo } from './pg-to';
 
@@ -12,6 +14,13 @@ describeDifferential(
   ROUTINE_CASES,
   harness,
 );
+describeDifferential('PostgreSQL parameters and results on MariaDB', PARAM_CASES, harness);
+describeDifferential('PostgreSQL statement forms on MariaDB', BODY_CASES, harness);
+
+const SCALED_NAMES = ['scaled(integer)', 'scaled(bigint, text)'];
+const SCALED_NARROW = 'CREATE FUNCTION scaled(n integer) RETURNS integer LANGUAGE sql AS $$ SELECT n * 2 $$';
+const SCALED_WIDE =
+  'CREATE FUNCTION scaled(n bigint, p text) RETURNS text LANGUAGE sql AS $$ SELECT concat(p, n * 3) $$';
 
 const ITEMS = [
   'CREATE TABLE items (id int PRIMARY KEY, seen int DEFAULT 0)',
@@ -31,12 +40,26 @@ describeProving('PostgreSQL routines whose MariaDB form is called differently', 
     steps: [{ sql: 'SELECT twice_num(21)', rows: [['42']] }],
   },
   {
-    name: 'a void function is created and called as a procedure',
+    name: 'overloads whose first inputs share a class stand side by side',
+    src: 'pg',
+    kind: 'FUNCTION',
+    object: 'scaled',
+    sql: SCALED_WIDE,
+    ctx: { names: SCALED_NAMES },
+    status: 'review',
+    dstName: 'scaled_num_str',
+    // the other overload's conversion is already there
+    setup: [pgTo('maria', 'FUNCTION', 'scaled', SCALED_NARROW, { names: SCALED_NAMES }).sql],
+    steps: [{ sql: "SELECT scaled_num(4), scaled_num_str(4, 'x')", rows: [['8', 'x12']] }],
+  },
+  {
+    name: 'a void function is created and called as a procedure, under its procedure key',
     src: 'pg',
     kind: 'FUNCTION',
     object: 'touch',
     sql: 'CREATE FUNCTION touch(p_id integer) RETURNS void LANGUAGE plpgsql AS $$\nBEGIN\n  UPDATE items SET seen = seen + 1 WHERE id = p_id;\nEND;\n$$',
     setup: ITEMS,
+    dstName: 'PROCEDURE:touch',
     holds: ['CREATE OR REPLACE PROCEDURE touch(IN p_id int)'],
     steps: [
       { sql: 'CALL touch(2)' },
@@ -102,12 +125,10 @@ describe('psmRoutine refusals', () => {
       'CREATE FUNCTION s(a character varying, b double precision) RETURNS int LANGUAGE plperl AS $$ 1 $$',
       'LANGUAGE plperl 함수는 옮길 수 없습니다 — MariaDB 문법으로 직접 쓰세요',
     ],
-  ])('refuses %s, showing the kind, name and body', (_name, sql, line) => {
+  ])('refuses %s, showing the definition', (_name, sql, line) => {
     const r = pgTo('maria', 'FUNCTION', 's', sql, {});
     expect(r.status).toBe('unable');
-    expect(r.sql).toBe(
-      `${UNABLE_PREFIX}${line}\n-- FUNCTION s\n${sql.slice(sql.indexOf('$$') + 2, sql.lastIndexOf('$$'))}`,
-    );
+    expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n${sql}`);
   });
 });
 
@@ -116,19 +137,19 @@ describe('psmRoutine heads', () => {
 
   it.each<[string, string, string]>([
     [
-      'an OUT parameter of a function carries no mode word',
+      'the one OUT parameter of a function is what it returns',
       'CREATE FUNCTION f(IN a integer, OUT b text) RETURNS text LANGUAGE plpgsql AS $$\nBEGIN\n  b := a;\nEND;\n$$',
-      'CREATE OR REPLACE FUNCTION f(a int, b text) RETURNS text NO SQL',
+      'CREATE OR REPLACE FUNCTION f(a int) RETURNS text NO SQL SQL SECURITY INVOKER  /* Pelmora: OUT 인자 b → 함수의 반환값 */',
     ],
     [
       'a DELETE in a comment of a reading body',
       'CREATE FUNCTION f() RETURNS bigint LANGUAGE plpgsql AS $$\nBEGIN\n  -- never DELETE here\n  RETURN (SELECT count(*) FROM t);\nEND;\n$$',
-      'CREATE OR REPLACE FUNCTION f() RETURNS bigint MODIFIES SQL DATA',
+      'CREATE OR REPLACE FUNCTION f() RETURNS bigint MODIFIES SQL DATA SQL SECURITY INVOKER',
     ],
     [
-      'a reading body',
-      'CREATE FUNCTION f() RETURNS bigint LANGUAGE plpgsql AS $$\nBEGIN\n  RETURN (SELECT count(*) FROM t);\nEND;\n$$',
-      'CREATE OR REPLACE FUNCTION f() RETURNS bigint READS SQL DATA',
+      'a reading body, with the definer’s rights',
+      'CREATE FUNCTION f() RETURNS bigint LANGUAGE plpgsql SECURITY DEFINER AS $$\nBEGIN\n  RETURN (SELECT count(*) FROM t);\nEND;\n$$',
+      'CREATE OR REPLACE FUNCTION f() RETURNS bigint READS SQL DATA SQL SECURITY DEFINER  /* Pelmora: SECURITY DEFINER → SQL SECURITY DEFINER */',
     ],
   ])('%s', (_name, sql, want) => {
     expect(head(sql)).toBe(want);

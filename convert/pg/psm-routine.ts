@@ -11,11 +11,13 @@ import { psmStatements } from './psm-statements';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType } from './pg-type';
-import { otherLanguage, returnsValue, setReturning, type Refusal } from './routine-refusal';
+import { otherLanguage, setReturning, type Refusal } from './routine-refusal';
 import { sqlStatements } from './sql-body';
-import { sqlOf } from './sql-of';
 import { splitPlpgsql } from './split-plpgsql';
 import { namedTarget } from './target-name';
+import { namePositional } from './positional-params';
+import { isRefusal, routinePlan } from './routine-plan';
+import { spaceLineComments } from './space-line-comments';
 
 // hstore   public.my_type  (a one-word type the word list does not know)
 const PLAIN_TYPE_RE = /^[A-Za-z_][A-Za-z0-9_$]*(?:\.[A-Za-z_][A-Za-z0-9_$]*)?$/;
@@ -30,29 +32,34 @@ const PROC_MODE: Readonly<Record<PgParam['mode'], string>> = {
  * One MariaDB CREATE OR REPLACE FUNCTION or PROCEDURE for a PostgreSQL
  * routine: declarations, cursors and handlers up front, the statements
  * through the MariaDB statement pass; a void function becomes a procedure.
+ * source is the definition text, shown under a refusal.
  */
-export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): ConversionResult {
+export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: string): ConversionResult {
   const refusal = setReturning(routine, 'maria') ?? userType(routine) ?? otherLanguage(routine, 'maria');
-  if (refusal) return unable(sqlOf(routine), refusal.why, refusal.hint);
-  const isFunction = returnsValue(routine);
+  if (refusal) return unable(source, refusal.why, refusal.hint);
+  const plan = routinePlan(routine);
+  if (isRefusal(plan)) return unable(source, plan.why, plan.hint);
+  const { routine: r, isFunction } = plan;
   const marks = new Marks(ctx);
   const { name, bare } = namedTarget(routine, ctx, marks);
-  const params = routine.params.map((p) => psmParam(p, isFunction, marks));
-  const headReview = routine.strict
-    ? marks.review(
-        'STRICT(NULL 인자면 NULL 반환)는 MariaDB 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
-      )
-    : '';
+  const params = r.params.map((p) => psmParam(p, isFunction, marks));
+  let headReview = plan.headMarks(marks);
+  if (routine.strict) {
+    headReview += marks.review(
+      'STRICT(NULL 인자면 NULL 반환)는 MariaDB 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
+    );
+  }
   const st = psmState(isFunction, false);
+  const body = namePositional(spaceLineComments(r.body), routine.params, marks);
   let stmts: string;
-  if (routine.lang === 'sql') {
-    const sql = sqlStatements(routine.body, isFunction, marks, {
+  if (r.lang === 'sql') {
+    const sql = sqlStatements(body, isFunction, marks, {
       earlierReview: false,
       query: (stmt) => [`  RETURN (${stmt});${marks.auto('LANGUAGE sql 의 질의 → RETURN (SELECT …)')}`],
     });
     stmts = psmStatements(sql, marks, ctx, st);
   } else {
-    const parts = splitPlpgsql(routine.body);
+    const parts = splitPlpgsql(body);
     psmDecl(parts.decl, marks, st);
     const ex = splitHandlers(parts.body);
     stmts = psmStatements(ex.stmts, marks, ctx, st);
@@ -61,12 +68,28 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext): Conversi
   finishDone(st, () =>
     marks.review('커서 끝 핸들러(NOT FOUND)는 루프 안의 SELECT INTO 가 빈 결과일 때도 켜집니다'),
   );
+  const security = securityOf(routine, marks);
   const head = isFunction
-    ? `CREATE OR REPLACE FUNCTION ${name}(${params.join(', ')}) RETURNS ${pgType(routine.returns ?? '', 'maria', 'param', marks)}${characteristic(routine)}${headReview}`
-    : `CREATE OR REPLACE PROCEDURE ${name}(${params.join(', ')})${headReview}`;
+    ? `CREATE OR REPLACE FUNCTION ${name}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
+    : `CREATE OR REPLACE PROCEDURE ${name}(${params.join(', ')})${security}${headReview}`;
   const text = `${head}\n${psmBlock(st, stmts)}`;
   const lower = ctx.lowerIdents === true;
-  return marks.result(lower ? lowerCode(text) : text, lower ? bare.toLowerCase() : bare);
+  const dst = lower ? bare.toLowerCase() : bare;
+  return marks.result(lower ? lowerCode(text) : text, plan.asProcedure ? `PROCEDURE:${dst}` : dst);
+}
+
+// SECURITY DEFINER among the options
+const DEFINER_RE = /\bSECURITY\s+DEFINER\b/i;
+
+/**
+ * The rights a routine runs with. PostgreSQL runs a routine with its
+ * caller's rights unless it says SECURITY DEFINER; MariaDB's default is the
+ * definer's, so the invoker's rights are written out.
+ */
+function securityOf(routine: PgRoutine, marks: Marks): string {
+  if (DEFINER_RE.test(routine.options))
+    return ` SQL SECURITY DEFINER${marks.auto('SECURITY DEFINER → SQL SECURITY DEFINER')}`;
+  return ' SQL SECURITY INVOKER';
 }
 
 /**

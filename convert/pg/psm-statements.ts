@@ -3,6 +3,7 @@ import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
 import { convExpr } from './conv-expr';
 import { convRaise } from './conv-raise';
+import { eqAssignments } from './eq-assignments';
 import { runReviewRules, wordRe } from './expr-rules';
 import type { PsmBodyState } from './psm-body-state';
 import { psmExecute } from './psm-execute';
@@ -15,6 +16,8 @@ const ASSIGN_RE = /^([ \t]*)([\p{L}\p{Nd}_$#.\u0002\u0003]+)\s*:=\s*/gmu;
 // GET DIAGNOSTICS n := ROW_COUNT;
 const ROW_COUNT_RE = /\bGET\s+DIAGNOSTICS\s+([\p{L}\p{Nd}_$]+)\s*(?::=|=)\s*ROW_COUNT\s*;/giu;
 const PERFORM_RE = /^([ \t]*)PERFORM\s+/gm;
+// "  NULL;" — PL/pgSQL's statement that does nothing; MariaDB has DO 0
+const NULL_STATEMENT_RE = /^([ \t]*)NULL\s*;(?=[ \t]*$)/gim;
 const INTO_STRICT_RE = /\bINTO\s+STRICT\s+/gi;
 const RETURN_RE = /^([ \t]*)RETURN;/gm;
 // "  COMMIT;" alone on its line
@@ -36,6 +39,7 @@ const DO_NOTHING_RE =
  * LEAVE, upserts; declarations and handlers it needs go to st.
  */
 export function psmStatements(text: string, marks: Marks, ctx: ConversionContext, st: PsmBodyState): string {
+  text = eqAssignments(text, marks);
   text = convRaise(text, marks, 'maria');
   if (st.trigger) text = runReviewRules(text, [[TG_WORDS_RE, 'TG_ 변수는 MariaDB 에 없습니다']], marks);
   text = convExpr(text, marks, ctx, 'maria', true);
@@ -60,14 +64,16 @@ export function psmStatements(text: string, marks: Marks, ctx: ConversionContext
     marks,
   );
   text = replaceCode(text, PERFORM_RE, 'PERFORM → DO', marks, (m) => `${m[1]}DO `);
+  text = replaceCode(text, NULL_STATEMENT_RE, 'NULL; → DO 0;', marks, (m) => `${m[1]}DO 0;`);
   text = psmExecute(text, marks);
   text = replaceCode(text, INTO_STRICT_RE, 'INTO STRICT → INTO', marks, () => 'INTO ');
   text = replaceCode(text, wordRe('ELSIF'), 'ELSIF → ELSEIF', marks, () => 'ELSEIF');
   text = psmLoopEnds(text, marks);
   if (!st.isFunction) {
     text = replaceCode(text, RETURN_RE, 'RETURN → LEAVE', marks, (m) => {
-      st.returnLabel = true;
-      return `${m[1]}LEAVE pelmora_body;`;
+      if (st.handlerLabel) st.handlerLeft = true;
+      else st.returnLabel = true;
+      return `${m[1]}LEAVE ${st.handlerLabel ?? 'pelmora_body'};`;
     });
   } else {
     text = replaceCode(

@@ -2,7 +2,8 @@ import { openProvingTarget, proveCase, describeProving } from '../../test/suppor
 import type { ConversionContext } from '../conversion-context';
 import { FN_SAL } from './fixtures/pg-triggers';
 import { describeDifferential, type Harness } from './fixtures/differential';
-import { TRIGGER_CASES } from './fixtures/trigger-cases';
+import { LAST_UPDATED, TRIGGER_CASES } from './fixtures/trigger-cases';
+import { pgTo } from './pg-to';
 
 const harness: Harness = { openProvingTarget, proveCase };
 
@@ -11,6 +12,10 @@ describeDifferential(
   TRIGGER_CASES,
   harness,
 );
+
+const LAST_UPDATED_DEFS = { 'FUNCTION:last_updated()': LAST_UPDATED };
+const lastUpdatedOn = (table: string) =>
+  `CREATE TRIGGER last_updated BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION last_updated();`;
 
 const FN = `CREATE FUNCTION t_fn() RETURNS trigger LANGUAGE plpgsql AS $$\nBEGIN\n  RETURN NEW;\nEND;\n$$`;
 const defs = { 'FUNCTION:t_fn()': FN };
@@ -64,14 +69,37 @@ describeProving('PostgreSQL triggers MariaDB cannot take', 'maria', [
     ],
   },
   {
-    name: 'lower-case names',
+    name: 'lower-case names; the trigger takes its table’s name, as MariaDB names triggers per schema',
     src: 'pg',
     kind: 'trigger',
     object: 'T_Up',
     sql: 'CREATE TRIGGER "T_Up" BEFORE INSERT ON "Emp" FOR EACH ROW EXECUTE FUNCTION t_fn()',
     ctx: { defs, lowerIdents: true },
     setup: ['CREATE TABLE emp (id int)'],
-    dstName: 't_up',
+    dstName: 'emp_t_up',
     steps: [{ sql: 'INSERT INTO emp VALUES (1)' }, { sql: 'SELECT id FROM emp', rows: [['1']] }],
+  },
+  {
+    name: 'the triggers of one name on two tables stand side by side',
+    src: 'pg',
+    kind: 'TRIGGER',
+    object: 'last_updated',
+    sql: lastUpdatedOn('film'),
+    ctx: { defs: LAST_UPDATED_DEFS },
+    dstName: 'film_last_updated',
+    setup: [
+      'CREATE TABLE actor (id int, last_update datetime)',
+      'CREATE TABLE film (id int, last_update datetime)',
+      // the other table's trigger of the same name, converted the same way
+      pgTo('maria', 'TRIGGER', 'last_updated', lastUpdatedOn('actor'), { defs: LAST_UPDATED_DEFS }).sql,
+    ],
+    steps: [
+      { sql: 'INSERT INTO actor (id) VALUES (1)' },
+      { sql: 'INSERT INTO film (id) VALUES (2)' },
+      {
+        sql: 'SELECT id FROM actor WHERE last_update IS NOT NULL UNION ALL SELECT id FROM film WHERE last_update IS NOT NULL',
+        rows: [['1'], ['2']],
+      },
+    ],
   },
 ]);

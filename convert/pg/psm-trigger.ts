@@ -2,7 +2,12 @@ import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { lowerCode } from '../lower-code';
 import { Marks } from '../marks';
+import { maskNonCode } from '../mask-non-code';
+import { replaceCode } from '../replace-code';
+import { startsStatement } from '../starts-statement';
 import { reviewIf } from '../review-if';
+import { convExpr } from './conv-expr';
+import { pruneConstantIfs } from './prune-constant-ifs';
 import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { dropReturns } from './drop-returns';
@@ -13,8 +18,10 @@ import { psmHandlers } from './psm-handlers';
 import { finishDone, psmBlock } from './psm-routine';
 import { psmStatements } from './psm-statements';
 import { parsePgTrigger, type PgTriggerEvent } from './pg-trigger';
+import { spaceLineComments } from './space-line-comments';
 import { splitPlpgsql } from './split-plpgsql';
 import { triggerFn } from './trigger-fn';
+import { renamedMark, triggerName } from './trigger-name';
 import { missingFunction, onTruncate, RETURN_NULL_REVIEW, TG_OP_RE } from './trigger-refusal';
 
 const SUFFIX: Readonly<Record<string, string>> = { INSERT: 'ins', UPDATE: 'upd', DELETE: 'del' };
@@ -41,17 +48,19 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   if (!fn) return missingFunction(sql, t);
   const marks = new Marks(ctx);
   const base = psmState(false, true);
-  const parts = splitPlpgsql(fn.body);
+  const parts = splitPlpgsql(spaceLineComments(fn.body));
   psmDecl(parts.decl, marks, base);
   const dropped = dropReturns(parts.body, marks);
   const several = t.events.length > 1;
+  const target = triggerName(t);
   const names: string[] = [];
   const triggers = t.events.map((e, i) => {
-    const name = several ? `${t.name}_${SUFFIX[e.ev]}` : t.name;
+    const name = several ? `${target.name}_${SUFFIX[e.ev]}` : target.name;
     names.push(name);
     let head = `CREATE TRIGGER ${name} ${t.timing} ${e.ev} ON ${t.table} FOR EACH ROW`;
     if (i === 0) {
       head += marks.auto(`트리거 함수 ${t.fn}() 의 본문을 트리거에 합침`);
+      if (target.renamed) head += marks.auto(renamedMark(target.name));
       if (several) head += marks.auto(`사건이 여럿 → 트리거 ${t.events.length}개로 나눔`);
       if (dropped.returnsNull && t.timing === 'BEFORE') head += marks.review(RETURN_NULL_REVIEW);
     }
@@ -60,6 +69,33 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const text = triggers.join(';\n');
   const lower = ctx.lowerIdents === true;
   return marks.result(lower ? lowerCode(text) : text, lower ? names[0].toLowerCase() : names[0]);
+}
+
+// OLD.qty   new.total — the row of a trigger, not a.new.x
+const rowRe = (row: string) =>
+  new RegExp(`(?<![\\p{L}\\p{Nd}_$#.])${row}\\s*\\.\\s*[\\p{L}_][\\p{L}\\p{Nd}_$]*`, 'giu');
+// "  NEW.tag := 'x';" — an assignment to a field of the row, up to its ";"
+const rowAssignRe = (row: string) =>
+  new RegExp(`^([ \\t]*)${row}\\s*\\.\\s*[\\p{L}_][\\p{L}\\p{Nd}_$]*\\s*:?=(?![=>])[^;]*;`, 'gimu');
+const ABSENT: Readonly<Record<string, string>> = { INSERT: 'OLD', DELETE: 'NEW' };
+
+/**
+ * The row an event has not (OLD on INSERT, NEW on DELETE), which MariaDB
+ * refuses at CREATE: an assignment to it changes nothing and goes, and its
+ * fields read as NULL, as in PostgreSQL.
+ */
+function absentRow(text: string, ev: string, marks: Marks): string {
+  const row = ABSENT[ev];
+  if (!row) return text;
+  const masked = maskNonCode(text);
+  const assigns = [...masked.matchAll(rowAssignRe(row))].filter((m) =>
+    startsStatement(masked, m.index + m[1].length),
+  );
+  for (const m of assigns.reverse()) {
+    const rep = `${m[1]}DO 0;${marks.auto(`${ev} 트리거에는 ${row} 행이 없어 대입을 뺐습니다`)}`;
+    text = text.slice(0, m.index) + rep + text.slice(m.index + m[0].length);
+  }
+  return replaceCode(text, rowRe(row), `${ev} 트리거에는 ${row} 행이 없습니다 → NULL`, marks, () => 'NULL');
 }
 
 /** The block of the trigger for one event. */
@@ -75,6 +111,9 @@ function eventBody(
     const same = ev.toUpperCase() === e.ev;
     return `${(op === '=') === same ? 'TRUE' : 'FALSE'}${marks.auto('TG_OP → 사건별 트리거')}`;
   });
+  // the branches for the other events go: MariaDB refuses the row an event has not
+  text = pruneConstantIfs(text, 'DO 0;');
+  text = absentRow(text, e.ev, marks);
   text = reviewIf(text, wordRe('TG_OP'), 'TG_OP 의 다른 쓰임은 사건별 트리거에서 직접 정하세요', marks);
   const ex = splitHandlers(text);
   const st = { ...psmState(false, true), decls: [...base.decls], cursors: [...base.cursors] };
@@ -84,7 +123,10 @@ function eventBody(
     const tests = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');
     body = `  IF ${tests} THEN${marks.auto(`UPDATE OF ${e.cols.join(', ')} → 그 컬럼이 바뀌었을 때만`)}\n${body}\n  END IF;`;
   }
-  if (when !== undefined) body = `  IF (${when}) THEN${marks.auto('WHEN 절 → IF')}\n${body}\n  END IF;`;
+  if (when !== undefined) {
+    const cond = convExpr(absentRow(when, e.ev, marks), marks, ctx, 'maria', true);
+    body = `  IF (${cond}) THEN${marks.auto('WHEN 절 → IF')}\n${body}\n  END IF;`;
+  }
   finishDone(st);
   return psmBlock(st, body);
 }

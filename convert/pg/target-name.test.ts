@@ -19,9 +19,38 @@ describe('targetName', () => {
 
   it('adds the suffix of the first input and the review', () => {
     const sql = 'CREATE FUNCTION calc(OUT r int, a bigint, b text) RETURNS int AS $$ x $$';
-    expect(nameOf(sql, ['CALC(integer)', 'calc(bigint, text)', 'other'])).toBe(
+    expect(nameOf(sql, ['CALC(text)', 'calc(bigint, text)', 'other'])).toBe(
       'calc_num«?오버로드 함수(calc 2개) — 첫 인자 타입으로 이름을 나눴습니다: calc_num»',
     );
+  });
+
+  it.each<[string, string, string[], string]>([
+    [
+      'overloads whose first inputs share a class take every input’s class',
+      'CREATE FUNCTION f(a bigint, b text) RETURNS int AS $$ x $$',
+      ['f(integer)', 'f(a bigint, b text)'],
+      'f_num_str',
+    ],
+    [
+      'the other of the two keeps the first input’s class',
+      'CREATE FUNCTION f(a integer) RETURNS int AS $$ x $$',
+      ['f(integer)', 'f(a bigint, b text)'],
+      'f_num',
+    ],
+    [
+      'overloads of one class each take their type names',
+      'CREATE FUNCTION f(a bigint) RETURNS int AS $$ x $$',
+      ['f(integer)', 'f(bigint)'],
+      'f_bigint',
+    ],
+    [
+      'without argument lists the first input’s class is all there is',
+      'CREATE FUNCTION f(a bigint) RETURNS int AS $$ x $$',
+      ['f', 'f'],
+      'f_num',
+    ],
+  ])('%s', (_name, sql, names, want) => {
+    expect(nameOf(sql, names).replace(/«.*»$/, '')).toBe(want);
   });
 
   it('gives _0 when every parameter is OUT', () => {

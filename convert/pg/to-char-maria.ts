@@ -1,5 +1,5 @@
 import type { Marks } from '../marks';
-import { oraFmtToMaria } from '../oracle/ora-fmt-to-maria';
+import { pgFmtToMaria } from './pg-fmt-to-maria';
 
 // 'YYYY-MM-DD'  (one literal without quotes inside)
 const PLAIN_LITERAL_RE = /^'[^']*'$/;
@@ -31,5 +31,5 @@ export function toCharMaria(args: readonly string[], marks: Marks): string | und
       marks.review(`숫자 형식 '${inner}' 은 FORMAT(소수 자리) 로 어림했습니다 (천 단위 쉼표가 붙습니다)`)
     );
   }
-  return `DATE_FORMAT(${x}, '${oraFmtToMaria(inner)}')`;
+  return `DATE_FORMAT(${x}, '${pgFmtToMaria(inner)}')`;
 }

@@ -1,4 +1,4 @@
-import { M0, M1 } from '../mark-token';
+import { M0, M1 } from './mark-token';
 
 // the code before a statement's start ends like this: ";", a label's ">>" or a block word
 const BEFORE_RE = /(?:;|>>|(?<![\p{L}\p{Nd}_$#])(?:BEGIN|THEN|ELSE|DO|LOOP|REPEAT))$/iu;
