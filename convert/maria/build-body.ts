@@ -4,9 +4,11 @@ import type { Marks } from '../marks';
 import { escapeRegExp } from '../regexp-util';
 import { applyNotFound } from './apply-not-found';
 import { condName } from './cond-name';
+import { hashComments } from './hash-comments';
 import { innerBody } from './inner-body';
 import { mExpr } from './m-expr';
 import { mStatements } from './m-statements';
+import { oneLine } from '../one-line';
 import type { MariaState } from './maria-state';
 import { mariaType } from './maria-type';
 import { boolToNumber } from './set-statements';
@@ -50,7 +52,7 @@ export function isNumericVar(t: string, mapped: string): boolean {
  */
 export function buildBody(body: string, marks: Marks, ctx: ConversionContext, st: MariaState): MariaBody {
   const oracle = st.dst === 'oracle';
-  const ib = innerBody(body);
+  const ib = innerBody(hashComments(body, marks));
   const d: MariaDecls = ib.single
     ? { vars: [], cursors: [], handlers: [], rest: ib.inner }
     : takeDecls(ib.inner);
@@ -116,7 +118,7 @@ function varLines(v: string, marks: Marks, ctx: ConversionContext, st: MariaStat
 
 /** A handler's statement converted, on one line, ending in ";". */
 function handlerStatement(h: MariaHandler, marks: Marks, ctx: ConversionContext, st: MariaState): string {
-  const s = mStatements(statements(h.stmt).join('\n'), marks, ctx, st).trim().replace(/\n\s*/g, ' ');
+  const s = oneLine(mStatements(statements(h.stmt).join('\n'), marks, ctx, st).trim());
   return /;(?:\u0002\d+\u0003)*$/.test(s) ? s : `${s};`;
 }
 

@@ -2,6 +2,7 @@ import { replaceCode } from '../replace-code';
 import { escapeRegExp } from '../regexp-util';
 import { convNullSafeEq } from '../passes/conv-null-safe-eq';
 import { stripBackticks } from '../passes/strip-backticks';
+import { charsetIntroducers } from './charset-introducers';
 import { dateCall, intervalOperator } from './date-arith';
 import { dateFormat, strToDate } from './date-formats';
 import { call, CALL_START, emptyCall, NAME_CHAR, pattern, type Pass } from './expr-pass';
@@ -66,6 +67,7 @@ export const COMMON_PASSES: readonly Pass[] = [
       return `${ind}--`;
     }),
   (text, { marks, st }) => stripBackticks(text, marks, st.dst),
+  (text, { marks }) => charsetIntroducers(text, marks),
   (text, { marks, ctx }) => {
     if (!ctx.srcSchema) return text;
     const re = new RegExp(`(?<![${NAME_CHAR}.])${escapeRegExp(ctx.srcSchema)}\\.(?=[${NAME_CHAR}])`, 'giu');

@@ -5,10 +5,25 @@ import { blockLines } from './block-text';
 import { buildBody, isNumericVar } from './build-body';
 import type { MariaRoutine } from './maria-routine';
 import { newMariaState } from './maria-state';
+import { sizedReturns } from './sized-returns';
 import { mariaType, type MariaTarget } from './maria-type';
 
 /** Longest name Oracle 11g takes. */
 const ORACLE_NAME_MAX = 30;
+
+// tinyint(1), as MariaDB lists a function declared RETURNS BOOLEAN
+const LISTED_BOOLEAN_RE = /^tinyint\s*\(\s*1\s*\)$/i;
+
+/**
+ * A function's PostgreSQL return type. MariaDB lists RETURNS BOOLEAN as
+ * tinyint(1); a smallint there could not stand as a condition (WHERE
+ * f(x)), so it returns boolean, and its RETURN 0 and 1 read as false and
+ * true.
+ */
+function pgReturnType(returns: string, marks: Marks): string {
+  if (LISTED_BOOLEAN_RE.test(returns.trim())) return `boolean${marks.auto('tinyint(1) 반환 → boolean')}`;
+  return mariaType(returns, 'pg', 'param', marks);
+}
 
 /** The PostgreSQL volatility of a function from its characteristics. */
 function volatility(r: MariaRoutine): string {
@@ -23,14 +38,21 @@ export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaT
   const marks = new Marks(ctx);
   const st = newMariaState(dst, true);
   const oracle = dst === 'oracle';
-  if (r.returns !== undefined) st.retType = mariaType(r.returns, dst, 'decl', new Marks());
+  if (r.returns !== undefined) {
+    st.retType =
+      !oracle && LISTED_BOOLEAN_RE.test(r.returns.trim())
+        ? 'boolean'
+        : mariaType(r.returns, dst, 'decl', new Marks());
+  }
   const params = r.params.map((p) => {
     const type = mariaType(p.type, dst, 'param', marks);
     if (isNumericVar(p.type, type)) st.numericVars.add(p.name.toLowerCase());
     if (oracle) return `${p.name} ${p.mode === 'INOUT' ? 'IN OUT' : p.mode} ${type}`;
     return r.kind === 'FUNCTION' ? `${p.name} ${type}` : `${p.mode} ${p.name} ${type}`;
   });
-  const body = buildBody(r.body, marks, ctx, st);
+  const built = buildBody(r.body, marks, ctx, st);
+  const body =
+    !oracle && r.kind === 'FUNCTION' && st.retType ? sizedReturns(built, st.retType, marks) : built;
   let headMarks = '';
   if (r.comment) {
     headMarks += marks.review(
@@ -57,7 +79,7 @@ export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaT
         : '';
     const head =
       r.kind === 'FUNCTION'
-        ? `CREATE OR REPLACE FUNCTION ${r.name}(${params.join(', ')}) RETURNS ${mariaType(r.returns ?? '', 'pg', 'param', marks)} LANGUAGE plpgsql${volatility(r)}${security} AS $$`
+        ? `CREATE OR REPLACE FUNCTION ${r.name}(${params.join(', ')}) RETURNS ${pgReturnType(r.returns ?? '', marks)} LANGUAGE plpgsql${volatility(r)}${security} AS $$`
         : `CREATE OR REPLACE PROCEDURE ${r.name}(${params.join(', ')}) LANGUAGE plpgsql${security} AS $$`;
     lines = [head + headMarks, ...blockLines(body, true), '$$;'];
   }

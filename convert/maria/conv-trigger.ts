@@ -52,9 +52,11 @@ export function convTrigger(
     head += marks.review(`${h[5]} ${h[6]} 는 PG 에 없습니다 — 같은 사건의 트리거는 이름순으로 돕니다`);
   }
   const ret = timing === 'AFTER' ? 'RETURN NULL;' : event === 'DELETE' ? 'RETURN OLD;' : 'RETURN NEW;';
+  // a trigger function returns on every path, the handlers' too (else every row fails)
+  const exception = body.exception.map((e) => `${e} ${ret}`);
   const lines = [
     head,
-    ...blockLines(body, true, [`  ${ret}`]),
+    ...blockLines({ ...body, exception }, true, [`  ${ret}`]),
     '$$;',
     `CREATE TRIGGER ${name} ${timing} ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fn}();`,
   ];

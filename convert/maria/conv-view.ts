@@ -5,6 +5,7 @@ import { convLimitOracle } from '../passes/conv-limit-oracle';
 import { convRecursiveCteOracle } from '../passes/conv-recursive-cte-oracle';
 import { unwrapJoinParens } from '../passes/unwrap-join-parens';
 import { unable } from '../unable';
+import { hashComments } from './hash-comments';
 import { mExpr } from './m-expr';
 import { newMariaState } from './maria-state';
 import type { MariaTarget } from './maria-type';
@@ -23,7 +24,7 @@ export function convView(sql: string, ctx: ConversionContext, dst: MariaTarget):
   // ALGORITHM, DEFINER and SQL SECURITY have no place in the targets' views
   marks.changes++;
   const name = h[1].replace(/`/g, '');
-  let query = mExpr(h[3], marks, ctx, newMariaState(dst, false));
+  let query = mExpr(hashComments(h[3], marks), marks, ctx, newMariaState(dst, false));
   if (dst === 'oracle') {
     query = convLimitOracle(convRecursiveCteOracle(unwrapJoinParens(query, marks), marks), marks);
   }

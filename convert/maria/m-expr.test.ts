@@ -171,8 +171,8 @@ describe('mExpr, both targets', () => {
 
   it('leaves what has no rule or the wrong argument count as written', () => {
     for (const dst of ['oracle', 'pg'] as const) {
-      expect(rewrite("ISNULL(a, b) + NEXTVAL() + GROUP_CONCAT(f(x)) + 'NOW()'", dst).out).toBe(
-        "ISNULL(a, b) + NEXTVAL() + GROUP_CONCAT(f(x)) + 'NOW()'",
+      expect(rewrite("ISNULL(a, b) + NEXTVAL() + GROUP_CONCAT(x SEPARATOR s) + 'NOW()'", dst).out).toBe(
+        "ISNULL(a, b) + NEXTVAL() + GROUP_CONCAT(x SEPARATOR s) + 'NOW()'",
       );
     }
   });
@@ -200,6 +200,14 @@ describe('mExpr for PostgreSQL', () => {
     [
       'GROUP_CONCAT(id ORDER BY id DESC)',
       "string_agg((id)::text, ',' ORDER BY id DESC)«+GROUP_CONCAT → string_agg»",
+    ],
+    [
+      "GROUP_CONCAT(CONCAT(fn, ' ', ln), '!' ORDER BY ln, fn SEPARATOR ', ')",
+      "string_agg(((CONCAT(fn, ' ', ln))::text || ('!')::text)::text, ', ' ORDER BY ln, fn)«+GROUP_CONCAT → string_agg»",
+    ],
+    [
+      "CONCAT(_utf8mb4'a' COLLATE utf8mb4_general_ci, _latin1 'b')",
+      "CONCAT('a'«+COLLATE 제거 (MariaDB 정렬 규칙)», 'b')",
     ],
     [
       'NOW(3) + UUID() + DATABASE() + USER()',

@@ -14,6 +14,7 @@ import type { MariaState } from './maria-state';
 import { resultSelects } from './result-selects';
 import { setStatements } from './set-statements';
 import { signals } from './signal';
+import { tempTables } from './temp-tables';
 
 // "  DO SLEEP(1);" — groups: indentation, expression
 const DO_RE = /^([ \t]*)DO\s+([^;]+);/gim;
@@ -38,6 +39,7 @@ export function mStatements(
   const oracle = st.dst === 'oracle';
   text = takeDynamicInto(text, marks, st);
   text = mExpr(text, marks, ctx, st);
+  if (!oracle) text = tempTables(text, marks);
   text = setStatements(text, marks, st);
   text = prepared(text, marks, st);
   text = signals(text, marks, st);

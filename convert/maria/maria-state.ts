@@ -19,8 +19,12 @@ export interface MariaState {
   readonly loopRecords: Set<string>;
   /** Target type of a function's result. */
   retType?: string;
-  /** The user variable that a dynamic statement's INTO named. */
-  intoVar?: string;
+  /**
+   * The INTO @var taken out of dynamic statements, in the order met: the
+   * user variable that receives the result and, when the statement text
+   * was assigned to one, the user variable that holds it (lower case).
+   */
+  readonly intos: { readonly into: string; readonly holder?: string }[];
   /** Declare pelmora_rc. */
   needRc: boolean;
   /** Declare pelmora_n. */
@@ -38,6 +42,7 @@ export function newMariaState(dst: MariaTarget, plsql: boolean): MariaState {
     numericVars: new Set(),
     cursors: new Set(),
     loopRecords: new Set(),
+    intos: [],
     needRc: false,
     needN: false,
     needR: false,

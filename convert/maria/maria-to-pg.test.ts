@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openProvingTarget, proveCase, type ProvingTarget } from '../../test/support/convert-proving';
 import type { ConversionResult } from '../conversion-result';
+import { BODY_CASES } from './fixtures/body-cases';
 import { canonRows } from './fixtures/compare-values';
 import type { DiffCase, DiffStep } from './fixtures/differential';
 import { SEQUENCE_CASES, TRIGGER_CASES, VIEW_CASES } from './fixtures/objects';
@@ -87,3 +88,4 @@ family('MariaDB routines on PostgreSQL', ROUTINE_CASES);
 family('MariaDB triggers on PostgreSQL', TRIGGER_CASES);
 family('MariaDB views on PostgreSQL', VIEW_CASES);
 family('MariaDB sequences on PostgreSQL', SEQUENCE_CASES);
+family('MariaDB statement forms on PostgreSQL', BODY_CASES);

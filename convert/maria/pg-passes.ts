@@ -1,5 +1,6 @@
 import { call, callsRe, emptyCall, NAME_CHAR, pattern, review, wordRe, type Pass } from './expr-pass';
 import { groupConcat } from './group-concat';
+import { PG_DATE_CALLS } from './pg-date-calls';
 import { mariaCasts } from './maria-casts';
 import {
   binaryRe,
@@ -16,6 +17,7 @@ const REGEXP_RE = new RegExp(`(?<![${NAME_CHAR}])(NOT\\s+)?(?:REGEXP|RLIKE)(?![$
 
 /** The passes of a PostgreSQL target, in order after the common ones. */
 export const PG_PASSES: readonly Pass[] = [
+  ...PG_DATE_CALLS,
   call('LOCATE', 2, 'LOCATE → position', (a) => `position(${a[0]} in ${a[1]})`),
   call('INSTR', 2, 'INSTR → position', (a) => `position(${a[1]} in ${a[0]})`),
   pattern(nameParen('CHAR_LENGTH'), 'CHAR_LENGTH → length', 'length('),

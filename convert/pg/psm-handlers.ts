@@ -2,7 +2,7 @@ import type { ConversionContext } from '../conversion-context';
 import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
-import { segments } from '../segments';
+import { oneLine } from '../one-line';
 import type { PlHandler } from '../split-exception';
 import type { PsmBodyState } from './psm-body-state';
 import { psmStatements } from './psm-statements';
@@ -51,14 +51,4 @@ function condition(c: string, marks: Marks): string {
   if (Object.hasOwn(CONDITIONS, up)) return CONDITIONS[up];
   if (SQLSTATE_RE.test(c)) return c;
   return `SQLEXCEPTION${marks.review(`예외 ${c} 는 SQLEXCEPTION 으로 뭉뚱그렸습니다`)}`;
-}
-
-/** The statements on one line: line comments as block comments, each line break and its indentation one blank. */
-function oneLine(text: string): string {
-  return segments(text)
-    .map((s) =>
-      !s.code && s.text.startsWith('--') ? `/*${s.text.slice(2).replace(/\*\//g, '* /')} */` : s.text,
-    )
-    .join('')
-    .replace(/\n[ \t]*/g, ' ');
 }
