@@ -2,7 +2,6 @@ import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { replaceCode } from '../replace-code';
 import { splitArgs } from '../split-args';
-import { cutTopLevel } from '../split-params';
 import { mariaType } from './maria-type';
 
 /** Tables rewritten in one body at most. */

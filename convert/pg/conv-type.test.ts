@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pgTo } from './pg-to';
 import type { PgTarget } from './pg-type';
+import { TYPE_REFUSALS } from './fixtures/text-cases';
 
 const convert = (dst: PgTarget, sql: string) => pgTo(dst, 'TYPE', 't', sql, { at: 'T' });
 
@@ -30,14 +31,7 @@ describe('convType', () => {
     expect(convert('oracle', 'CREATE TYPE p AS (x)').notes).toEqual(['이 속성은 그대로 두었습니다']);
   });
 
-  it.each<[PgTarget, string, string]>([
-    ['maria', 'CREATE TYPE p AS (x int)', '사용자 정의 타입은 MariaDB 에 없습니다'],
-    ['oracle', "CREATE TYPE mood AS ENUM ('sad', 'ok')", 'ENUM 타입은 Oracle 에 없습니다'],
-    ['oracle', 'CREATE TYPE span AS RANGE (subtype = int4)', 'RANGE·DOMAIN 타입은 Oracle 에 없습니다'],
-    ['oracle', 'CREATE DOMAIN pos AS integer CHECK (VALUE > 0);', 'RANGE·DOMAIN 타입은 Oracle 에 없습니다'],
-    ['oracle', 'CREATE TYPE box2 (INPUT = f, OUTPUT = g)', '이 TYPE 꼴은 아직 모릅니다'],
-    ['oracle', 'CREATE TYPE p AS (x int, y numeric(4', 'TYPE 의 괄호를 읽지 못했습니다'],
-  ])('refuses for %s: %s', (dst, sql, why) => {
+  it.each(TYPE_REFUSALS)('refuses for %s: %s', (dst, sql, why) => {
     const r = convert(dst, sql);
     expect([r.status, r.why]).toEqual(['unable', why]);
     expect(r.sql.endsWith(`\n${sql}`)).toBe(true);

@@ -5,6 +5,7 @@ import * as SRC from './fixtures/pg-routines';
 import * as ORA from './fixtures/pg-routines-oracle';
 import { oraRoutine } from './ora-routine';
 import { parsePgRoutine } from './parse-pg-routine';
+import { ORACLE_ROUTINE_REFUSALS } from './fixtures/text-cases';
 
 function convert(sql: string, ctx: ConversionContext = {}) {
   const r = parsePgRoutine(sql);
@@ -55,23 +56,7 @@ describe('oraRoutine', () => {
     ]);
   });
 
-  it.each<[string, string, string]>([
-    [
-      'SETOF',
-      'CREATE FUNCTION s() RETURNS SETOF items LANGUAGE sql AS $$ SELECT * FROM items $$',
-      '집합을 돌려주는 함수(SETOF·TABLE)는 그대로 옮길 수 없습니다 — Oracle 은 PIPELINED 함수(컬렉션 타입 필요)나 SYS_REFCURSOR 로 — 직접 쓰세요',
-    ],
-    [
-      'TABLE(',
-      'CREATE FUNCTION s()\n RETURNS TABLE(a integer)\n LANGUAGE sql\nAS $$ SELECT 1 $$',
-      '집합을 돌려주는 함수(SETOF·TABLE)는 그대로 옮길 수 없습니다 — Oracle 은 PIPELINED 함수(컬렉션 타입 필요)나 SYS_REFCURSOR 로 — 직접 쓰세요',
-    ],
-    [
-      'another language',
-      'CREATE FUNCTION s() RETURNS int LANGUAGE plpython3u AS $$ return 1 $$',
-      'LANGUAGE plpython3u 함수는 옮길 수 없습니다 — PL/SQL 로 직접 쓰세요',
-    ],
-  ])('refuses %s, showing the definition', (_name, src, line) => {
+  it.each(ORACLE_ROUTINE_REFUSALS)('refuses %s, showing the definition', (_name, src, line) => {
     const r = convert(src);
     expect(r.status).toBe('unable');
     expect(r.sql).toBe(`${UNABLE_PREFIX}${line}\n${src}`);

@@ -128,6 +128,20 @@ export function pgType(type: string, dst: PgTarget, where: PgTypeWhere, marks: M
   return t + marks.review(`타입 ${t} 은 타겟 타입으로 바꾸지 못했습니다`);
 }
 
+/**
+ * Whether the type map writes the type for the target: a type anchored to
+ * a column counts (it is guessed), an array or a type no row of the
+ * target's table takes does not. For MariaDB such a type stands in the
+ * converted text as written, which MariaDB refuses.
+ */
+export function pgTypeMaps(type: string, dst: PgTarget): boolean {
+  const t = type.trim();
+  if (ANCHORED_RE.test(t)) return true;
+  if (t.endsWith('[]')) return false;
+  const sized = sizeOf(t.toLowerCase().replace(/\s+/g, ' '));
+  return (dst === 'oracle' ? ORACLE : MARIA).some((rule) => rule(sized, 'decl') !== undefined);
+}
+
 /** The base, precision and scale of a comparison form; a trailing "without time zone" is dropped. */
 function sizeOf(cmp: string): Sized {
   const m = SIZE_RE.exec(cmp);

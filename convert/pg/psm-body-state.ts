@@ -23,6 +23,8 @@ export interface PsmBodyState {
   loops: number;
   /** The end-of-cursor flag and its handler are needed. */
   needDone: boolean;
+  /** Declared types the type map cannot write for MariaDB. */
+  readonly unmapped: string[];
 }
 
 /** A fresh state. */
@@ -37,6 +39,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     trigger,
     loops: 0,
     needDone: false,
+    unmapped: [],
   };
 }
 

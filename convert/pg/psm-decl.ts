@@ -1,7 +1,7 @@
 import type { Marks } from '../marks';
 import { CURSOR_RE, declPieces, isLoneToken, RECORD_RE, VARIABLE_RE } from './decl-pieces';
 import type { PsmBodyState } from './psm-body-state';
-import { pgType } from './pg-type';
+import { pgType, pgTypeMaps } from './pg-type';
 
 /** Adds the MariaDB DECLARE lines of a PL/pgSQL DECLARE text to st. */
 export function psmDecl(decl: string, marks: Marks, st: PsmBodyState): void {
@@ -24,6 +24,7 @@ export function psmDecl(decl: string, marks: Marks, st: PsmBodyState): void {
     if (RECORD_RE.test(d)) continue;
     const v = VARIABLE_RE.exec(d);
     if (v) {
+      if (!pgTypeMaps(v[3], 'maria')) st.unmapped.push(v[3].trim());
       const type = pgType(v[3], 'maria', 'decl', marks);
       const def = v[5] === undefined ? '' : ` DEFAULT ${v[5].trim()}`;
       st.decls.push(`DECLARE ${v[1]} ${type}${def};${marks.auto('선언 → DECLARE')}`);

@@ -10,8 +10,9 @@ import { psmHandlers } from './psm-handlers';
 import { psmStatements } from './psm-statements';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
-import { pgType } from './pg-type';
-import { otherLanguage, setReturning, type Refusal } from './routine-refusal';
+import { pgType, pgTypeMaps } from './pg-type';
+import { mariaName } from './maria-reserved';
+import { otherLanguage, returnsValue, setReturning, withoutBlock, type Refusal } from './routine-refusal';
 import { sqlStatements } from './sql-body';
 import { splitPlpgsql } from './split-plpgsql';
 import { namedTarget } from './target-name';
@@ -35,10 +36,16 @@ const PROC_MODE: Readonly<Record<PgParam['mode'], string>> = {
  * source is the definition text, shown under a refusal.
  */
 export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: string): ConversionResult {
-  const refusal = setReturning(routine, 'maria') ?? userType(routine) ?? otherLanguage(routine, 'maria');
+  const refusal =
+    setReturning(routine, 'maria') ??
+    userType(routine) ??
+    otherLanguage(routine, 'maria') ??
+    withoutBlock(routine);
   if (refusal) return unable(source, refusal.why, refusal.hint);
   const plan = routinePlan(routine);
   if (isRefusal(plan)) return unable(source, plan.why, plan.hint);
+  const unmapped = unmappedType(plan.routine);
+  if (unmapped) return unable(source, unmapped.why, unmapped.hint);
   const { routine: r, isFunction } = plan;
   const marks = new Marks(ctx);
   const { name, bare } = namedTarget(routine, ctx, marks);
@@ -65,13 +72,16 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     stmts = psmStatements(ex.stmts, marks, ctx, st);
     psmHandlers(ex.handlers, marks, ctx, st);
   }
+  if (st.unmapped.length) return unable(source, ...unmappedDecl(st.unmapped[0]));
   finishDone(st, () =>
     marks.review('커서 끝 핸들러(NOT FOUND)는 루프 안의 SELECT INTO 가 빈 결과일 때도 켜집니다'),
   );
   const security = securityOf(routine, marks);
+  // the name keeps its overload review token
+  const head0 = mariaName(bare) + name.slice(bare.length);
   const head = isFunction
-    ? `CREATE OR REPLACE FUNCTION ${name}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
-    : `CREATE OR REPLACE PROCEDURE ${name}(${params.join(', ')})${security}${headReview}`;
+    ? `CREATE OR REPLACE FUNCTION ${head0}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
+    : `CREATE OR REPLACE PROCEDURE ${head0}(${params.join(', ')})${security}${headReview}`;
   const text = `${head}\n${psmBlock(st, stmts)}`;
   const lower = ctx.lowerIdents === true;
   const dst = lower ? bare.toLowerCase() : bare;
@@ -110,6 +120,28 @@ export function psmBlock(st: PsmBodyState, stmts: string): string {
     (decls.length ? `${decls.join('\n')}\n` : '') +
     `${stmts.replace(/^\n+/, '').replace(/\s+$/, '')}\nEND`
   );
+}
+
+/** The refusal of a declared type MariaDB has not. */
+export function unmappedDecl(type: string): [string, string] {
+  return [`선언의 타입(${type})은 MariaDB 에 없습니다`, 'MariaDB 타입으로 바꿔 직접 쓰세요'];
+}
+
+/** A parameter or return type MariaDB has not: an array, or a built-in type without a MariaDB form. */
+function unmappedType(routine: PgRoutine): Refusal | undefined {
+  const types = [
+    ...routine.params.map((p) => p.type),
+    ...(returnsValue(routine) ? [routine.returns ?? ''] : []),
+  ];
+  const bad = types.find((t) => !pgTypeMaps(t, 'maria'));
+  if (bad === undefined) return undefined;
+  if (bad.trim().endsWith('[]')) {
+    return {
+      why: `배열 타입(${bad.trim()})을 받는 함수는 MariaDB 에 없습니다`,
+      hint: 'JSON 이나 구분자 문자열로 받게 고치세요',
+    };
+  }
+  return { why: `타입 ${bad.trim()} 은 MariaDB 에 없습니다`, hint: 'MariaDB 타입으로 바꿔 직접 쓰세요' };
 }
 
 function userType(routine: PgRoutine): Refusal | undefined {

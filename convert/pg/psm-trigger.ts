@@ -15,7 +15,7 @@ import { wordRe } from './expr-rules';
 import { psmState } from './psm-body-state';
 import { psmDecl } from './psm-decl';
 import { psmHandlers } from './psm-handlers';
-import { finishDone, psmBlock } from './psm-routine';
+import { finishDone, psmBlock, unmappedDecl } from './psm-routine';
 import { psmStatements } from './psm-statements';
 import { parsePgTrigger, type PgTriggerEvent } from './pg-trigger';
 import { spaceLineComments } from './space-line-comments';
@@ -50,6 +50,7 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const base = psmState(false, true);
   const parts = splitPlpgsql(spaceLineComments(fn.body));
   psmDecl(parts.decl, marks, base);
+  if (base.unmapped.length) return unable(sql, ...unmappedDecl(base.unmapped[0]));
   const dropped = dropReturns(parts.body, marks);
   const several = t.events.length > 1;
   const target = triggerName(t);

@@ -1,3 +1,4 @@
+import { maskNonCode } from '../mask-non-code';
 import type { PgRoutine } from './pg-routine';
 import type { PgTarget } from './pg-type';
 
@@ -35,9 +36,15 @@ export function otherLanguage(routine: PgRoutine, dst: PgTarget): Refusal | unde
   return { why: `LANGUAGE ${routine.lang} 함수는 옮길 수 없습니다`, hint: LANGUAGE_HINT[dst] };
 }
 
-/** The Oracle refusals of a routine: set-returning first, then the language. */
+/** A PL/pgSQL body without its BEGIN … END block, which cannot be read. */
+export function withoutBlock(routine: PgRoutine): Refusal | undefined {
+  if (routine.lang !== 'plpgsql' || /\bBEGIN\b/i.test(maskNonCode(routine.body))) return undefined;
+  return { why: 'PL/pgSQL 본문의 BEGIN … END 를 읽지 못했습니다', hint: '타겟 문법으로 직접 쓰세요' };
+}
+
+/** The Oracle refusals of a routine: set-returning first, then the language, then an unreadable body. */
 export function routineRefusal(routine: PgRoutine, dst: 'oracle'): Refusal | undefined {
-  return setReturning(routine, dst) ?? otherLanguage(routine, dst);
+  return setReturning(routine, dst) ?? otherLanguage(routine, dst) ?? withoutBlock(routine);
 }
 
 /** Whether the routine is a function that returns a value: void, or no RETURNS read, makes it a procedure. */
