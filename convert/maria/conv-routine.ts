@@ -5,6 +5,7 @@ import { blockLines } from './block-text';
 import { buildBody, isNumericVar } from './build-body';
 import type { MariaRoutine } from './maria-routine';
 import { newMariaState } from './maria-state';
+import { refusePgUnsupported } from './pg-unsupported';
 import { sizedReturns } from './sized-returns';
 import { mariaType, type MariaTarget } from './maria-type';
 
@@ -25,6 +26,16 @@ function pgReturnType(returns: string, marks: Marks): string {
   return mariaType(returns, 'pg', 'param', marks);
 }
 
+/**
+ * A parameter's PostgreSQL type. A smallint parameter cannot take a
+ * plain number (PostgreSQL finds no f(smallint) for f(3)): it is an integer.
+ */
+function pgParamType(type: string, marks: Marks): string {
+  const t = mariaType(type, 'pg', 'param', marks);
+  if (t !== 'smallint') return t;
+  return `integer${marks.auto('smallint 인자 → integer (PG 는 정수 상수를 smallint 인자로 받지 않습니다)')}`;
+}
+
 /** The PostgreSQL volatility of a function from its characteristics. */
 function volatility(r: MariaRoutine): string {
   const access = r.access ?? 'CONTAINS SQL';
@@ -34,7 +45,12 @@ function volatility(r: MariaRoutine): string {
 }
 
 /** Converts a MariaDB function or procedure into an Oracle or PostgreSQL one. */
-export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaTarget): ConversionResult {
+export function convRoutine(
+  r: MariaRoutine,
+  ctx: ConversionContext,
+  dst: MariaTarget,
+  source: string,
+): ConversionResult {
   const marks = new Marks(ctx);
   const st = newMariaState(dst, true);
   const oracle = dst === 'oracle';
@@ -45,7 +61,7 @@ export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaT
         : mariaType(r.returns, dst, 'decl', new Marks());
   }
   const params = r.params.map((p) => {
-    const type = mariaType(p.type, dst, 'param', marks);
+    const type = oracle ? mariaType(p.type, dst, 'param', marks) : pgParamType(p.type, marks);
     if (isNumericVar(p.type, type)) st.numericVars.add(p.name.toLowerCase());
     if (oracle) return `${p.name} ${p.mode === 'INOUT' ? 'IN OUT' : p.mode} ${type}`;
     return r.kind === 'FUNCTION' ? `${p.name} ${type}` : `${p.mode} ${p.name} ${type}`;
@@ -82,6 +98,8 @@ export function convRoutine(r: MariaRoutine, ctx: ConversionContext, dst: MariaT
         ? `CREATE OR REPLACE FUNCTION ${r.name}(${params.join(', ')}) RETURNS ${pgReturnType(r.returns ?? '', marks)} LANGUAGE plpgsql${volatility(r)}${security} AS $$`
         : `CREATE OR REPLACE PROCEDURE ${r.name}(${params.join(', ')}) LANGUAGE plpgsql${security} AS $$`;
     lines = [head + headMarks, ...blockLines(body, true), '$$;'];
+    const refused = refusePgUnsupported(source, lines.join('\n'));
+    if (refused) return refused;
   }
   return marks.result(lines.join('\n'), oracle ? r.name.toUpperCase() : r.name.toLowerCase());
 }

@@ -5,6 +5,7 @@ import { replaceCode } from '../replace-code';
 import { blockLines } from './block-text';
 import { buildBody } from './build-body';
 import { newMariaState } from './maria-state';
+import { refusePgUnsupported } from './pg-unsupported';
 import type { MariaTarget } from './maria-type';
 
 const NAME = '(?:`[\\p{L}\\p{Nd}_$]+`|[\\p{L}\\p{Nd}_$]+)';
@@ -60,5 +61,7 @@ export function convTrigger(
     '$$;',
     `CREATE TRIGGER ${name} ${timing} ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fn}();`,
   ];
+  const refused = refusePgUnsupported(sql, lines.join('\n'));
+  if (refused) return refused;
   return marks.result(lines.join('\n'), name.toLowerCase());
 }

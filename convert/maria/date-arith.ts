@@ -42,9 +42,16 @@ const PG_UNIT: Record<Unit, string> = {
   SECOND: '1 second',
 };
 
-/** d plus or minus n units in the target's date arithmetic. */
+/**
+ * d plus or minus n units in the target's date arithmetic. PostgreSQL
+ * would read a quoted date minus an interval as two intervals, so a
+ * literal d is cast to a timestamp first.
+ */
 export function dateArith(dst: MariaTarget, d: string, n: string, unit: Unit, sub: boolean): string {
-  if (dst === 'pg') return `(${d} ${sub ? '-' : '+'} (${n}) * INTERVAL '${PG_UNIT[unit]}')`;
+  if (dst === 'pg') {
+    const date = /^'(?:[^']|'')*'$/.test(d.trim()) ? `(${d.trim()})::timestamp` : d;
+    return `(${date} ${sub ? '-' : '+'} (${n}) * INTERVAL '${PG_UNIT[unit]}')`;
+  }
   const k = sub ? `-(${n})` : n;
   const u = ORACLE_UNIT[unit];
   if (u.months === 1) return `ADD_MONTHS(${d}, ${k})`;

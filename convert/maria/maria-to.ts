@@ -39,7 +39,7 @@ export function mariaTo(
     case 'PROCEDURE': {
       const r = parseMariaRoutine(sql);
       if (!r) return unable(sql, `${k} 머리를 읽지 못했습니다`, '타겟 문법으로 직접 쓰세요');
-      return convRoutine(r, c, dst);
+      return convRoutine(r, c, dst, sql);
     }
     case 'EVENT':
       return unable(sql, 'EVENT 는 타겟에 없습니다', dst === 'oracle' ? 'DBMS_SCHEDULER 로' : 'pg_cron 으로');

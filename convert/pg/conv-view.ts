@@ -7,6 +7,7 @@ import { convSelect } from './conv-select';
 import { LONG_NAME_REVIEW, ORACLE_NAME_MAX } from './ora-routine';
 import { lastPart, PG_NAME } from './parse-pg-routine';
 import type { PgTarget } from './pg-type';
+import { refuseUnsupported } from './maria-unsupported';
 import { spaceLineComments } from './space-line-comments';
 
 // CREATE OR REPLACE VIEW public.v (a, b) AS SELECT …;
@@ -38,6 +39,8 @@ export function convView(sql: string, name: string, ctx: ConversionContext, dst:
     if (viewName.length > ORACLE_NAME_MAX) text += marks.review(LONG_NAME_REVIEW);
     return marks.result(text, viewName.toUpperCase());
   }
+  const refused = refuseUnsupported(sql, text);
+  if (refused) return refused;
   const lower = ctx.lowerIdents === true;
   return marks.result(lower ? lowerCode(text) : text, lower ? viewName.toLowerCase() : viewName);
 }

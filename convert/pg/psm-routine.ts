@@ -12,6 +12,7 @@ import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType, pgTypeMaps } from './pg-type';
 import { mariaName } from './maria-reserved';
+import { refuseUnsupported } from './maria-unsupported';
 import { otherLanguage, returnsValue, setReturning, withoutBlock, type Refusal } from './routine-refusal';
 import { sqlStatements } from './sql-body';
 import { splitPlpgsql } from './split-plpgsql';
@@ -83,6 +84,8 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     ? `CREATE OR REPLACE FUNCTION ${head0}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
     : `CREATE OR REPLACE PROCEDURE ${head0}(${params.join(', ')})${security}${headReview}`;
   const text = `${head}\n${psmBlock(st, stmts)}`;
+  const refused = refuseUnsupported(source, text);
+  if (refused) return refused;
   const lower = ctx.lowerIdents === true;
   const dst = lower ? bare.toLowerCase() : bare;
   return marks.result(lower ? lowerCode(text) : text, plan.asProcedure ? `PROCEDURE:${dst}` : dst);

@@ -19,6 +19,7 @@ import { finishDone, psmBlock, unmappedDecl } from './psm-routine';
 import { psmStatements } from './psm-statements';
 import { parsePgTrigger, type PgTriggerEvent } from './pg-trigger';
 import { spaceLineComments } from './space-line-comments';
+import { refuseUnsupported } from './maria-unsupported';
 import { splitPlpgsql } from './split-plpgsql';
 import { triggerFn } from './trigger-fn';
 import { renamedMark, triggerName } from './trigger-name';
@@ -68,6 +69,8 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
     return `${head}\n${eventBody(dropped.text, e, marks, ctx, base, t.when)}`;
   });
   const text = triggers.join(';\n');
+  const refused = refuseUnsupported(sql, text);
+  if (refused) return refused;
   const lower = ctx.lowerIdents === true;
   return marks.result(lower ? lowerCode(text) : text, lower ? names[0].toLowerCase() : names[0]);
 }
