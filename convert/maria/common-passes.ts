@@ -1,3 +1,4 @@
+import { MARK_TOKEN_RE } from '../mark-token';
 import { replaceCode } from '../replace-code';
 import { escapeRegExp } from '../regexp-util';
 import { convNullSafeEq } from '../passes/conv-null-safe-eq';
@@ -42,6 +43,14 @@ function extractPart(dst: 'oracle' | 'pg', part: string, x: string): string {
   }
   return part === 'SECOND' ? `FLOOR(EXTRACT(SECOND FROM ${x}))::int` : `EXTRACT(${part} FROM ${x})::int`;
 }
+
+// 'x'   12   COALESCE(v, '')   (arguments that cannot be NULL)
+const NEVER_NULL_RE =
+  /^(?:'(?:[^']|'')*'|-?\d+(?:\.\d+)?|(?:COALESCE|IFNULL|NVL)\s*\([\s\S]*,\s*'(?:[^']|'')*'\s*\))$/i;
+const neverNull = (arg: string) => NEVER_NULL_RE.test(arg.replace(MARK_TOKEN_RE, '').trim());
+/** An argument of || as text: a literal as it is, anything else cast (PostgreSQL has no int || int). */
+const asText = (arg: string) =>
+  /^'(?:[^']|'')*'$/.test(arg.replace(MARK_TOKEN_RE, '').trim()) ? arg : `(${arg})::text`;
 
 /** By target: a text for each of the two targets. */
 const by = (oracle: string, pg: string) => ({ oracle, pg });
@@ -165,6 +174,13 @@ export const COMMON_PASSES: readonly Pass[] = [
       'CONCAT → ||',
       (a) => `(${a.join(' || ')})`,
     ),
-    keep,
+    // MariaDB's CONCAT is NULL when an argument is, PostgreSQL's skips the NULL: unless
+    // no argument can be NULL, the arguments are joined by ||, which is NULL then too
+    call(
+      'CONCAT',
+      (n) => n >= 2,
+      'CONCAT → || (NULL 이 있으면 NULL)',
+      (a) => (a.every(neverNull) ? undefined : `(${a.map(asText).join(' || ')})`),
+    ),
   ),
 ];

@@ -203,7 +203,7 @@ describe('mExpr for PostgreSQL', () => {
     ],
     [
       "GROUP_CONCAT(CONCAT(fn, ' ', ln), '!' ORDER BY ln, fn SEPARATOR ', ')",
-      "string_agg(((CONCAT(fn, ' ', ln))::text || ('!')::text)::text, ', ' ORDER BY ln, fn)«+GROUP_CONCAT → string_agg»",
+      "string_agg(((((fn)::text || ' ' || (ln)::text)«+CONCAT → || (NULL 이 있으면 NULL)»)::text || ('!')::text)::text, ', ' ORDER BY ln, fn)«+GROUP_CONCAT → string_agg»",
     ],
     [
       "CONCAT(_utf8mb4'a' COLLATE utf8mb4_general_ci, _latin1 'b')",
@@ -217,10 +217,13 @@ describe('mExpr for PostgreSQL', () => {
       'SYSDATE() + UTC_TIMESTAMP() + CURDATE()',
       "clock_timestamp()«+SYSDATE() → clock_timestamp()» + (now() AT TIME ZONE 'UTC')«+UTC_TIMESTAMP → now() AT TIME ZONE 'UTC'» + CURRENT_DATE«+CURDATE() → CURRENT_DATE»",
     ],
-    ['a % b + CONCAT(a, b)', 'a % b + CONCAT(a, b)'],
+    [
+      'a % b + ((a)::text || (b)::text)«+CONCAT → || (NULL 이 있으면 NULL)»',
+      'a % b + ((a)::text || (b)::text)«+CONCAT → || (NULL 이 있으면 NULL)»',
+    ],
     [
       "CONCAT('SELECT * FROM `', REPLACE(t, '`', ''), '`')",
-      "CONCAT('SELECT * FROM ', quote_ident(t), ''«+백틱 이름 → quote_ident»)",
+      "('SELECT * FROM ' || (quote_ident(t))::text || ''«+백틱 이름 → quote_ident»)«+CONCAT → || (NULL 이 있으면 NULL)»",
     ],
     ['FIND_IN_SET(a, b), MD5(a)', 'FIND_IN_SET(«?이 MariaDB 함수는 PG 에서 다르거나 없습니다»a, b), MD5(a)'],
     ['BINARY a = b', 'BINARY «?BINARY 비교는 PG 에서 기본(대소문자 구분)입니다»a = b'],

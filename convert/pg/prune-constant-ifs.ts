@@ -1,10 +1,7 @@
 import { MARK_TOKEN_RE } from '../mark-token';
 import { maskNonCode } from '../mask-non-code';
 import { startsStatement } from '../starts-statement';
-
-const NAME_CHAR_RE = /[\p{L}\p{Nd}_$#]/u;
-// AND or OR as a word at the start of a text
-const AND_OR_RE = /^(?:AND|OR)(?![\p{L}\p{Nd}_$#])/iu;
+import { constantOf } from './constant-condition';
 
 /** IF statements pruned in one text at most. */
 const PRUNE_LIMIT = 100;
@@ -36,11 +33,13 @@ export function pruneConstantIfs(text: string, emptyStatement: string): string {
   for (let n = 0; n < PRUNE_LIMIT; n++) {
     const masked = maskNonCode(text);
     const words = wordsOf(masked);
-    const found = words.findIndex(
-      (w, i) => isIfStart(masked, words, i) && constantOf(condAt(text, words, i)) !== undefined,
-    );
-    if (found < 0) break;
-    const stmt = ifStatement(text, masked, words, found);
+    // the first IF statement with a branch whose condition is constant
+    let stmt: ReturnType<typeof ifStatement>;
+    for (let i = 0; i < words.length && !stmt; i++) {
+      if (!isIfStart(masked, words, i)) continue;
+      const s = ifStatement(text, masked, words, i);
+      if (s?.branches.some((b) => b.cond !== undefined && constantOf(b.cond) !== undefined)) stmt = s;
+    }
     if (!stmt) break;
     const removed = text.slice(stmt.at, stmt.end);
     const kept = keptBranches(stmt.branches);
@@ -61,12 +60,6 @@ function wordsOf(masked: string): Word[] {
 
 function isIfStart(masked: string, words: readonly Word[], i: number): boolean {
   return words[i].word === 'IF' && startsStatement(masked, words[i].at);
-}
-
-/** The condition text of the IF or ELSIF at words[i]: up to its THEN. */
-function condAt(text: string, words: readonly Word[], i: number): string {
-  const then = words.slice(i + 1).find((w) => w.word === 'THEN');
-  return then ? text.slice(words[i].end, then.at) : '';
 }
 
 /** The IF statement that starts at words[i], cut into its branches. */
@@ -142,87 +135,4 @@ function bodyText(body: string): string {
     .map((l) => l.slice(Math.min(cut, /^[ \t]*/.exec(l)![0].length)))
     .join('\n')
     .trimStart();
-}
-
-/**
- * The value of a condition that TRUE and FALSE decide: FALSE AND x is
- * false and TRUE OR x true whatever x is; nothing when the condition
- * depends on anything else.
- */
-export function constantOf(cond: string): boolean | undefined {
-  const text = maskNonCode(cond.replace(MARK_TOKEN_RE, ' '));
-  let i = 0;
-  const skip = () => {
-    while (i < text.length && /\s/.test(text[i])) i++;
-  };
-  const word = (w: string) => {
-    skip();
-    const m = new RegExp(`^${w}(?![\\p{L}\\p{Nd}_$#])`, 'iu').exec(text.slice(i));
-    if (m) i += m[0].length;
-    return m !== null;
-  };
-  // the value of a part: true, false, or null when it depends on something else
-  const or = (): boolean | null => {
-    let v = and();
-    while (word('OR')) {
-      const r = and();
-      v = v === true || r === true ? true : v === false && r === false ? false : null;
-    }
-    return v;
-  };
-  const and = (): boolean | null => {
-    let v = not();
-    while (word('AND')) {
-      const r = not();
-      v = v === false || r === false ? false : v === true && r === true ? true : null;
-    }
-    return v;
-  };
-  const not = (): boolean | null => {
-    if (word('NOT')) {
-      const v = not();
-      return v === null ? null : !v;
-    }
-    skip();
-    const close = text[i] === '(' ? closing(text, i) : -1;
-    if (close > 0 && /^\s*(?:$|\)|(?:AND|OR)(?![\p{L}\p{Nd}_$#]))/iu.test(text.slice(close + 1))) {
-      i++;
-      const v = or();
-      skip();
-      i = close + 1;
-      return v;
-    }
-    return atom();
-  };
-  // an operand up to the next AND or OR, or the ")" of its group
-  const atom = (): boolean | null => {
-    const from = i;
-    let depth = 0;
-    while (i < text.length) {
-      const c = text[i];
-      if (c === '(') depth++;
-      else if (c === ')') {
-        if (!depth) break;
-        depth--;
-      } else if (!depth && !NAME_CHAR_RE.test(text[i - 1] ?? '') && AND_OR_RE.test(text.slice(i))) {
-        break;
-      }
-      i++;
-    }
-    const a = text.slice(from, i).trim().toUpperCase();
-    return a === 'TRUE' ? true : a === 'FALSE' ? false : null;
-  };
-  const v = or();
-  skip();
-  return i >= text.length && v !== null ? v : undefined;
-}
-
-/** The offset of the ")" that closes the "(" at open; -1 when none. */
-function closing(text: string, open: number): number {
-  let depth = 0;
-  for (let j = open; j < text.length; j++) {
-    if (text[j] === '(') depth++;
-    else if (text[j] === ')' && --depth === 0) return j;
-  }
-  return -1;
 }
