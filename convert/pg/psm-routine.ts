@@ -73,16 +73,19 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     stmts = psmStatements(ex.stmts, marks, ctx, st);
     psmHandlers(ex.handlers, marks, ctx, st);
   }
-  if (st.unmapped.length) return unable(source, ...unmappedDecl(st.unmapped[0]));
+  if (st.unmapped.length) {
+    const bad = unmappedDecl(st.unmapped[0]);
+    return unable(source, bad.why, bad.hint);
+  }
   finishDone(st, () =>
     marks.review('커서 끝 핸들러(NOT FOUND)는 루프 안의 SELECT INTO 가 빈 결과일 때도 켜집니다'),
   );
   const security = securityOf(routine, marks);
   // the name keeps its overload review token
-  const head0 = mariaName(bare) + name.slice(bare.length);
+  const headName = mariaName(bare) + name.slice(bare.length);
   const head = isFunction
-    ? `CREATE OR REPLACE FUNCTION ${head0}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
-    : `CREATE OR REPLACE PROCEDURE ${head0}(${params.join(', ')})${security}${headReview}`;
+    ? `CREATE OR REPLACE FUNCTION ${headName}(${params.join(', ')}) RETURNS ${pgType(r.returns ?? '', 'maria', 'param', marks)}${characteristic(r)}${security}${headReview}`
+    : `CREATE OR REPLACE PROCEDURE ${headName}(${params.join(', ')})${security}${headReview}`;
   const text = `${head}\n${psmBlock(st, stmts)}`;
   const refused = refuseUnsupported(source, text);
   if (refused) return refused;
@@ -126,8 +129,8 @@ export function psmBlock(st: PsmBodyState, stmts: string): string {
 }
 
 /** The refusal of a declared type MariaDB has not. */
-export function unmappedDecl(type: string): [string, string] {
-  return [`선언의 타입(${type})은 MariaDB 에 없습니다`, 'MariaDB 타입으로 바꿔 직접 쓰세요'];
+export function unmappedDecl(type: string): Refusal {
+  return { why: `선언의 타입(${type})은 MariaDB 에 없습니다`, hint: 'MariaDB 타입으로 바꿔 직접 쓰세요' };
 }
 
 /** A parameter or return type MariaDB has not: an array, or a built-in type without a MariaDB form. */

@@ -2,10 +2,8 @@ import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { lowerCode } from '../lower-code';
 import { Marks } from '../marks';
-import { maskNonCode } from '../mask-non-code';
-import { replaceCode } from '../replace-code';
-import { startsStatement } from '../starts-statement';
 import { reviewIf } from '../review-if';
+import { absentRow } from './absent-row';
 import { convExpr } from './conv-expr';
 import { pruneConstantIfs } from './prune-constant-ifs';
 import { splitHandlers } from './split-handlers';
@@ -51,7 +49,10 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const base = psmState(false, true);
   const parts = splitPlpgsql(spaceLineComments(fn.body));
   psmDecl(parts.decl, marks, base);
-  if (base.unmapped.length) return unable(sql, ...unmappedDecl(base.unmapped[0]));
+  if (base.unmapped.length) {
+    const bad = unmappedDecl(base.unmapped[0]);
+    return unable(sql, bad.why, bad.hint);
+  }
   const dropped = dropReturns(parts.body, marks);
   const several = t.events.length > 1;
   const target = triggerName(t);
@@ -73,33 +74,6 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   if (refused) return refused;
   const lower = ctx.lowerIdents === true;
   return marks.result(lower ? lowerCode(text) : text, lower ? names[0].toLowerCase() : names[0]);
-}
-
-// OLD.qty   new.total — the row of a trigger, not a.new.x
-const rowRe = (row: string) =>
-  new RegExp(`(?<![\\p{L}\\p{Nd}_$#.])${row}\\s*\\.\\s*[\\p{L}_][\\p{L}\\p{Nd}_$]*`, 'giu');
-// "  NEW.tag := 'x';" — an assignment to a field of the row, up to its ";"
-const rowAssignRe = (row: string) =>
-  new RegExp(`^([ \\t]*)${row}\\s*\\.\\s*[\\p{L}_][\\p{L}\\p{Nd}_$]*\\s*:?=(?![=>])[^;]*;`, 'gimu');
-const ABSENT: Readonly<Record<string, string>> = { INSERT: 'OLD', DELETE: 'NEW' };
-
-/**
- * The row an event has not (OLD on INSERT, NEW on DELETE), which MariaDB
- * refuses at CREATE: an assignment to it changes nothing and goes, and its
- * fields read as NULL, as in PostgreSQL.
- */
-function absentRow(text: string, ev: string, marks: Marks): string {
-  const row = ABSENT[ev];
-  if (!row) return text;
-  const masked = maskNonCode(text);
-  const assigns = [...masked.matchAll(rowAssignRe(row))].filter((m) =>
-    startsStatement(masked, m.index + m[1].length),
-  );
-  for (const m of assigns.reverse()) {
-    const rep = `${m[1]}DO 0;${marks.auto(`${ev} 트리거에는 ${row} 행이 없어 대입을 뺐습니다`)}`;
-    text = text.slice(0, m.index) + rep + text.slice(m.index + m[0].length);
-  }
-  return replaceCode(text, rowRe(row), `${ev} 트리거에는 ${row} 행이 없습니다 → NULL`, marks, () => 'NULL');
 }
 
 /** The block of the trigger for one event. */
