@@ -136,6 +136,28 @@ $function$
 });
 
 describe('oraRoutine handlers', () => {
+  it('cuts the routine’s own EXCEPTION section, not that of a block inside it', () => {
+    const r = convert(
+      'CREATE FUNCTION f(p integer) RETURNS integer LANGUAGE plpgsql AS $$\nBEGIN\n  BEGIN\n    p := 10 / p;\n  EXCEPTION\n    WHEN division_by_zero THEN\n      p := -1;\n  END;\n  RETURN p;\nEXCEPTION\n  WHEN others THEN\n    RETURN -2;\nEND;\n$$',
+    );
+    expect(r.sql).toContain(
+      [
+        'BEGIN',
+        '  BEGIN',
+        '    p := 10 / p;',
+        '  EXCEPTION',
+        '    WHEN ZERO_DIVIDE THEN  /* Pelmora: division_by_zero → ZERO_DIVIDE */',
+        '      p := -1;',
+        '  END;',
+        '  RETURN p;',
+        'EXCEPTION',
+        '  WHEN others THEN',
+        '    RETURN -2;',
+        'END;',
+      ].join('\n'),
+    );
+  });
+
   it('keeps a handler by SQLSTATE with its review, and gives an emptied handler NULL', () => {
     const r = convert(
       "CREATE FUNCTION f(p integer) RETURNS integer LANGUAGE plpgsql AS $$\nBEGIN\n  RETURN 10 / p;\nEXCEPTION\n  WHEN SQLSTATE '22012' THEN\n    RETURN -2;\n  WHEN others THEN\n    -- nothing to do\nEND;\n$$",

@@ -25,6 +25,8 @@ export interface PsmBodyState {
   needDone: boolean;
   /** Declared types the type map cannot write for MariaDB. */
   readonly unmapped: string[];
+  /** A bare RETURN stands in a handler of an inner block, where MariaDB cannot leave the routine. */
+  blockedReturn: boolean;
 }
 
 /** A fresh state. */
@@ -40,6 +42,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     loops: 0,
     needDone: false,
     unmapped: [],
+    blockedReturn: false,
   };
 }
 

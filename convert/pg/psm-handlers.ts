@@ -4,18 +4,9 @@ import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { oneLine } from '../one-line';
 import type { PlHandler } from '../split-exception';
+import { mariaConditions } from './maria-conditions';
 import type { PsmBodyState } from './psm-body-state';
 import { psmStatements } from './psm-statements';
-
-const CONDITIONS: Readonly<Record<string, string>> = {
-  NO_DATA_FOUND: 'NOT FOUND',
-  OTHERS: 'SQLEXCEPTION',
-  TOO_MANY_ROWS: "SQLSTATE '21000'",
-  UNIQUE_VIOLATION: '1062',
-  DIVISION_BY_ZERO: '1365',
-};
-// SQLSTATE '23505'
-const SQLSTATE_RE = /^SQLSTATE\s+'[^']*'$/i;
 
 /**
  * Adds one DECLARE EXIT HANDLER line to st per PL/pgSQL handler, its
@@ -30,7 +21,7 @@ export function psmHandlers(
   st: PsmBodyState,
 ): void {
   for (const h of handlers) {
-    const conds = h.cond.split(/\s+OR\s+/i).map((c) => condition(c.trim(), marks));
+    const conds = mariaConditions(h.cond, marks);
     const label = `pelmora_h${st.handlers.length + 1}`;
     st.handlerLabel = label;
     st.handlerLeft = false;
@@ -44,11 +35,4 @@ export function psmHandlers(
       `DECLARE EXIT HANDLER FOR ${conds.join(', ')} ${block} ${stmts ? `${stmts} ` : ''}END;${marks.auto('EXCEPTION WHEN → DECLARE EXIT HANDLER')}`,
     );
   }
-}
-
-function condition(c: string, marks: Marks): string {
-  const up = c.toUpperCase();
-  if (Object.hasOwn(CONDITIONS, up)) return CONDITIONS[up];
-  if (SQLSTATE_RE.test(c)) return c;
-  return `SQLEXCEPTION${marks.review(`예외 ${c} 는 SQLEXCEPTION 으로 뭉뚱그렸습니다`)}`;
 }

@@ -77,6 +77,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     const bad = unmappedDecl(st.unmapped[0]);
     return unable(source, bad.why, bad.hint);
   }
+  if (st.blockedReturn) return unable(source, BLOCKED_RETURN.why, BLOCKED_RETURN.hint);
   finishDone(st, () =>
     marks.review('커서 끝 핸들러(NOT FOUND)는 루프 안의 SELECT INTO 가 빈 결과일 때도 켜집니다'),
   );
@@ -127,6 +128,12 @@ export function psmBlock(st: PsmBodyState, stmts: string): string {
     `${stmts.replace(/^\n+/, '').replace(/\s+$/, '')}\nEND`
   );
 }
+
+/** The refusal of a bare RETURN in a handler of an inner block of a procedure or trigger. */
+export const BLOCKED_RETURN: Refusal = {
+  why: '안쪽 블록의 EXCEPTION 처리 안의 RETURN 은 MariaDB 에서 루틴을 끝내지 못합니다',
+  hint: 'RETURN 을 바깥 블록의 EXCEPTION 으로 옮기거나 직접 쓰세요',
+};
 
 /** The refusal of a declared type MariaDB has not. */
 export function unmappedDecl(type: string): Refusal {

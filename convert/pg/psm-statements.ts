@@ -4,6 +4,7 @@ import { replaceCode } from '../replace-code';
 import { convExpr } from './conv-expr';
 import { convRaise } from './conv-raise';
 import { eqAssignments } from './eq-assignments';
+import { psmBlocks } from './psm-blocks';
 import { runReviewRules, wordRe } from './expr-rules';
 import type { PsmBodyState } from './psm-body-state';
 import { psmExecute } from './psm-execute';
@@ -39,6 +40,7 @@ const DO_NOTHING_RE =
  * LEAVE, upserts; declarations and handlers it needs go to st.
  */
 export function psmStatements(text: string, marks: Marks, ctx: ConversionContext, st: PsmBodyState): string {
+  text = psmBlocks(text, marks, st);
   text = eqAssignments(text, marks);
   text = convRaise(text, marks, 'maria');
   if (st.trigger) text = runReviewRules(text, [[TG_WORDS_RE, 'TG_ 변수는 MariaDB 에 없습니다']], marks);

@@ -13,7 +13,7 @@ import { wordRe } from './expr-rules';
 import { psmState } from './psm-body-state';
 import { psmDecl } from './psm-decl';
 import { psmHandlers } from './psm-handlers';
-import { finishDone, psmBlock, unmappedDecl } from './psm-routine';
+import { BLOCKED_RETURN, finishDone, psmBlock, unmappedDecl } from './psm-routine';
 import { psmStatements } from './psm-statements';
 import { parsePgTrigger, type PgTriggerEvent } from './pg-trigger';
 import { spaceLineComments } from './space-line-comments';
@@ -69,6 +69,7 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
     }
     return `${head}\n${eventBody(dropped.text, e, marks, ctx, base, t.when)}`;
   });
+  if (base.blockedReturn) return unable(sql, BLOCKED_RETURN.why, BLOCKED_RETURN.hint);
   const text = triggers.join(';\n');
   const refused = refuseUnsupported(sql, text);
   if (refused) return refused;
@@ -97,6 +98,7 @@ function eventBody(
   const st = { ...psmState(false, true), decls: [...base.decls], cursors: [...base.cursors] };
   let body = psmStatements(ex.stmts, marks, ctx, st).replace(/^\n+/, '').replace(/\s+$/, '');
   psmHandlers(ex.handlers, marks, ctx, st);
+  if (st.blockedReturn) base.blockedReturn = true;
   if (e.ev === 'UPDATE' && e.cols.length) {
     const tests = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');
     body = `  IF ${tests} THEN${marks.auto(`UPDATE OF ${e.cols.join(', ')} → 그 컬럼이 바뀌었을 때만`)}\n${body}\n  END IF;`;
