@@ -1,6 +1,7 @@
 /**
  * Shared state and history stores at full size: one save, one merge, and a burst of
- * 10,000 updates (which must coalesce into few saves).
+ * 10,000 updates (which must coalesce into few saves). A later save of the state, lock taken
+ * against the other edition, must stay under 100 ms.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,8 @@ const STATE_ENTRIES = 100_000;
 const JOBS = 200;
 const ITEMS = 5_000;
 const BURST = 10_000;
+/** The longest a later save of the state may take. */
+const STATE_SAVE_GOAL_MS = 100;
 
 const dir = mkdtempSync(join(tmpdir(), 'stores-bench-'));
 const iso = (ms: number) => new Date(Date.UTC(2024, 0, 1) + ms).toISOString();
@@ -100,7 +103,10 @@ async function benchState(): Promise<void> {
 
   console.log(`state, ${STATE_ENTRIES.toLocaleString('en-US')} table entries (${mb(path)})`);
   console.log(`  first save, every entry encoded:                            ${ms(first)}`);
-  console.log(`  one save (merge check, serialise, .tmp write, fsync, rename): ${ms(save)}`);
+  console.log(
+    `  one save (lock, merge check, serialise, .tmp write, fsync, rename): ${ms(save)} — 목표 ${STATE_SAVE_GOAL_MS} ms 미만: ${save < STATE_SAVE_GOAL_MS ? '맞음' : '넘음'}`,
+  );
+  if (save >= STATE_SAVE_GOAL_MS) process.exitCode = 1;
   console.log(`  one merge of two such states (half the keys shared):        ${ms(merge)}`);
   console.log(
     `  ${BURST.toLocaleString('en-US')} updates in one burst: ${ms(burstCpu)} of calls, ${burstSaves} save(s)`,

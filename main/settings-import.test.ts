@@ -14,6 +14,7 @@ import {
   peerImportAvailable,
   skipPeerImport,
 } from './settings-import';
+import { tempPathOf } from './engine/json-file';
 
 // One user's keyring, shared by both editions as on a real desktop.
 let keyring: MemoryKeyring;
@@ -137,7 +138,7 @@ describe('settings import between editions', () => {
   it('a failed copy is logged and fails the import; the question stays open', () => {
     onlineEdition(online);
     // the copy's ".tmp" cannot be written where a folder stands
-    mkdirSync(join(offline, 'settings.json.tmp'), { recursive: true });
+    mkdirSync(tempPathOf(join(offline, 'settings.json')), { recursive: true });
     const { imp, logged } = importer(offline);
     expect(() => imp.importPeerSettings()).toThrow(
       /^다른 판의 설정을 가져오지 못했습니다 \(.*EISDIR.*\)\. 지금 설정은 그대로입니다\.$/,
@@ -177,7 +178,7 @@ describe('settings import between editions', () => {
   });
 
   it('a failed empty start is logged and answers the settings in force', () => {
-    mkdirSync(join(offline, 'settings.json.tmp'), { recursive: true });
+    mkdirSync(tempPathOf(join(offline, 'settings.json')), { recursive: true });
     const { imp, logged } = importer(offline);
     expect(imp.skipPeerImport()).toEqual(toPublic(empty()));
     expect(logged.map((l) => l[0])).toEqual(['설정 가져오기 건너뛰기']);

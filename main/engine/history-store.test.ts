@@ -6,6 +6,7 @@ import { makeTempDir } from '../../test/support/harness';
 import type { AppOwner } from './editions';
 import { createHistoryStore, mergeHistories, serialiseHistory } from './history-store';
 import type { HistoryEntry, HistorySummary, JobStart, StoredRequest } from './history-types';
+import { tempPathOf } from './json-file';
 
 const T = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s)).toISOString();
 const request: StoredRequest = { kind: 'export', req: { tables: ['A', 'B'] } };
@@ -190,12 +191,12 @@ describe('file', () => {
 
   it('a failed write keeps the list, prints the console line and succeeds at the next save', () => {
     const { s, path, lines, seen, onDisk } = setup();
-    mkdirSync(`${path}.tmp`);
+    mkdirSync(tempPathOf(path));
     s.recordStart(start('job-1'), request);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^history\.json 저장 실패: .+/);
     expect(seen).toHaveLength(1);
-    rmSync(`${path}.tmp`, { recursive: true });
+    rmSync(tempPathOf(path), { recursive: true });
     s.recordStart(start('job-2'), request);
     expect(onDisk().map((e) => e.id)).toEqual(['job-2', 'job-1']);
   });

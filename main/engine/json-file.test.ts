@@ -18,7 +18,7 @@ describe('file stamps and the ".tmp" write', () => {
     const path = join(dir, 'a.json');
     const first = writeFileAtomic(path, '{"a":1}');
     expect(fileStamp(path)).toBe(first);
-    expect(readFileWithStamp(path)).toEqual({ text: '{"a":1}', stamp: first });
+    expect(readFileWithStamp(path)).toMatchObject({ text: '{"a":1}', stamp: first });
     const second = writeFileAtomic(path, '{"a":22}');
     expect(second).not.toBe(first);
     expect(readFileSync(path, 'utf8')).toBe('{"a":22}');

@@ -6,12 +6,21 @@ import {
   readFileSync,
   renameSync,
   statSync,
+  unlinkSync,
   writeSync,
 } from 'node:fs';
 import type { Stats } from 'node:fs';
 
 /** Suffix of the copy that a store writes before it takes the file's place. */
 export const TMP_SUFFIX = '.tmp';
+
+/**
+ * The copy that process `pid` writes of `path`: "{path}.{pid}.tmp". Each writer has its own,
+ * so two processes never write into one copy; one process writes synchronously, one file at a time.
+ */
+export function tempPathOf(path: string, pid: number = process.pid): string {
+  return `${path}.${pid}${TMP_SUFFIX}`;
+}
 
 function stampOf(st: Stats): string {
   return `${st.size}:${st.mtimeMs}`;
@@ -29,8 +38,21 @@ export function fileStamp(path: string): string {
   }
 }
 
-/** A file's text with the stamp of exactly that content; null when it cannot be read. */
-export function readFileWithStamp(path: string): { text: string; stamp: string } | null {
+/**
+ * The stamp and the inode of a file: a write by another process through a copy and a rename
+ * always shows here, even when size and time come out equal. "" when it cannot be examined.
+ */
+export function fileVersion(path: string): string {
+  try {
+    const st = statSync(path);
+    return `${stampOf(st)}:${st.ino}`;
+  } catch {
+    return '';
+  }
+}
+
+/** A file's text with the stamp (and `fileVersion`) of exactly that content; null when it cannot be read. */
+export function readFileWithStamp(path: string): { text: string; stamp: string; version: string } | null {
   let fd: number;
   try {
     fd = openSync(path, 'r');
@@ -40,8 +62,9 @@ export function readFileWithStamp(path: string): { text: string; stamp: string }
   try {
     // The stamp and the text come from one open file, so a rename by another process
     // in between cannot pair the new stamp with the old text.
-    const stamp = stampOf(fstatSync(fd));
-    return { text: readFileSync(fd, 'utf8'), stamp };
+    const st = fstatSync(fd);
+    const stamp = stampOf(st);
+    return { text: readFileSync(fd, 'utf8'), stamp, version: `${stamp}:${st.ino}` };
   } catch {
     return null;
   } finally {
@@ -69,34 +92,51 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Removes a file; nothing when it is not there. */
+export function removeIfThere(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    /* not there */
+  }
+}
+
 /**
- * Writes `data` (a text, or UTF-8 bytes in one or more chunks) to `path` through a ".tmp" copy in the same folder that then takes the
- * file's place, so that an interrupted write leaves the previous file whole. Answers the
- * stamp of the written file. Throws the platform's error when the write fails.
+ * Writes `data` (a text, or UTF-8 bytes in one or more chunks) to `path` through this process's
+ * ".tmp" copy in the same folder (`tempPathOf`) that then takes the file's place, so that an
+ * interrupted write leaves the previous file whole. Answers the stamp of the written file.
+ * Throws the platform's error when the write fails; the copy is removed then.
  */
 export function writeFileAtomic(
   path: string,
   data: string | Uint8Array | readonly Uint8Array[],
   mode = 0o644,
 ): string {
-  const tmp = path + TMP_SUFFIX;
+  const tmp = tempPathOf(path);
   const chunks =
     typeof data === 'string' ? [Buffer.from(data, 'utf8')] : data instanceof Uint8Array ? [data] : data;
-  const fd = openSync(tmp, 'w', mode);
-  let stamp: string;
   try {
-    for (const chunk of chunks) {
-      let off = 0;
-      while (off < chunk.length) off += writeSync(fd, chunk, off, chunk.length - off);
+    // a copy left by a killed process of the same pid would keep its own mode
+    removeIfThere(tmp);
+    const fd = openSync(tmp, 'w', mode);
+    let stamp: string;
+    try {
+      for (const chunk of chunks) {
+        let off = 0;
+        while (off < chunk.length) off += writeSync(fd, chunk, off, chunk.length - off);
+      }
+      // on disk before the rename, so a power cut cannot leave an empty file in its place
+      fsyncSync(fd);
+      stamp = stampOf(fstatSync(fd));
+    } finally {
+      closeSync(fd);
     }
-    // on disk before the rename, so a power cut cannot leave an empty file in its place
-    fsyncSync(fd);
-    stamp = stampOf(fstatSync(fd));
-  } finally {
-    closeSync(fd);
+    renameSync(tmp, path);
+    return stamp;
+  } catch (e) {
+    removeIfThere(tmp);
+    throw e;
   }
-  renameSync(tmp, path);
-  return stamp;
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/support/harness';
 import { createObjectEditsStore } from './object-edits-store';
+import { tempPathOf } from './json-file';
 
 function setup(text?: string) {
   const dir = makeTempDir('edits');
@@ -62,10 +63,10 @@ describe('object edits store', () => {
 
   it('a failed write fails the call and keeps the change for the next write', () => {
     const { path, store } = setup();
-    mkdirSync(`${path}.tmp`);
+    mkdirSync(tempPathOf(path));
     expect(() => store.setObjectEdit('pg1/VIEW:X', 'first')).toThrow();
     expect(store.getObjectEdit('pg1/VIEW:X')).toBe('first');
-    rmSync(`${path}.tmp`, { recursive: true });
+    rmSync(tempPathOf(path), { recursive: true });
     store.setObjectEdit('pg1/VIEW:Y', 'second');
     expect(Object.keys(JSON.parse(readFileSync(path, 'utf8')))).toEqual(['pg1/VIEW:X', 'pg1/VIEW:Y']);
   });

@@ -9,6 +9,7 @@ import type { PublicSettings } from '../../shared/settings-types';
 import { makeTempDir } from '../../test/support/harness';
 import { StoreWorker } from './fixtures/store-worker-client';
 import { NO_ENCRYPTION_MESSAGE, createSettingsStore } from './settings-store';
+import { tempPathOf } from './json-file';
 
 const server = { id: 's1', name: 'one', host: 'db1', port: 22, username: 'ops', remoteDir: '' };
 const lists = { engines: [server], dbs: [], targets: [] };
@@ -71,10 +72,10 @@ describe('settings file on disk', () => {
     const { path, store } = setup();
     store.saveSettings(lists);
     const before = readFileSync(path, 'utf8');
-    mkdirSync(`${path}.tmp`); // the copy cannot be written
+    mkdirSync(tempPathOf(path)); // the copy cannot be written
     expect(() => store.saveSettings({ ...lists, method: 3 })).toThrow();
     expect(readFileSync(path, 'utf8')).toBe(before);
-    rmSync(`${path}.tmp`, { recursive: true });
+    rmSync(tempPathOf(path), { recursive: true });
     expect(store.saveSettings({ ...lists, method: 3 }).method).toBe(3);
   });
 });
@@ -202,9 +203,9 @@ describe('with the real keyring and real processes', () => {
       const w = worker({ VESK_USER_DATA: dir });
       await w.send('loop', { which: 'settings' });
       // the loop's first save is done; wait for a later one to be under way
-      rmSync(`${path}.tmp`, { force: true });
-      expect(await w.killWhenFileAppears(`${path}.tmp`)).toBe(true);
-      if (existsSync(`${path}.tmp`)) caughtMidWrite++;
+      const tmp = tempPathOf(path, w.child.pid);
+      expect(await w.killWhenFileAppears(tmp)).toBe(true);
+      if (existsSync(tmp)) caughtMidWrite++;
       const file = JSON.parse(readFileSync(path, 'utf8'));
       const gens = new Set(
         Object.values(file.settings.queries as Record<string, string>).map((q) => q.split(' ')[1]),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../test/support/harness';
 import type { AppOwner } from './editions';
+import { tempPathOf } from './json-file';
 import { createStateStore, emptyState, mergeStates, serialiseState } from './state-store';
 import type { SharedState } from './state-types';
 
@@ -106,14 +107,14 @@ describe('saving', () => {
 
   it('a failed write keeps the state in memory, prints the console line, tells the listener, and the next save succeeds', () => {
     const { path, store, lines, seen, onDisk } = setup();
-    mkdirSync(`${path}.tmp`);
+    mkdirSync(tempPathOf(path));
     store.setTableState('export', 'd1/t', { status: 'done', at: T(1) });
     store.flushState();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^state\.json 저장 실패: .+/);
     expect(seen).toHaveLength(1);
     expect(store.getState().export['d1/t']).toBeDefined();
-    rmSync(`${path}.tmp`, { recursive: true });
+    rmSync(tempPathOf(path), { recursive: true });
     store.setTableState('export', 'd1/u', { status: 'done', at: T(2) });
     store.flushState();
     expect(Object.keys(onDisk().export)).toEqual(['d1/t', 'd1/u']);
@@ -431,5 +432,52 @@ describe('file text', () => {
     state.export['10'] = { ...state.export['10']!, status: 'done' };
     expect(serialiseState(state).toString()).toBe(JSON.stringify(state, null, 2));
     expect(serialiseState(emptyState()).toString()).toBe(JSON.stringify(emptyState(), null, 2));
+  });
+
+  it('the store writes exactly JSON.stringify of its state after every kind of change between saves', () => {
+    const { path, store } = setup();
+    const onDiskText = (): string => readFileSync(path, 'utf8');
+    const same = (): void => {
+      store.flushState();
+      expect(onDiskText()).toBe(JSON.stringify(store.getState(), null, 2));
+    };
+    for (let i = 0; i < 100; i++)
+      store.setTableState('export', `d1/t${i}`, { status: 'done', at: T(1), rows: i });
+    store.setTableState('transfer', 's1/exp_t1.csv', { status: 'done', at: T(1) });
+    store.setTableState('transfer', 's1/exp_t2.csv', { status: 'done', at: T(1) });
+    same();
+    // many changes in one save, and a few
+    for (let i = 10; i < 90; i++)
+      store.setTableState('export', `d1/t${i}`, { status: 'failed', at: T(2), rows: i * 1000 });
+    same();
+    // replaced entries first, last and in between, with texts of other lengths, and new keys
+    store.setTableState('export', 'd1/t0', { status: 'failed', at: T(2), message: '한글 "따옴표"\n줄' });
+    store.setTableState('export', 'd1/t99', { status: 'done', at: T(2) });
+    store.setTableState('export', 'd1/t20', { status: 'running', at: T(2), jobId: 'j' });
+    store.setTableState('export', 'd1/new', { status: 'done', at: T(2) });
+    store.setTableState('export', 'd1/t20', { status: 'done', at: T(3), rows: 123456789 });
+    same();
+    store.setTableState('export', '7', { status: 'done', at: T(3) });
+    store.setTableState('import', 'd2/a', { status: 'done', at: T(3) });
+    same();
+    store.clearTransferState('exp_t1.csv');
+    store.setVerifyState('d2/a', { status: 'match', at: T(3) });
+    store.clearVerifyState('d2/a');
+    store.setTableState('import', 'd2/run', { status: 'running', at: T(3), jobId: 'j' });
+    same();
+    store.markInterrupted(new Set());
+    same();
+    store.rekeyDbState('d1', 'sig-old', 'sig-new', false);
+    same();
+    store.rekeyDbState('d1', 'sig-new', 'sig-old', true);
+    store.setTableState('export', 'd1/t5', { status: 'done', at: T(4) });
+    same();
+    // the other edition's write is merged into a new map
+    writeFileSync(path, JSON.stringify({ export: { 'd9/theirs': { status: 'done', at: T(9) } } }));
+    store.setTableState('export', 'd1/t6', { status: 'done', at: T(5) });
+    same();
+    store.setTableState('export', 'd9/theirs', { status: 'failed', at: T(10) });
+    same();
+    expect(Object.keys(store.getState().export)).toContain('d9/theirs');
   });
 });

@@ -4,8 +4,9 @@ import { parseObjects } from '../../shared/object-listing';
 import type { ObjectListing } from '../../shared/object-listing';
 import { sharedPath, userDataDir } from './data-folders';
 import { appOwner } from './editions';
-import { EncodedJsonCache, isRecord } from './json-file';
+import { isRecord } from './json-file';
 import { mergeMap } from './merge-map';
+import { StateBytes, serialiseState } from './state-bytes';
 import { ARCHIVED_KINDS, STATE_KINDS } from './state-types';
 import type {
   ArchiveBox,
@@ -69,34 +70,6 @@ export function parseState(text: string): SharedState | null {
   return state;
 }
 
-const OPEN = Buffer.from('{\n');
-const CLOSE = Buffer.from('\n}');
-const ENTRY_SEP = Buffer.from(',\n');
-const MAP_CLOSE = Buffer.from('\n  }');
-const entryBytes = new EncodedJsonCache(2, 2, (key) => `    ${JSON.stringify(key)}: `);
-
-/** The file content of a state: the bytes of `JSON.stringify(state, null, 2)`, from cached entry texts. */
-export function serialiseState(state: SharedState): Buffer {
-  const chunks: Buffer[] = [OPEN];
-  STATE_KINDS.forEach((kind, i) => {
-    const map = state[kind] as Record<string, StateEntry>;
-    const keys = Object.keys(map);
-    chunks.push(Buffer.from(`${i > 0 ? ',\n' : ''}  "${kind}": {${keys.length ? '\n' : '}'}`));
-    if (keys.length === 0) return;
-    keys.forEach((k, n) => {
-      if (n > 0) chunks.push(ENTRY_SEP);
-      chunks.push(entryBytes.encode(map[k]!, k));
-    });
-    chunks.push(MAP_CLOSE);
-  });
-  if (state.archive !== undefined)
-    chunks.push(
-      Buffer.from(`,\n  "archive": ${JSON.stringify(state.archive, null, 2).replace(/\n/g, '\n  ')}`),
-    );
-  chunks.push(CLOSE);
-  return Buffer.concat(chunks);
-}
-
 function mergeBox(a: ArchiveBox, b: ArchiveBox): ArchiveBox {
   const out: ArchiveBox = {};
   for (const kind of ARCHIVED_KINDS) {
@@ -140,15 +113,19 @@ export interface StateStore {
 
 export type StateStoreOptions = SharedStoreOptions;
 
+export { serialiseState };
+
 /** A state store over the shared file that `path()` names. */
 export function createStateStore(opts: StateStoreOptions): StateStore {
   const now = opts.now ?? (() => new Date());
+  // every change of a map in place below is noted here, so a save encodes only what changed
+  const bytes = new StateBytes();
   const file = createSyncedFile<SharedState>({
     name: STATE_FILE,
     path: opts.path,
     legacyPath: opts.legacyPath,
     parse: parseState,
-    serialise: serialiseState,
+    serialise: (state) => bytes.serialise(state),
     merge: mergeStates,
     empty: emptyState,
     saveDelayMs: opts.saveDelayMs ?? STATE_SAVE_MS,
@@ -158,8 +135,18 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
 
   const mine = (e: StateEntry) => e.owner === undefined || e.owner === opts.owner();
 
+  function store(map: Record<string, StateEntry>, key: string, entry: StateEntry): void {
+    map[key] = entry;
+    bytes.set(map, key);
+  }
+
+  function remove(map: Record<string, StateEntry>, key: string): void {
+    delete map[key];
+    bytes.dropped(map);
+  }
+
   function put(map: Record<string, StateEntry>, key: string, entry: StateEntry): void {
-    map[key] = entry.status === 'running' ? { ...entry, owner: opts.owner() } : { ...entry };
+    store(map, key, entry.status === 'running' ? { ...entry, owner: opts.owner() } : { ...entry });
     file.schedule();
   }
 
@@ -181,7 +168,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
       for (const key of Object.keys(transfer)) {
         // receiving server id, "/", file base name
         if (key.slice(key.lastIndexOf('/') + 1) === fileName) {
-          delete transfer[key];
+          remove(transfer, key);
           removed = true;
         }
       }
@@ -190,7 +177,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
     clearVerifyState(key) {
       const verify = file.get().verify;
       if (!Object.hasOwn(verify, key)) return;
-      delete verify[key];
+      remove(verify, key);
       file.save();
     },
     flushState: () => file.flush(),
@@ -204,7 +191,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
         const map = state[kind] as Record<string, StateEntry>;
         for (const [key, e] of Object.entries(map)) {
           if (e.status === 'running' && mine(e) && !(e.jobId !== undefined && skip.has(e.jobId))) {
-            map[key] = { ...e, status: 'interrupted', at };
+            store(map, key, { ...e, status: 'interrupted', at });
             changed = true;
           }
         }
@@ -224,7 +211,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
           if (!key.startsWith(prefix)) continue;
           ((box as Record<string, Record<string, StateEntry>>)[kind] ??= {})[key.slice(prefix.length)] =
             map[key]!;
-          delete map[key];
+          remove(map, key);
           held++;
         }
       }
@@ -233,7 +220,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
       if (back) {
         for (const kind of ARCHIVED_KINDS) {
           const map = state[kind] as Record<string, StateEntry>;
-          for (const [key, e] of Object.entries(back[kind] ?? {})) map[prefix + key] = e;
+          for (const [key, e] of Object.entries(back[kind] ?? {})) store(map, prefix + key, e);
         }
         delete archive[newSig];
       }
@@ -270,7 +257,7 @@ export function createStateStore(opts: StateStoreOptions): StateStore {
           else next.message = '타겟에서 VALID';
           delete next.errors;
         }
-        objects[key] = next;
+        store(objects, key, next);
       }
       file.save();
       return listing;

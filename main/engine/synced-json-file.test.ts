@@ -1,8 +1,12 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/support/harness';
 import { StoreWorker } from './fixtures/store-worker-client';
+import { tempPathOf } from './json-file';
 import type { HistoryEntry } from './history-types';
 import type { SharedState } from './state-types';
 
@@ -151,9 +155,9 @@ describe('a save killed mid-way', () => {
     for (let round = 0; round < 3; round++) {
       const w = edition(shared, false);
       await w.send('loop', { which: 'state' });
-      rmSync(`${path}.tmp`, { force: true });
-      expect(await w.killWhenFileAppears(`${path}.tmp`)).toBe(true);
-      if (existsSync(`${path}.tmp`)) caughtMidWrite++;
+      const tmp = tempPathOf(path, w.child.pid);
+      expect(await w.killWhenFileAppears(tmp)).toBe(true);
+      if (existsSync(tmp)) caughtMidWrite++;
       const entries = Object.values(readState(shared).export);
       expect(entries).toHaveLength(20_000);
       expect(new Set(entries.map((e) => e.at)).size).toBe(1);
@@ -167,4 +171,129 @@ describe('a save killed mid-way', () => {
     expect(Object.keys(readState(shared).export)).toHaveLength(20_000);
     await next.close();
   });
+});
+
+/** The hammer fixture as one file for plain Node: fifty starts through tsx would take most of a minute. */
+function bundleHammer(): string {
+  const out = join(makeTempDir('hammer'), 'store-hammer.mjs');
+  buildSync({
+    entryPoints: [fileURLToPath(new URL('./fixtures/store-hammer.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: out,
+    logLevel: 'silent',
+  });
+  return out;
+}
+
+interface Hammer {
+  lines: string[];
+  /** Started and waiting for `go`. */
+  ready: Promise<void>;
+  go(): void;
+  /** The first save that reported success. */
+  saving: Promise<void>;
+  exited: Promise<void>;
+  kill(): void;
+}
+
+function hammer(
+  bundle: string,
+  shared: string,
+  tag: string,
+  ms: number,
+  bookings: number,
+  offline: boolean,
+): Hammer {
+  const child = spawn(process.execPath, [bundle, tag, String(ms), String(bookings)], {
+    env: {
+      ...process.env,
+      VESK_SHARED_DATA: shared,
+      VESK_USER_DATA: makeTempDir('hammer-user'),
+      VESK_OFFLINE: offline ? '1' : '',
+    },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  const lines: string[] = [];
+  let rest = '';
+  let onReady = (): void => {};
+  const ready = new Promise<void>((r) => (onReady = r));
+  let onSaved = (): void => {};
+  const saving = new Promise<void>((r) => (onSaved = r));
+  child.stdout.on('data', (c: Buffer) => {
+    rest += c.toString();
+    const parts = rest.split('\n');
+    rest = parts.pop()!;
+    for (const l of parts) {
+      lines.push(l);
+      if (l === 'ready') onReady();
+      if (l.startsWith('S ')) onSaved();
+    }
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  return {
+    lines,
+    ready,
+    go: () => void child.stdin.write('go\n'),
+    saving,
+    exited,
+    kill: () => child.kill('SIGKILL'),
+  };
+}
+
+describe('two editions writing hard, one of them killed with SIGKILL 50 times', () => {
+  it('keeps every entry whose save reported success, and every read finds a whole file', async () => {
+    const shared = makeTempDir('shared');
+    const statePath = join(shared, 'state.json');
+    // a base of entries makes each save long enough for kills to land inside it
+    const base: SharedState = { export: {}, import: {}, verify: {}, objects: {}, transfer: {} };
+    for (let i = 0; i < 1500; i++) base.export[`base/t${i}`] = { status: 'done', at: T(1), rows: i };
+    writeFileSync(statePath, JSON.stringify(base, null, 2));
+    const bundle = bundleHammer();
+
+    const survivor = hammer(bundle, shared, 'A', 120_000, 60, false);
+    await survivor.ready;
+    survivor.go();
+    await survivor.saving;
+    const killed: Hammer[] = [];
+    let caughtMidSave = 0;
+    // a few are started ahead while the current one writes: a start of Node takes longer than a round
+    const ahead: Hammer[] = [];
+    const startNext = (): void => {
+      const n = killed.length + ahead.length;
+      if (n < 50) ahead.push(hammer(bundle, shared, `B${n}`, 120_000, 1, true));
+    };
+    for (let i = 0; i < 4; i++) startNext();
+    while (ahead.length > 0) {
+      const h = ahead.shift()!;
+      killed.push(h);
+      startNext();
+      await h.ready;
+      h.go();
+      await h.saving;
+      await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 30)));
+      h.kill();
+      await h.exited;
+      const left = readdirSync(shared).filter((f) => f.endsWith('.tmp') || f.endsWith('.lock'));
+      if (left.length > 0) caughtMidSave++;
+      // a whole file at every look
+      expect(() => JSON.parse(readFileSync(statePath, 'utf8'))).not.toThrow();
+    }
+    survivor.kill();
+    await survivor.exited;
+
+    const state = readState(shared);
+    const history = readHistory(shared).map((e) => e.id);
+    const reported = [survivor, ...killed].flatMap((h) => h.lines);
+    const savedKeys = reported.filter((l) => l.startsWith('S ')).map((l) => l.slice(2));
+    const bookedIds = reported.filter((l) => l.startsWith('H ')).map((l) => l.slice(2));
+    // every process got saves through before its kill, and kills met saves under way
+    expect(new Set(savedKeys.map((k) => k.split('/')[0])).size).toBe(51);
+    expect(caughtMidSave).toBeGreaterThan(0);
+    expect(savedKeys.filter((k) => !(k in state.export))).toEqual([]);
+    expect(bookedIds.filter((id) => !history.includes(id))).toEqual([]);
+    expect(Object.keys(state.export).filter((k) => k.startsWith('base/'))).toHaveLength(1500);
+  }, 120_000);
 });

@@ -1,7 +1,8 @@
 import { existsSync, renameSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOwner } from './editions';
-import { fileStamp, readFileWithStamp, writeFileAtomic } from './json-file';
+import { withFileLock } from './file-lock';
+import { fileVersion, readFileWithStamp, removeIfThere, tempPathOf, writeFileAtomic } from './json-file';
 
 /** Undoes a registration (a listener, a timer). */
 export type Disposer = () => void;
@@ -48,8 +49,11 @@ export interface SyncedFile<T> {
   get(): T;
   /** Replaces the copy in memory (nothing is written). */
   set(value: T): void;
-  /** Merges a changed file in, writes the copy, notes the file's stamp; a failed write is logged. */
-  save(): void;
+  /**
+   * Merges a changed file in, writes the copy, notes the file's stamp; a failed write is logged.
+   * Answers whether the file now holds the copy.
+   */
+  save(): boolean;
   /** Saves after the delay unless a save is already scheduled. */
   schedule(): void;
   /** Saves at once when a save is scheduled. */
@@ -64,8 +68,10 @@ export interface SyncedFile<T> {
 /**
  * The load, save, schedule and watch cycle shared by the state and history stores. A
  * file changed by the other process (its stamp differs from the one noted) is merged in
- * before every write and at every watch tick; nothing is locked, and a merge never drops
- * a key, so entries that one write lost come back with the other process's next save.
+ * before every write and at every watch tick. A save holds the file's lock from the look at
+ * the file to the rename, so no write of the other process falls in between: what a save
+ * wrote stays in the file, also when its process is killed right after. Readers take no
+ * lock; each writer writes its own ".tmp" copy, so a reader only ever sees whole files.
  */
 export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
   const log = opts.log ?? ((line: string) => console.error(line));
@@ -75,11 +81,11 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
   let ticker: ReturnType<typeof setInterval> | undefined;
   let listener: ((value: T) => void) | undefined;
 
-  function readDoc(path: string): { doc: T; stamp: string } | null {
+  function readDoc(path: string): { doc: T; version: string } | null {
     const read = readFileWithStamp(path);
     if (!read) return null;
     const parsed = opts.parse(read.text);
-    return parsed === null ? null : { doc: parsed, stamp: read.stamp };
+    return parsed === null ? null : { doc: parsed, version: read.version };
   }
 
   function load(): T {
@@ -87,7 +93,7 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
     const read = readFileWithStamp(path);
     const parsed = read ? opts.parse(read.text) : null;
     let value = parsed ?? opts.empty();
-    noted = read?.stamp ?? '';
+    noted = read?.version ?? '';
     let mergedLegacy = false;
     const legacy = opts.legacyPath?.();
     if (legacy && resolve(legacy) !== resolve(path) && existsSync(legacy)) {
@@ -111,34 +117,45 @@ export function createSyncedFile<T>(opts: SyncedFileOptions<T>): SyncedFile<T> {
     return doc ?? load();
   }
 
-  function save(): void {
+  function save(): boolean {
     let value = get();
+    let saved = false;
     try {
       const path = opts.path();
-      const stamp = fileStamp(path);
-      if (stamp !== '' && stamp !== noted) {
-        const theirs = readDoc(path);
-        if (theirs) value = opts.merge(value, theirs.doc);
-      }
-      if (opts.trim) value = opts.trim(value);
-      doc = value;
-      noted = writeFileAtomic(path, opts.serialise(value));
+      withFileLock(
+        path,
+        () => {
+          const version = fileVersion(path);
+          if (version !== '' && version !== noted) {
+            const theirs = readDoc(path);
+            if (theirs) value = opts.merge(value, theirs.doc);
+          }
+          if (opts.trim) value = opts.trim(value);
+          doc = value;
+          writeFileAtomic(path, opts.serialise(value));
+          noted = fileVersion(path);
+        },
+        // a writer killed while it held the lock may have left its copy behind
+        (dead) => removeIfThere(tempPathOf(path, dead)),
+      );
+      saved = true;
     } catch (err) {
       doc = value;
       log(`${opts.name} 저장 실패: ${err instanceof Error ? err.message : String(err)}`);
     }
     listener?.(value);
+    return saved;
   }
 
   function tick(): void {
     try {
       const path = opts.path();
-      const stamp = fileStamp(path);
-      if (stamp === '' || stamp === noted) return;
+      const version = fileVersion(path);
+      if (version === '' || version === noted) return;
       const theirs = readDoc(path);
       if (!theirs) return;
       doc = opts.merge(get(), theirs.doc);
-      noted = theirs.stamp;
+      noted = theirs.version;
       listener?.(doc);
     } catch {
       /* the next tick tries again */
