@@ -31,6 +31,11 @@ export interface ImportItem {
   skip?: number;
   /** Load mode of this item; set when a failed load is continued. */
   mode?: ImportMode;
+  /**
+   * The file's identity on the server when the job started (size, time, inode); kept in the
+   * import entry, so that a later resume knows whether it is still the same file.
+   */
+  fileId?: string;
 }
 
 /** A load of CSV files that lie on the execution server into target tables. */

@@ -31,6 +31,8 @@ export interface ImportEntry extends StateEntry {
   /** Rows committed so far, or before a failure. */
   committed?: number;
   fileBytes?: number;
+  /** The identity of the file that the load read (see `ImportItem.fileId`). */
+  fileId?: string;
   file?: string;
   notes?: DataNote[];
   rows?: number;

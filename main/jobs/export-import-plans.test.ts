@@ -235,9 +235,12 @@ describe('resume', () => {
       committed: 300,
       file: `${HOME}/out/exp_t.csv`,
       fileBytes: 100,
+      fileId: 'id-1',
       mode: 'truncate',
       ...e,
     });
+  // the identity the file has now
+  const ids = (id = 'id-1') => new Map([[`${HOME}/out/exp_t.csv`, id]]);
 
   it.each<[string, Partial<ImportEntry>, Partial<ImportItem>, Partial<ImportItem> | string]>([
     ['a failed load with committed rows continues in mode fail', {}, {}, { skip: 300, mode: 'fail' }],
@@ -258,9 +261,21 @@ describe('resume', () => {
       { bytes: 1_234_568 },
       '파일 크기가 지난번(1,234,567 B)과 다릅니다 — 파일이 바뀌었으면 처음부터 다시 넣으세요',
     ],
+    [
+      'the same path and size written anew since is refused',
+      { fileId: 'id-0' },
+      {},
+      '지난번에 넣던 파일(exp_t.csv)이 그 뒤에 다시 써졌거나 확인되지 않습니다 — 내용이 같다고 볼 수 없어 이어 넣지 않습니다. 처음부터 다시 넣으세요',
+    ],
+    [
+      'an entry that never noted its file is refused',
+      { fileId: undefined },
+      {},
+      '지난번에 넣던 파일(exp_t.csv)이 그 뒤에 다시 써졌거나 확인되지 않습니다 — 내용이 같다고 볼 수 없어 이어 넣지 않습니다. 처음부터 다시 넣으세요',
+    ],
   ])('%s', (_name, e, item, want) => {
     entry(e);
-    const { request, refusals } = resolveImport(site.host, importReq([item], { resume: true }));
+    const { request, refusals } = resolveImport(site.host, importReq([item], { resume: true }), ids());
     expect(request.resume).toBe(false);
     if (typeof want === 'string') {
       expect(refusals.get('t')).toBe(want);
@@ -272,10 +287,15 @@ describe('resume', () => {
     }
   });
 
-  it('without resume the request and the state stay as they are', () => {
+  it('without resume the items only take the identity their files have now', () => {
     entry({});
-    const req = importReq([{}]);
-    expect(resolveImport(site.host, req)).toEqual({ request: req, refusals: new Map() });
+    const req = importReq([{ fileId: 'stale' }]);
+    const { fileId: _stale, ...item } = req.items[0];
+    expect(resolveImport(site.host, req, ids('id-9'))).toEqual({
+      request: { ...req, items: [{ ...item, fileId: 'id-9' }] },
+      refusals: new Map(),
+    });
+    expect(resolveImport(site.host, req).request.items[0]).not.toHaveProperty('fileId');
   });
 });
 

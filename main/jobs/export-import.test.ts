@@ -22,10 +22,13 @@ beforeAll(async () => {
       CREATE TABLE t_b (id int PRIMARY KEY, n numeric(10,2));
       INSERT INTO t_b VALUES (1, 1.5), (2, -2.25);
       CREATE TABLE big (id int PRIMARY KEY, v text);
-      INSERT INTO big SELECT g, 'v' || g FROM generate_series(1, 3000) g;`,
+      INSERT INTO big SELECT g, 'v' || g FROM generate_series(1, 3000) g;
+      CREATE TABLE moved (id int PRIMARY KEY, v text);
+      INSERT INTO moved SELECT g, 'v' || g FROM generate_series(1001, 4000) g;`,
     maria: `CREATE TABLE t_a (id int PRIMARY KEY, v text);
       CREATE TABLE t_b (id int PRIMARY KEY, n decimal(10,2));
-      CREATE TABLE big (id int PRIMARY KEY, v text, CONSTRAINT no2500 CHECK (id <> 2500));`,
+      CREATE TABLE big (id int PRIMARY KEY, v text, CONSTRAINT no2500 CHECK (id <> 2500));
+      CREATE TABLE moved (id int PRIMARY KEY, v text, CONSTRAINT no3500 CHECK (id <> 3500));`,
   });
   my = world.my!;
 });
@@ -220,5 +223,40 @@ describe('resume after a failed import', () => {
       'SELECT count(*) AS n, count(DISTINCT id) AS d FROM big',
     )) as unknown as [[{ n: number; d: number }]];
     expect(count).toEqual({ n: 3000, d: 3000 });
+  });
+
+  it('refuses to continue into a file exported anew from a changed source, even at the same size', async () => {
+    editSettings(world.store, (s) => {
+      s.defaults.commitRows = 1000;
+    });
+    const exp = exportReq(['moved'], 'out/moved');
+    const exportNow = async () =>
+      itemTrail((await tap.run('export', exp, (emit) => startExport(world.host, exp, emit))).events).at(-1);
+    expect(await exportNow()).toBe('end ok');
+    const [item] = itemsOf('out/moved', ['moved']);
+    const first = await tap.run('import', importReq([item]), (emit) =>
+      startImport(world.host, importReq([item]), emit),
+    );
+    expect(first.events.find((e) => e.type === 'item-done')).toMatchObject({ ok: false });
+    const entry = getState().import['my1/moved'];
+    expect(entry).toMatchObject({ status: 'failed', committed: 2000, fileId: expect.any(String) });
+
+    // the first thousand rows are gone at the source and a thousand others came: the same size
+    await world.pgc.query(`DELETE FROM moved WHERE id <= 2000;
+      INSERT INTO moved SELECT g, 'v' || g FROM generate_series(4001, 5000) g`);
+    expect(await exportNow()).toBe('end ok');
+    const [again] = itemsOf('out/moved', ['moved']);
+    expect(again.bytes).toBe(item.bytes);
+
+    const resume = importReq([again], { resume: true });
+    const refused = await tap.run('import', resume, (emit) => startImport(world.host, resume, emit));
+    expect(refused.events.find((e) => e.type === 'item-done')).toMatchObject({
+      ok: false,
+      message:
+        '지난번에 넣던 파일(exp_moved.csv)이 그 뒤에 다시 써졌거나 확인되지 않습니다 — 내용이 같다고 볼 수 없어 이어 넣지 않습니다. 처음부터 다시 넣으세요',
+    });
+    expect(getState().import['my1/moved']).toEqual(entry);
+    const [[count]] = (await my.query('SELECT count(*) AS n FROM moved')) as unknown as [[{ n: number }]];
+    expect(count.n).toBe(2000);
   });
 });

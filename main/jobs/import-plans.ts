@@ -17,6 +17,7 @@ import type { Plan, PlanStep } from './plan';
 import { needDb } from './plan-db';
 import { chunkFlags, directArg, encArg, loadMode, statsArg, streamsArg } from './plan-flags';
 import { engineVer, needHost, useBatch } from './plan-hosts';
+import { readFileIds } from './import-file-id';
 import { defined, fmtCount, now } from './plan-util';
 import { runPlans } from './run-plans';
 
@@ -68,15 +69,29 @@ export interface ResolvedImport {
   refusals: Map<string, string>;
 }
 
+/** The item with the identity that its file has now; none when it could not be read. */
+function withFileId(host: EngineHost, item: ImportItem, ids: ReadonlyMap<string, string>): ImportItem {
+  const { fileId: _before, ...rest } = item;
+  const id = ids.get(host.resolvePath(item.file));
+  return id === undefined ? rest : { ...rest, fileId: id };
+}
+
 /**
  * Turns a request to continue failed loads into per-file skip counts: an item whose last load
- * failed after committing rows from the same file skips those rows.
+ * failed after committing rows from the same file skips those rows. The same file is the same
+ * path, size and identity (`ids`, by absolute path: a re-export of a changed source can come
+ * out just as large); every item carries the identity its file has now.
  */
-export function resolveImport(host: EngineHost, req: ImportRequest): ResolvedImport {
+export function resolveImport(
+  host: EngineHost,
+  req: ImportRequest,
+  ids: ReadonlyMap<string, string> = new Map(),
+): ResolvedImport {
   const refusals = new Map<string, string>();
-  if (!req.resume) return { request: req, refusals };
+  const current = req.items.map((item) => withFileId(host, item, ids));
+  if (!req.resume) return { request: { ...req, items: current }, refusals };
   const state = getState().import;
-  const items = req.items.map((item): ImportItem => {
+  const items = current.map((item): ImportItem => {
     if (skipOf(item) > 0) return item;
     const e = state[stateKey(req.dbId, item.table)];
     const committed = Number(e?.committed) || 0;
@@ -90,6 +105,13 @@ export function resolveImport(host: EngineHost, req: ImportRequest): ResolvedImp
       refusals.set(
         item.table,
         `파일 크기가 지난번(${fmtCount(e.fileBytes)} B)과 다릅니다 — 파일이 바뀌었으면 처음부터 다시 넣으세요`,
+      );
+      return item;
+    }
+    if (e.fileId === undefined || e.fileId !== item.fileId) {
+      refusals.set(
+        item.table,
+        `지난번에 넣던 파일(${baseName(e.file)})이 그 뒤에 다시 써졌거나 확인되지 않습니다 — 내용이 같다고 볼 수 없어 이어 넣지 않습니다. 처음부터 다시 넣으세요`,
       );
       return item;
     }
@@ -142,8 +164,19 @@ export function importPlans(
     // the notes of the rows already committed belong to this load too
     const carried = skip > 0 ? before?.notes : undefined;
     const fileBytes = typeof item.bytes === 'number' ? item.bytes : undefined;
+    const fileId = typeof item.fileId === 'string' ? item.fileId : undefined;
     const running = (committed: number | undefined): ImportEntry =>
-      defined({ status: 'running', at: now(), mode, committed, fileBytes, file, notes: carried, jobId });
+      defined({
+        status: 'running',
+        at: now(),
+        mode,
+        committed,
+        fileBytes,
+        fileId,
+        file,
+        notes: carried,
+        jobId,
+      });
 
     const steps: PlanStep[] = [
       {
@@ -204,6 +237,7 @@ export function importPlans(
             notes: notes.length > 0 ? notes : undefined,
             committed: r.ok ? undefined : r.committed,
             fileBytes,
+            fileId,
             cols,
           }),
         );
@@ -221,7 +255,11 @@ export async function startImport(
 ): Promise<JobStart> {
   needHost(host);
   const jobId = newJobId();
-  const { request, refusals } = resolveImport(host, req);
+  const ids = await readFileIds(
+    host,
+    req.items.map((i) => host.resolvePath(i.file)),
+  );
+  const { request, refusals } = resolveImport(host, req, ids);
   const plans = importPlans(host, request, jobId, refusals);
   const dst = needDb(request.dbId);
   const detached = useBatch(host);
