@@ -56,7 +56,9 @@ describe('mapDefault', () => {
     ['current_date', 'int', none, none, none],
     ['upper(x)', 'string', none, none, none],
   ])('%j (%s) → %j · %j · %j', (expr, kind, ora, maria, pg) => {
-    expect(([['oracle'], ['maria'], ['pg']] as [DbType][]).map(([t]) => mapDefault(t, expr, kind))).toEqual([ora, maria, pg]);
+    expect(
+      ([['oracle'], ['maria'], ['pg']] as [DbType][]).map(([t]) => mapDefault(t, expr, kind, 'pg')),
+    ).toEqual([ora, maria, pg]);
   });
 
   // A default comes from the source database: only a single literal may pass, never SQL around it.
@@ -64,10 +66,41 @@ describe('mapDefault', () => {
     "'a'); DROP TABLE emp; --'",
     "'a' || (SELECT password FROM users) || 'b'",
     "'x'::text; DROP TABLE t",
-    "1; DROP TABLE t",
+    '1; DROP TABLE t',
     "'it's'",
-    "0x41",
+    '0x41',
   ])('passes nothing of %j', (expr) => {
-    for (const t of ['oracle', 'maria', 'pg'] as DbType[]) expect(mapDefault(t, expr, 'string')).toBeUndefined();
+    for (const src of ['oracle', 'maria', 'pg', 'mssql'] as DbType[])
+      for (const t of ['oracle', 'maria', 'pg'] as DbType[])
+        expect(mapDefault(t, expr, 'string', src)).toBeUndefined();
+  });
+
+  // A literal is read by the source's rules and written by the target's: the same value arrives.
+  // [source, expression, value, oracle, maria, pg]
+  it.each<[DbType, string, string, string | undefined, string, string]>([
+    ['pg', "'x\\'::text", 'x\\', "'x\\'", "'x\\\\'", "E'x\\\\'"],
+    ['pg', "'it''s'::text", "it's", "'it''s'", "'it''s'", "'it''s'"],
+    ['pg', "E'l1\\nl2\\\\'::text", 'l1\nl2\\', "'l1\nl2\\'", "'l1\nl2\\\\'", "E'l1\nl2\\\\'"],
+    ['pg', "E'\\x41\\101\\u00e9'", 'AAé', "'AAé'", "'AAé'", "'AAé'"],
+    ['maria', "'x\\\\y'", 'x\\y', "'x\\y'", "'x\\\\y'", "E'x\\\\y'"],
+    ['maria', "'it\\'s'", "it's", "'it''s'", "'it''s'", "'it''s'"],
+    ['maria', "'l1\\nl2\\tt'", 'l1\nl2\tt', "'l1\nl2\tt'", "'l1\nl2\tt'", "'l1\nl2\tt'"],
+    ['maria', "'a%b\\\\_c'", 'a%b\\_c', "'a%b\\_c'", "'a%b\\\\_c'", "E'a%b\\\\_c'"],
+    ['oracle', "'C:\\dir\\'", 'C:\\dir\\', "'C:\\dir\\'", "'C:\\\\dir\\\\'", "E'C:\\\\dir\\\\'"],
+    ['mssql', "(N'한글 ''인용''')", "한글 '인용'", "'한글 ''인용'''", "'한글 ''인용'''", "'한글 ''인용'''"],
+  ])('%s %j (value %j) → %j · %j · %j', (src, expr, _value, ora, maria, pg) => {
+    expect((['oracle', 'maria', 'pg'] as DbType[]).map((t) => mapDefault(t, expr, 'string', src))).toEqual([
+      ora,
+      maria,
+      pg,
+    ]);
+  });
+
+  it('a backslash before the closing quote of a PostgreSQL literal cannot open SQL on MariaDB', () => {
+    // two defaults that, passed on as written, make one MariaDB literal and a statement after it
+    const first = mapDefault('maria', "'x\\'::text", 'string', 'pg');
+    const second = mapDefault('maria', "', b int); DROP TABLE victim; -- '::text", 'string', 'pg');
+    expect(first).toBe("'x\\\\'");
+    expect(second).toBe("', b int); DROP TABLE victim; -- '");
   });
 });

@@ -1,4 +1,5 @@
 import type { DbType } from '../../shared/settings-types';
+import { readLiteral, writeLiteral } from './ddl-literals';
 
 /** Whether the parentheses outside single-quoted text pair up. */
 export function balanced(text: string): boolean {
@@ -22,8 +23,6 @@ function unwrap(text: string): string {
 const TRAILING_CAST = /::[A-Za-z_ ]+(\[\])?(\(\s*\d+\s*(,\s*\d+\s*)?\))?$/;
 // -12.5e+3
 const NUMBER = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
-// 'it''s'
-const LITERAL = /^'(?:[^']|'')*'$/;
 // now() · current_timestamp(6) · getdate()
 const NOW =
   /^(sysdate|systimestamp|current_timestamp(\(\s*\d*\s*\))?|now\(\s*\)|localtimestamp(\(\s*\d*\s*\))?|statement_timestamp\(\s*\)|transaction_timestamp\(\s*\)|getdate\(\s*\)|sysdatetime\(\s*\))$/i;
@@ -36,9 +35,16 @@ const FALSE_WORDS = new Set(['f', 'false', '0', 'n', 'no']);
 /**
  * The source's default expression as the target writes it for a column of the given kind, or
  * undefined when it cannot or need not be written. Only numbers, single text literals, truth
- * values and the current time or date pass; anything else is left to the user.
+ * values and the current time or date pass; anything else is left to the user. A text literal
+ * is read by the rules of the source (`srcType`) and written anew for the target, so the
+ * target holds the same value and nothing of the text can act as SQL there.
  */
-export function mapDefault(type: DbType, expression: string, kind: string): string | undefined {
+export function mapDefault(
+  type: DbType,
+  expression: string,
+  kind: string,
+  srcType: DbType,
+): string | undefined {
   let e = unwrap(expression);
   e = unwrap(e.replace(TRAILING_CAST, ''));
   if (/^N'/.test(e)) e = e.slice(1);
@@ -48,13 +54,15 @@ export function mapDefault(type: DbType, expression: string, kind: string): stri
     if (kind === 'bool' && type !== 'oracle' && type !== 'maria') return Number(e) !== 0 ? 'true' : 'false';
     return e;
   }
-  if (LITERAL.test(e)) {
-    if (e === "''" && type === 'oracle') return undefined;
+  const value = readLiteral(srcType, e);
+  if (value !== undefined) {
+    // Oracle reads '' as NULL
+    if (value === '' && type === 'oracle') return undefined;
     if (kind === 'bool' && (type === 'oracle' || type === 'maria')) {
-      const word = e.slice(1, -1).toLowerCase();
+      const word = value.toLowerCase();
       return TRUE_WORDS.has(word) ? '1' : FALSE_WORDS.has(word) ? '0' : undefined;
     }
-    return e;
+    return writeLiteral(type, value);
   }
   if (/^(true|false)$/i.test(e)) {
     const yes = e.toLowerCase() === 'true';

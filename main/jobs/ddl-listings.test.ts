@@ -9,9 +9,36 @@ describe('parseDescribe', () => {
         'amt\tdecimal\t0\t12\t2\t1\t\tnumeric(12,2)\n',
     );
     expect(cols).toEqual([
-      { name: 'emp_id', kind: 'int', len: 0, prec: 0, scale: 0, nullable: false, pk: 1, rawType: 'integer identity' },
-      { name: '이름 "별칭"', kind: 'string', len: 50, prec: 0, scale: 0, nullable: true, pk: 0, rawType: 'character varying(50)' },
-      { name: 'amt', kind: 'decimal', len: 0, prec: 12, scale: 2, nullable: true, pk: 0, rawType: 'numeric(12,2)' },
+      {
+        name: 'emp_id',
+        kind: 'int',
+        len: 0,
+        prec: 0,
+        scale: 0,
+        nullable: false,
+        pk: 1,
+        rawType: 'integer identity',
+      },
+      {
+        name: '이름 "별칭"',
+        kind: 'string',
+        len: 50,
+        prec: 0,
+        scale: 0,
+        nullable: true,
+        pk: 0,
+        rawType: 'character varying(50)',
+      },
+      {
+        name: 'amt',
+        kind: 'decimal',
+        len: 0,
+        prec: 12,
+        scale: 2,
+        nullable: true,
+        pk: 0,
+        rawType: 'numeric(12,2)',
+      },
     ]);
   });
 
@@ -31,6 +58,18 @@ describe('parseDescribe', () => {
     ['3', 3],
   ])('key position %j reads as %d', (field, pk) => {
     expect(parseDescribe(`c\tint\t0\t0\t0\t1\t${field}\tint`)[0].pk).toBe(pk);
+  });
+});
+
+describe('escaped fields', () => {
+  it('read back a TAB, a line break and a backslash inside a name or an expression; other backslashes stay', () => {
+    expect(parseDescribe('na\\tme\\nx\tint\t0\t0\t0\t1\t1\tint')[0].name).toBe('na\tme\nx');
+    expect(parseKeyColl('a\\\\b\tcs')).toEqual([{ col: 'a\\b', why: 'cs' }]);
+    const info = parseDdlInfo("D\tc\t'x\\\\y\\nz'::text\nD\told\t'a\\b'\tc");
+    expect([...info.defaults]).toEqual([
+      ['c', "'x\\y\nz'::text"],
+      ['old', "'a\\b'\tc"],
+    ]);
   });
 });
 
@@ -55,8 +94,8 @@ describe('parseDdlInfo', () => {
     'X\tbare_ix',
     'F\temp_dept_fk\tregion,dept_no\tpublic\tdept\tregion,dept_no\tCASCADE\t',
     'F\tshort_fk\tboss',
-    'D\tname\t\'a\tb\'::text',
-    'D\tname\t\'미정\'::character varying',
+    "D\tname\t'a\tb'::text",
+    "D\tname\t'미정'::character varying",
     'D\t\tignored',
     'C\temp_name_ck\t(length(full_name) > 0)\tAND true',
     'Q\tunknown\ttag',
@@ -68,7 +107,14 @@ describe('parseDdlInfo', () => {
     expect(info.pk).toEqual({ name: 'dept_pk', cols: ['region', 'dept_no'] });
     expect(info.uniques).toEqual([{ name: 'dept_name_uk', cols: ['name'] }]);
     expect(info.indexes).toEqual([
-      { name: 'emp_hired_ix', unique: false, cols: [{ name: 'hired', desc: true }, { name: 'emp_id', desc: false }] },
+      {
+        name: 'emp_hired_ix',
+        unique: false,
+        cols: [
+          { name: 'hired', desc: true },
+          { name: 'emp_id', desc: false },
+        ],
+      },
       { name: 'emp_code_ux', unique: true, cols: [{ name: 'code', desc: false }] },
     ]);
     expect(info.special).toEqual([
@@ -85,7 +131,15 @@ describe('parseDdlInfo', () => {
         onDelete: 'CASCADE',
         onUpdate: 'NO ACTION',
       },
-      { name: 'short_fk', cols: ['boss'], refSchema: '', refTable: '', refCols: [], onDelete: 'NO ACTION', onUpdate: 'NO ACTION' },
+      {
+        name: 'short_fk',
+        cols: ['boss'],
+        refSchema: '',
+        refTable: '',
+        refCols: [],
+        onDelete: 'NO ACTION',
+        onUpdate: 'NO ACTION',
+      },
     ]);
     expect([...info.defaults]).toEqual([['name', "'미정'::character varying"]]);
     expect(info.checks).toEqual([{ name: 'emp_name_ck', expr: '(length(full_name) > 0)\tAND true' }]);
@@ -96,6 +150,13 @@ describe('parseDdlInfo', () => {
   });
 
   it('reads an empty listing as a table without anything', () => {
-    expect(parseDdlInfo('\n')).toEqual({ uniques: [], indexes: [], special: [], fks: [], defaults: new Map(), checks: [] });
+    expect(parseDdlInfo('\n')).toEqual({
+      uniques: [],
+      indexes: [],
+      special: [],
+      fks: [],
+      defaults: new Map(),
+      checks: [],
+    });
   });
 });

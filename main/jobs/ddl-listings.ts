@@ -1,3 +1,5 @@
+import { listingFields } from './listing-fields';
+
 /** One column of the engine's describe listing. */
 export interface ColumnInfo {
   /** As the source spells it. */
@@ -93,7 +95,7 @@ function num(field: string | undefined): number {
  */
 export function parseDescribe(text: string): ColumnInfo[] {
   return listingLines(text).map((line) => {
-    const f = line.split('\t');
+    const f = listingFields(line);
     const pk = num(f[6]);
     return {
       name: f[0],
@@ -115,10 +117,8 @@ export function parseDescribe(text: string): ColumnInfo[] {
  */
 export function parseKeyColl(text: string): KeyColl[] {
   return listingLines(text).map((line) => {
-    const tab = line.indexOf('\t');
-    return tab < 0
-      ? { col: line, why: '' }
-      : { col: line.slice(0, tab), why: line.slice(tab + 1).split('\t')[0] };
+    const [col = '', why = ''] = listingFields(line);
+    return { col, why };
   });
 }
 
@@ -146,7 +146,7 @@ function rule(field: string | undefined): string {
 export function parseDdlInfo(text: string): DdlInfo {
   const info: DdlInfo = { uniques: [], indexes: [], special: [], fks: [], defaults: new Map(), checks: [] };
   for (const line of listingLines(text)) {
-    const f = line.split('\t');
+    const f = listingFields(line);
     // an expression or a definition is the rest of the line, TABs inside it kept
     const rest = f.slice(2).join('\t');
     switch (f[0]) {

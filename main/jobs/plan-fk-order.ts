@@ -4,6 +4,7 @@ import { connSpec } from '../engine/conn-spec';
 import { FK_ORDER_ENGINE, engineCmd } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
 import type { DbAccess, Plan } from './plan';
+import { listingFields } from './listing-fields';
 import { engineVer } from './plan-hosts';
 import { errorText, firstErr } from './plan-util';
 
@@ -25,7 +26,7 @@ export interface FkPair {
 export function parseFkeys(text: string): FkPair[] {
   const pairs: FkPair[] = [];
   for (const raw of text.split('\n')) {
-    const [child = '', parent = ''] = raw.replace(/\r$/, '').split('\t');
+    const [child = '', parent = ''] = listingFields(raw.replace(/\r$/, ''));
     const c = child.trim();
     const p = parent.trim();
     if (c && p && c !== p) pairs.push({ child: c, parent: p });

@@ -42,7 +42,8 @@ export function keyCollation(reason: string): string {
 /**
  * The CREATE TABLE statement of the described columns: target types (fitted into MariaDB's row
  * limits there), key collations on MariaDB text columns, translated defaults, NOT NULL,
- * AUTO_INCREMENT, and the primary key in key order.
+ * AUTO_INCREMENT, and the primary key in key order. `srcType` is the dialect the defaults are
+ * written in.
  */
 export function buildCreateTable(
   type: DbType,
@@ -51,6 +52,7 @@ export function buildCreateTable(
   columns: readonly ColumnInfo[],
   defaults: ReadonlyMap<string, string> = new Map(),
   keyCollations: ReadonlyMap<string, string> = new Map(),
+  srcType: DbType = type,
 ): string {
   let types = columns.map((c) => columnType(type, c));
   if (type === 'maria') types = mariaRowFit(columns, mariaRowDeclared(columns, types));
@@ -62,7 +64,7 @@ export function buildCreateTable(
       line += ` COLLATE ${coll}`;
     }
     const source = defaults.get(c.name);
-    const def = source === undefined ? undefined : mapDefault(type, source, c.kind);
+    const def = source === undefined ? undefined : mapDefault(type, source, c.kind, srcType);
     if (def) line += ` DEFAULT ${def}`;
     if (!c.nullable) line += ' NOT NULL';
     if (autoInc(type, columns, c)) line += ' AUTO_INCREMENT';

@@ -258,6 +258,76 @@ describe('the create-indexes job', () => {
   });
 });
 
+describe('source defaults and names on the target', () => {
+  it('a PostgreSQL default cannot run SQL on MariaDB: the victim stays and the defaults arrive as they were', async () => {
+    await my.query('CREATE TABLE victim (id int)');
+    // passed on as written, the backslash would end the first literal on MariaDB inside the second
+    await pgc.query(
+      `CREATE TABLE "in""j" ("a\`b" text DEFAULT 'x\\', c text DEFAULT ', c int); DROP TABLE victim; -- ')`,
+    );
+    const { done } = await run(startCreateTables, 'create', req(['in"j'], { names: {} }));
+    expect(done.get('in"j')).toBe('ok 만듦 (컬럼 2개)');
+    const [tables] = await my.query(
+      'SELECT TABLE_NAME AS t FROM information_schema.TABLES WHERE TABLE_SCHEMA = ?',
+      [myDb],
+    );
+    expect((tables as Array<{ t: string }>).map((r) => r.t)).toEqual(
+      expect.arrayContaining(['victim', 'in"j']),
+    );
+    await my.query('INSERT INTO `in"j` () VALUES ()');
+    const [[row]] = (await my.query('SELECT * FROM `in"j`')) as unknown as [[Record<string, string>]];
+    expect(row).toEqual({ 'a`b': 'x\\', c: ', c int); DROP TABLE victim; -- ' });
+  });
+
+  it('column names with a TAB or a line break stay one column each, keys and defaults with them', async () => {
+    await pgc.query(
+      `CREATE TABLE oddnames ("na\tme" int PRIMARY KEY, "line\nbreak" text DEFAULT 'd', plain int)`,
+    );
+    const { done, logs } = await run(startCreateTables, 'create', req(['oddnames'], { names: {} }));
+    expect(done.get('oddnames')).toBe('ok 만듦 (컬럼 3개)');
+    expect(logs('oddnames').some((l) => l.startsWith('직접 만들 것'))).toBe(false);
+    const [cols] = await my.query(
+      'SELECT COLUMN_NAME AS n, COLUMN_KEY AS k, COLUMN_DEFAULT AS d FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? ORDER BY ORDINAL_POSITION',
+      [myDb, 'oddnames'],
+    );
+    expect(cols).toEqual([
+      { n: 'na\tme', k: 'PRI', d: null },
+      { n: 'line\nbreak', k: '', d: "'d'" },
+      { n: 'plain', k: '', d: 'NULL' },
+    ]);
+  });
+
+  // values whose literals differ between the dialects: backslashes, quotes, line breaks, tabs
+  const VALUES = ['x\\y', "it's", 'l1\nl2', 'tab\there', '\\', '', '한글', 'a%b\\_c', "\\'", 'end\\'];
+  it.each([
+    ['PostgreSQL to MariaDB', 'pg1', 'my1'],
+    ['MariaDB to PostgreSQL', 'my1', 'pg2'],
+  ])('defaults keep their values, %s', async (_name, srcDbId, dstDbId) => {
+    const table = `defs_${srcDbId}`;
+    const cols = VALUES.map((v, i) => ({ name: `c${i}`, v }));
+    if (srcDbId === 'pg1') {
+      // dollar quotes: PostgreSQL takes the text between them as it stands
+      await pgc.query(
+        `CREATE TABLE ${table} (${cols.map((c) => `${c.name} varchar(40) DEFAULT $q$${c.v}$q$`).join(', ')})`,
+      );
+    } else {
+      await my.query(
+        `CREATE TABLE ${table} (${cols.map((c) => `${c.name} varchar(40) DEFAULT ${my.escape(c.v)}`).join(', ')})`,
+      );
+    }
+    const { done } = await run(startCreateTables, 'create', req([table], { srcDbId, dstDbId, names: {} }));
+    expect(done.get(table)).toBe(`ok 만듦 (컬럼 ${VALUES.length}개)`);
+    let got: Record<string, string>;
+    if (dstDbId === 'pg2') {
+      got = (await pg2.query(`INSERT INTO ${table} DEFAULT VALUES RETURNING *`)).rows[0];
+    } else {
+      await my.query(`INSERT INTO ${table} () VALUES ()`);
+      got = ((await my.query(`SELECT * FROM ${table}`)) as unknown as [[Record<string, string>]])[0][0];
+    }
+    expect(got).toEqual(Object.fromEntries(cols.map((c) => [c.name, c.v])));
+  });
+});
+
 describe('referencedName', () => {
   it.each([
     ['DEPT', 'dept_new'],

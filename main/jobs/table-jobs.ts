@@ -177,7 +177,15 @@ async function createOne(
     }
   }
 
-  const sql = buildCreateTable(dst.db.type, effectiveSchema(dst.db), target, columns, defaults, collations);
+  const sql = buildCreateTable(
+    dst.db.type,
+    effectiveSchema(dst.db),
+    target,
+    columns,
+    defaults,
+    collations,
+    src.db.type,
+  );
   for (const c of columns) {
     if (isIdentity(c) && !autoInc(dst.db.type, columns, c)) {
       log(
@@ -189,7 +197,7 @@ async function createOne(
     const column = columns.find((c) => c.name === name);
     // a NULL default needs nothing on the target
     if (!column || NULL_DEFAULT.test(expression.trim())) continue;
-    if (mapDefault(dst.db.type, expression, column.kind) === undefined) {
+    if (mapDefault(dst.db.type, expression, column.kind, src.db.type) === undefined) {
       log(`직접 만들 것 — 기본값 ${name}: ${expression} (타겟 DB 로 옮길 수 없는 식)`);
     }
   }

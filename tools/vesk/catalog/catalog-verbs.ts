@@ -2,7 +2,7 @@ import { parseFlags } from '../cli/args';
 import { VeskError } from '../cli/fail';
 import { info, out, record } from '../cli/out';
 import { withConnText, type Db } from '../db/open-db';
-import { describeLine, field, type Catalog } from './catalog';
+import { describeLine, listingLine, type Catalog } from './catalog';
 import { mariaCatalog } from './maria-catalog';
 import { pgCatalog } from './pg-catalog';
 
@@ -49,21 +49,21 @@ export const CATALOG_VERBS: Record<string, (args: string[], stdin: string) => Pr
   async keycoll(args, stdin) {
     const table = parseFlags(args, { values: ['-t'] }).need('-t', '테이블');
     await withCatalog(stdin, async (c) => {
-      for (const k of await c.keycoll(table)) out(`${k.col}\t${k.why}`);
+      for (const k of await c.keycoll(table)) out(listingLine([k.col, k.why]));
     });
   },
 
   async ddlinfo(args, stdin) {
     const table = parseFlags(args, { values: ['-t'] }).need('-t', '테이블');
     await withCatalog(stdin, async (c) => {
-      for (const line of await c.ddlinfo(table)) out(line.map(field).join('\t'));
+      for (const line of await c.ddlinfo(table)) out(listingLine(line));
     });
   },
 
   async fkeys(args, stdin) {
     parseFlags(args, {});
     await withCatalog(stdin, async (c) => {
-      for (const f of await c.fkeys()) out(`${f.child}\t${f.parent}`);
+      for (const f of await c.fkeys()) out(listingLine([f.child, f.parent]));
     });
   },
 

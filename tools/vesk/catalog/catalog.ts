@@ -50,14 +50,25 @@ export interface Catalog {
   exec(sql: string): Promise<number>;
 }
 
-/** The describe line of a column: eight TAB-separated fields. */
-export function describeLine(c: ColumnDesc): string {
-  return [c.name, c.kind, c.len, c.prec, c.scale, c.nullable ? '1' : '0', c.pk, c.rawType].join('\t');
+// the characters that would end a field or a line, and the escape itself
+const FIELD_ESCAPES: Readonly<Record<string, string>> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A listing field that stays one field on its line whatever it holds: a backslash, a TAB, a
+ * line feed and a carriage return are written as "\\", "\t", "\n" and "\r".
+ */
+export function field(text: string): string {
+  return text.replace(/[\\\t\n\r]/g, (c) => FIELD_ESCAPES[c]!);
 }
 
-/** A listing field that must stay on its line: line breaks become blanks. */
-export function field(text: string): string {
-  return text.replace(/\r?\n/g, ' ');
+/** A listing line of fields, each escaped, separated by TAB. */
+export function listingLine(fields: ReadonlyArray<string | number>): string {
+  return fields.map((f) => field(String(f))).join('\t');
+}
+
+/** The describe line of a column: eight TAB-separated fields. */
+export function describeLine(c: ColumnDesc): string {
+  return listingLine([c.name, c.kind, c.len, c.prec, c.scale, c.nullable ? '1' : '0', c.pk, c.rawType]);
 }
 
 /** Picks a table or column name: the exact one, else the one equal regardless of letter case. */

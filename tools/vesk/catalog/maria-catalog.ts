@@ -1,6 +1,6 @@
 import { VeskError } from '../cli/fail';
 import { mariaIdent, type MariaDb } from '../db/maria-db';
-import { field, pickName, type Catalog, type ColumnDesc, type ColumnKind, type TableEntry } from './catalog';
+import { pickName, type Catalog, type ColumnDesc, type ColumnKind, type TableEntry } from './catalog';
 
 /** The name of a table of the session's database: exact, else regardless of case. */
 export async function mariaTable(db: MariaDb, table: string): Promise<string> {
@@ -216,14 +216,14 @@ export function mariaCatalog(db: MariaDb): Catalog {
       for (const c of await mariaColumns(db, t)) {
         // a nullable column without a default reads as the text NULL
         if (c.def === null || (c.def === 'NULL' && c.nullable)) continue;
-        lines.push(['D', c.name, field(c.def)]);
+        lines.push(['D', c.name, c.def]);
       }
       const checks = await db.rows<{ name: string; clause: string }>(
         `SELECT CONSTRAINT_NAME AS name, CHECK_CLAUSE AS clause FROM information_schema.CHECK_CONSTRAINTS
           WHERE CONSTRAINT_SCHEMA = ? AND TABLE_NAME = ? ORDER BY CONSTRAINT_NAME`,
         [db.schema, t],
       );
-      for (const c of checks) lines.push(['C', c.name, field(c.clause)]);
+      for (const c of checks) lines.push(['C', c.name, c.clause]);
       return lines;
     },
 

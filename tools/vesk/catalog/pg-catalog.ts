@@ -1,6 +1,6 @@
 import { VeskError } from '../cli/fail';
 import { pgIdent, type PgDb } from '../db/pg-db';
-import { field, pickName, type Catalog, type ColumnDesc, type ColumnKind, type TableEntry } from './catalog';
+import { pickName, type Catalog, type ColumnDesc, type ColumnKind, type TableEntry } from './catalog';
 
 const KIND_BY_TYPE: Record<string, ColumnKind> = {
   varchar: 'string',
@@ -219,7 +219,7 @@ export function pgCatalog(db: PgDb): Catalog {
       );
       for (const i of idx) {
         if (!i.plain) {
-          lines.push(['X', i.name, field(i.def)]);
+          lines.push(['X', i.name, i.def]);
           continue;
         }
         const names = (i.cols ?? []).map((c, n) => (i.descs?.[n] ? `${c} DESC` : c));
@@ -229,9 +229,9 @@ export function pgCatalog(db: PgDb): Catalog {
         lines.push(['F', c.conname, cols(c.cols), c.refschema ?? '', c.reftable ?? '', cols(c.refcols), RULE[c.deltype] ?? 'NO ACTION', RULE[c.updtype] ?? 'NO ACTION']);
       }
       for (const a of await pgAttributes(db, t.oid)) {
-        if (a.defexpr !== null) lines.push(['D', a.attname, field(a.defexpr)]);
+        if (a.defexpr !== null) lines.push(['D', a.attname, a.defexpr]);
       }
-      for (const c of cons.filter((x) => x.contype === 'c')) lines.push(['C', c.conname, field(c.checkexpr ?? '')]);
+      for (const c of cons.filter((x) => x.contype === 'c')) lines.push(['C', c.conname, c.checkexpr ?? '']);
       return lines;
     },
 
