@@ -279,6 +279,25 @@ describe('source defaults and names on the target', () => {
     expect(row).toEqual({ 'a`b': 'x\\', c: ', c int); DROP TABLE victim; -- ' });
   });
 
+  it('tables named like members of every object are made and keyed under their own names', async () => {
+    await pgc.query(`CREATE TABLE "constructor" (id int PRIMARY KEY, v text);
+      CREATE TABLE "toString" (id int PRIMARY KEY, c int REFERENCES "constructor" (id));
+      CREATE INDEX ts_c_ix ON "toString" (c)`);
+    const tables = ['constructor', 'toString'];
+    const made = await run(startCreateTables, 'create', req(tables, { names: { other: 'x' } }));
+    expect(Object.fromEntries(made.done)).toEqual({
+      constructor: 'ok 만듦 (컬럼 2개)',
+      toString: 'ok 만듦 (컬럼 2개)',
+    });
+    const keyed = await run(startCreateIndexes, 'ddl', req(tables, { names: { other: 'x' }, parallel: 1 }));
+    expect(keyed.done.get('toString')).toBe('ok 만듦 2');
+    const [rows] = await my.query(
+      'SELECT TABLE_NAME AS t, REFERENCED_TABLE_NAME AS p FROM information_schema.KEY_COLUMN_USAGE WHERE TABLE_SCHEMA = ? AND REFERENCED_TABLE_NAME IS NOT NULL',
+      [myDb],
+    );
+    expect(rows).toContainEqual({ t: 'toString', p: 'constructor' });
+  });
+
   it('column names with a TAB or a line break stay one column each, keys and defaults with them', async () => {
     await pgc.query(
       `CREATE TABLE oddnames ("na\tme" int PRIMARY KEY, "line\nbreak" text DEFAULT 'd', plain int)`,

@@ -104,6 +104,15 @@ const KEY_WHY: Readonly<Record<string, string>> = {
 };
 const OTHER_WHY = '소스 키에 대소문자·악센트 등만 다른 값이 있거나 그런 부모를 가리킵니다';
 
+/**
+ * The target name of a source table: its entry in the request's names, else the same name.
+ * Only the map's own keys count: a table named "constructor" is no member of every object.
+ */
+export function targetName(names: Readonly<Record<string, string>> | undefined, table: string): string {
+  const name = names !== undefined && Object.hasOwn(names, table) ? names[table] : undefined;
+  return typeof name === 'string' && name !== '' ? name : table;
+}
+
 /** The target name of a table that a foreign key references: the names entry in any letter case, else itself. */
 export function referencedName(
   names: Readonly<Record<string, string>> | undefined,
@@ -137,7 +146,7 @@ async function createOne(
   state: RunState,
 ): Promise<ItemResult> {
   const log = (line: string): void => emit({ jobId, type: 'log', item: table, line });
-  const target = req.names?.[table] ?? table;
+  const target = targetName(req.names, table);
   const described = await listingOrFail(srcHost, 'describe', table, src, '소스 컬럼 조회 실패');
   if ('fail' in described) return described.fail;
   const columns = parseDescribe(described.text);
@@ -216,7 +225,7 @@ async function indexOne(
   state: RunState,
 ): Promise<ItemResult> {
   const log = (line: string): void => emit({ jobId, type: 'log', item: table, line });
-  const target = req.names?.[table] ?? table;
+  const target = targetName(req.names, table);
   const srcInfo = await listingOrFail(srcHost, 'ddlinfo', table, src, '소스 인덱스·제약 조회 실패');
   if ('fail' in srcInfo) return srcInfo.fail;
   const dstInfo = await listingOrFail(host, 'ddlinfo', target, dst, '타겟 인덱스·제약 조회 실패');
