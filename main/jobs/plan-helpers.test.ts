@@ -10,7 +10,7 @@ import { setPlanEnv } from './plan-env';
 import { fkDeps, fkDepsFor, parseFkeys } from './plan-fk-order';
 import { openEngineHost, sourceEngineId, useBatch } from './plan-hosts';
 import { failAll, firstErr } from './plan-util';
-import { plansFor, setTransferPlanBuilder } from './reattach';
+import { plansFor } from './reattach';
 
 let site: PlanSite;
 beforeAll(() => {
@@ -295,28 +295,23 @@ describe('plans of a stored request', () => {
   });
 
   it('a transfer takes the configured target server and the export folder as its text stands', () => {
-    const seen: unknown[] = [];
-    expect(() => plansFor({ kind: 'transfer', req: {} }, site.host, site.host, 'j')).toThrow(
-      '다시 붙을 수 없는 작업입니다',
-    );
-    setTransferPlanBuilder((_h, req, recv, dir) => {
-      seen.push([req, recv.id, recv.name, dir]);
-      return [];
-    });
+    const message = (): string | undefined =>
+      plansFor({ kind: 'transfer', req: { files: ['out/a.csv'] } }, site.host, site.host, 'j')[0].finish(
+        [{ ok: true }],
+        false,
+      ).message;
     editSettings(site.store, (s) => {
       s.config = { ...s.config, dstEngineId: 'srv-src' };
       s.defaults.exportDir = '~/vesk_data';
     });
-    plansFor({ kind: 'transfer', req: { files: [] } }, site.host, site.host, 'j');
+    expect(message()).toBe('→ 소스 서버:~/vesk_data');
     editSettings(site.store, (s) => {
       s.config = { ...s.config, dstEngineId: 'srv-gone' };
     });
-    plansFor({ kind: 'transfer', req: { files: [] } }, site.host, site.host, 'j');
-    setTransferPlanBuilder(undefined);
-    expect(seen).toEqual([
-      [{ files: [] }, 'srv-src', '소스 서버', '~/vesk_data'],
-      [{ files: [] }, 'srv-gone', '타겟 서버', '~/vesk_data'],
-    ]);
+    expect(message()).toBe('→ 타겟 서버:~/vesk_data');
+    expect(() => plansFor({ kind: 'transfer', req: {} }, site.host, site.host, 'j')).toThrow(
+      '전송 요청에 파일 목록이 없습니다',
+    );
   });
 
   it.each(['create', 'ddl', 'objects'] as const)('a %s job cannot be re-attached', (kind) => {

@@ -20,23 +20,8 @@ import type { Plan } from './plan';
 import { planEnv } from './plan-env';
 import { openEngineHost } from './plan-hosts';
 import { errorText, internalLine, parallelOf } from './plan-util';
+import { rebuildTransferPlans } from './transfer-plans';
 import { verifyPlans } from './verify-plans';
-
-/** The transfer plan builder: sending session, request, receiving server, receiving folder, job id. */
-export type TransferPlanBuilder = (
-  host: EngineHost,
-  req: unknown,
-  recv: EngineConfig,
-  dir: string,
-  jobId: string,
-) => Plan[];
-
-let transferPlanBuilder: TransferPlanBuilder | undefined;
-
-/** Sets how a re-attached transfer rebuilds its plans (the transfer job's own builder). */
-export function setTransferPlanBuilder(build: TransferPlanBuilder | undefined): void {
-  transferPlanBuilder = build;
-}
 
 const CANNOT = '다시 붙을 수 없는 작업입니다';
 
@@ -57,7 +42,6 @@ export function plansFor(
     case 'copy':
       return copyPlans(host, request.req as CopyRequest, jobId, true);
     case 'transfer': {
-      if (!transferPlanBuilder) throw new Error(CANNOT);
       const s = planEnv().settings();
       const dstId = s.config.dstEngineId;
       const recv: EngineConfig = s.engines.find((e) => e.id === dstId) ?? {
@@ -69,7 +53,7 @@ export function plansFor(
         remoteDir: '',
       };
       // the receiving folder as its text stands: it is not resolved on the receiving server
-      return transferPlanBuilder(host, request.req, recv, s.defaults.exportDir, jobId);
+      return rebuildTransferPlans(host, request.req, recv, s.defaults.exportDir, jobId);
     }
     default:
       throw new Error(CANNOT);

@@ -14,8 +14,8 @@ import { addServer, editSettings, itemTrail, JobTap, loginWithEngine } from './f
 import { twoServers, workOf, type Side, type TwoServers } from './fixtures/two-servers';
 import { startInstall } from './install-job';
 import { setPlanEnv } from './plan-env';
-import { plansFor, setTransferPlanBuilder } from './reattach';
-import { rebuildTransferPlans, startTransfer, transferRunning, type TransferRequest } from './transfer-plans';
+import { plansFor } from './reattach';
+import { startTransfer, transferRunning, type TransferRequest } from './transfer-plans';
 
 // A transfer between two logins of the real sshd, each a server of its own with the engine and
 // the transfer tool installed by the install job; the logins' files lie on this machine.
@@ -223,26 +223,21 @@ describe('the link preparation', () => {
 
 describe('a transfer rebuilt for a re-attach', () => {
   it('writes the configured export folder text in its messages and entries', () => {
-    setTransferPlanBuilder(rebuildTransferPlans);
-    try {
-      const stored = { kind: 'transfer' as const, req: { files: ['out/r.csv'], parallel: 1 } };
-      const [plan] = plansFor(stored, src.host, src.host, 'job-1-1');
-      expect(plan.name).toBe('r.csv');
-      expect(plan.steps[0].cmd).toContain(shellQuote(`${src.login.home}/out/r.csv`));
-      const r = plan.finish([{ ok: true, bytes: 5, secs: 0.5 }], false);
-      expect(r.message).toBe('→ 타겟 서버:~/vesk_data');
-      expect(getState().transfer['srv-dst/r.csv']).toMatchObject({
-        status: 'done',
-        bytes: 5,
-        file: '~/vesk_data/r.csv',
-        message: '→ 타겟 서버:~/vesk_data',
-      });
-      expect(() => plansFor({ kind: 'transfer', req: {} }, src.host, src.host, 'job-1-2')).toThrow(
-        '전송 요청에 파일 목록이 없습니다',
-      );
-    } finally {
-      setTransferPlanBuilder(undefined);
-    }
+    const stored = { kind: 'transfer' as const, req: { files: ['out/r.csv'], parallel: 1 } };
+    const [plan] = plansFor(stored, src.host, src.host, 'job-1-1');
+    expect(plan.name).toBe('r.csv');
+    expect(plan.steps[0].cmd).toContain(shellQuote(`${src.login.home}/out/r.csv`));
+    const r = plan.finish([{ ok: true, bytes: 5, secs: 0.5 }], false);
+    expect(r.message).toBe('→ 타겟 서버:~/vesk_data');
+    expect(getState().transfer['srv-dst/r.csv']).toMatchObject({
+      status: 'done',
+      bytes: 5,
+      file: '~/vesk_data/r.csv',
+      message: '→ 타겟 서버:~/vesk_data',
+    });
+    expect(() => plansFor({ kind: 'transfer', req: {} }, src.host, src.host, 'job-1-2')).toThrow(
+      '전송 요청에 파일 목록이 없습니다',
+    );
   });
 });
 
@@ -272,6 +267,18 @@ describe('transfer refusals', () => {
       });
     }
     expect(JSON.stringify(getState().transfer)).toBe(before);
+  });
+
+  it('two files of one base name, which would land on one file and one entry', async () => {
+    await src.host.exec('mkdir -p out/a out/b && echo 1 > out/a/same.csv && echo 22 > out/b/same.csv');
+    const before = JSON.stringify(getState().transfer);
+    const twice: TransferRequest = { files: ['out/k.csv', 'out/a/same.csv', 'out/b/same.csv'], parallel: 2 };
+    await expect(startTransfer(src.host, twice, tap.emit)).rejects.toThrow(
+      '이름이 같은 파일(same.csv)을 한 번에 둘 이상 보낼 수 없습니다 — 받는 쪽에서 한 파일로 겹칩니다. 이름이 겹치지 않게 나눠 보내세요.',
+    );
+    expect(JSON.stringify(getState().transfer)).toBe(before);
+    expect(existsSync(join(recvDir(), 'same.csv'))).toBe(false);
+    expect(transferRunning()).toBe(false);
   });
 
   it('a session that is not connected', async () => {

@@ -12,7 +12,6 @@ import type { Plan } from './plan';
 import { planEnv } from './plan-env';
 import { needHost, useBatch } from './plan-hosts';
 import { defined, now } from './plan-util';
-import type { TransferPlanBuilder } from './reattach';
 import { prepareRivletLink } from './rivlet-link';
 import { tuneEnded, tuneRunning } from './rivlet-tune-status';
 import { runPlans } from './run-plans';
@@ -93,13 +92,19 @@ export function transferPlans(
 }
 
 /** `transferPlans` for a stored request, as re-attaching rebuilds a detached transfer. */
-export const rebuildTransferPlans: TransferPlanBuilder = (host, req, recv, dir, jobId) => {
+export function rebuildTransferPlans(
+  host: EngineHost,
+  req: unknown,
+  recv: EngineConfig,
+  dir: string,
+  jobId: string,
+): Plan[] {
   const files = (req as Partial<TransferRequest> | null)?.files;
   if (!Array.isArray(files) || !files.every((f) => typeof f === 'string')) {
     throw new Error('전송 요청에 파일 목록이 없습니다');
   }
   return transferPlans(host, { files, parallel: 1 }, recv, dir, jobId);
-};
+}
 
 /** Starts a transfer job and answers at once; throws a refusal before anything starts. */
 export async function startTransfer(
@@ -120,6 +125,13 @@ export async function startTransfer(
   const { hasStoredPassword: _mark, ...target } = recv;
   const plans = transferPlans(host, req, target, s.defaults.exportDir, jobId);
   const items = plans.map((p) => p.name);
+  // the receiving folder and the state know a file by its base name only
+  const twice = items.find((name, i) => items.indexOf(name) !== i);
+  if (twice !== undefined) {
+    throw new Error(
+      `이름이 같은 파일(${twice})을 한 번에 둘 이상 보낼 수 없습니다 — 받는 쪽에서 한 파일로 겹칩니다. 이름이 겹치지 않게 나눠 보내세요.`,
+    );
+  }
   const detached = useBatch(host);
   const log = (line: string): void => emit({ jobId, type: 'log', item: items[0] ?? '', line });
   let dir: string | undefined;
