@@ -25,6 +25,8 @@ export interface ExecOptions {
   onLine?: (line: string, stream: OutputStream) => void;
   /** Called once the channel is open, with a function that closes it. */
   onOpen?: (close: () => void) => void;
+  /** Ends the command at once, failing with `STOPPED_MESSAGE` (a job cancelled while it prepares). */
+  signal?: AbortSignal;
 }
 
 /** How a remote command ended; each text is kept up to just past `OUTPUT_CAP` characters. */
@@ -54,6 +56,8 @@ export const OUTPUT_CAP = 1_048_576;
 export const LOST_MESSAGE = '실행 서버 연결이 끊겼습니다';
 /** Message of a command without session; the job runners look for "접속되어 있지 않습니다". */
 export const NOT_CONNECTED_MESSAGE = '실행 서버에 접속되어 있지 않습니다.';
+/** Message of a command ended through its `signal`. */
+export const STOPPED_MESSAGE = '중지됨';
 
 const HOME_MARK = '__VESK_HOME__';
 // prompts that ask for the login password: "Password: ", "암호:", "비밀번호:"
@@ -304,6 +308,7 @@ export class EngineHost {
   execOnce(cmd: string, opts: ExecOptions = {}): Promise<ExecResult> {
     const client = this.client;
     if (!client) return Promise.reject(new Error(NOT_CONNECTED_MESSAGE));
+    if (opts.signal?.aborted) return Promise.reject(new Error(STOPPED_MESSAGE));
     return new Promise<ExecResult>((resolve, reject) => {
       let done = false;
       let channel: ClientChannel | undefined;
@@ -316,14 +321,20 @@ export class EngineHost {
         }
       };
       const onSessionClose = (): void => finish(new Error(LOST_MESSAGE));
+      const onAbort = (): void => {
+        closeChannel();
+        finish(new Error(STOPPED_MESSAGE));
+      };
       const finish = (err: Error | undefined, result?: ExecResult): void => {
         if (done) return;
         done = true;
         if (timer) clearTimeout(timer);
         client.removeListener('close', onSessionClose);
+        opts.signal?.removeEventListener('abort', onAbort);
         if (err) reject(err);
         else resolve(result!);
       };
+      opts.signal?.addEventListener('abort', onAbort, { once: true });
       if (opts.timeoutMs) {
         timer = setTimeout(() => {
           closeChannel();

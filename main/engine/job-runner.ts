@@ -15,6 +15,41 @@ export const running = new Map<string, RunState>();
 export const pendingCancel = new Set<string>();
 /** Jobs whose plans are still being prepared (no runner yet). */
 export const starting = new Set<string>();
+/** The abort of what a starting job is preparing (its reads, its sessions). */
+const preparing = new Map<string, AbortController>();
+
+/**
+ * Registers a job from its first moment, before its runner exists, where `cancelJob` finds it:
+ * a cancel then aborts the answered signal (the reads and connects of the preparation end at
+ * once) and the runner starts cancelled. A second call for the same job answers the same signal.
+ */
+export function beginStarting(jobId: string): AbortSignal {
+  starting.add(jobId);
+  let c = preparing.get(jobId);
+  if (!c) {
+    c = new AbortController();
+    preparing.set(jobId, c);
+  }
+  return c.signal;
+}
+
+/** Ends the registration of `beginStarting` once the job has ended. */
+export function endStarting(jobId: string): void {
+  starting.delete(jobId);
+  preparing.delete(jobId);
+  pendingCancel.delete(jobId);
+}
+
+/** Ends a job that was cancelled before anything of it ran: its done event, cancelled. */
+export function endCancelled(jobId: string, emit: EmitJobEvent): void {
+  pendingCancel.delete(jobId);
+  try {
+    flushState();
+  } catch {
+    // a failed save is retried by the store's next save
+  }
+  emit({ jobId, type: 'done', ok: false, cancelled: true });
+}
 
 /** Cancel routes of the detached runner and the re-attach; each answers true when it took the cancel. */
 export interface CancelRoutes {
@@ -90,6 +125,7 @@ export function cancelJob(jobId: string): void {
   if (routes.detached?.(jobId)) return;
   if (starting.has(jobId) && !running.has(jobId)) {
     pendingCancel.add(jobId);
+    preparing.get(jobId)?.abort();
     return;
   }
   if (routes.restoring?.(jobId)) return;

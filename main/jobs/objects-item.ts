@@ -74,10 +74,11 @@ function tableLoaded(dstDbId: string, table: string): boolean {
 }
 
 /** "objdef" of one object on the source session. */
-export function objdef(w: ObjectsWork, key: string): ReturnType<EngineHost['exec']> {
+export function objdef(w: ObjectsWork, key: string, signal?: AbortSignal): ReturnType<EngineHost['exec']> {
   return w.srcHost.exec(engineCmd(w.srcHost, `objdef -t ${shellQuote(key)}`), {
     stdin: connSpec(w.src.db, w.src.password),
     timeoutMs: OBJDEF_LIMIT_MS,
+    signal,
   });
 }
 

@@ -23,11 +23,12 @@ import { errorText, firstErr } from './plan-util';
 const LIST_LIMIT_MS = 120_000;
 
 /** The table names of a database: the first TAB field of each line of "tables"; none when it fails. */
-async function tableNames(host: EngineHost, db: DbAccess): Promise<string[]> {
+async function tableNames(host: EngineHost, db: DbAccess, signal: AbortSignal): Promise<string[]> {
   try {
     const r = await host.exec(engineCmd(host, 'tables'), {
       stdin: connSpec(db.db, db.password),
       timeoutMs: LIST_LIMIT_MS,
+      signal,
     });
     if (r.code !== 0) return [];
     return r.stdout
@@ -41,16 +42,17 @@ async function tableNames(host: EngineHost, db: DbAccess): Promise<string[]> {
 }
 
 /** Reads the source definitions ahead and decides the lower-case flag of a MariaDB target. */
-async function readAhead(w: ObjectsWork): Promise<void> {
+async function readAhead(w: ObjectsWork, signal: AbortSignal): Promise<void> {
   try {
     for (const o of w.req.objects) {
       if (o.sql?.trim() || UNSUPPORTED_KINDS.has(o.kind)) continue;
-      const r = await objdef(w, objectKey(o));
+      const r = await objdef(w, objectKey(o), signal);
       if (r.code === 0) w.defs[objectKey(o)] = r.stdout;
     }
-    if (w.dst.db.type !== 'maria') return;
-    const dstNames = await tableNames(w.host, w.dst);
-    const srcNames = await tableNames(w.srcHost, w.src);
+    if (w.dst.db.type !== 'maria' || signal.aborted) return;
+    const dstNames = await tableNames(w.host, w.dst, signal);
+    const srcNames = await tableNames(w.srcHost, w.src, signal);
+    if (signal.aborted) return;
     w.lowerIdents = wantLowerIdents(
       'maria',
       dstNames,
@@ -70,12 +72,14 @@ async function readAhead(w: ObjectsWork): Promise<void> {
 }
 
 /** The object keys that exist on the target; logs why when the listing cannot be read. */
-async function readExisting(w: ObjectsWork): Promise<void> {
+async function readExisting(w: ObjectsWork, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return;
   let reason: string;
   try {
     const r = await w.host.exec(engineCmd(w.host, 'objects'), {
       stdin: connSpec(w.dst.db, w.dst.password),
       timeoutMs: LIST_LIMIT_MS,
+      signal,
     });
     if (r.code === 0) {
       for (const o of parseObjects(r.stdout).objects) w.existing.add(objectKey(o));
@@ -83,6 +87,7 @@ async function readExisting(w: ObjectsWork): Promise<void> {
     }
     reason = firstErr(r.stderr, `exit ${r.code ?? '(신호)'}`);
   } catch (e) {
+    if (signal.aborted) return;
     reason = errorText(e);
   }
   w.emit({
@@ -138,7 +143,7 @@ export async function startObjects(
   const items = req.objects.map((o) => objectKey(o));
   if (req.recompile) items.push(RECOMPILE_ITEM);
 
-  runWithSource(host, jobId, items, emit, async (srcHost) => {
+  runWithSource(host, jobId, items, emit, async (srcHost, signal) => {
     const w: ObjectsWork = {
       jobId,
       req,
@@ -156,8 +161,8 @@ export async function startObjects(
       stopped: false,
       dstKeys: new Map(),
     };
-    if (src.db.type !== dst.db.type) await readAhead(w);
-    await readExisting(w);
+    if (src.db.type !== dst.db.type) await readAhead(w, signal);
+    await readExisting(w, signal);
     await runJob(
       jobId,
       items,

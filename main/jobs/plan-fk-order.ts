@@ -64,7 +64,7 @@ export function fkDeps(items: readonly string[], pairs: readonly FkPair[]): numb
 
 /**
  * The dependency lists of the plans by the target's foreign keys, parents first; undefined when
- * the order cannot or need not be had (the job log says why).
+ * the order cannot or need not be had (the job log says why), or when `signal` aborts the read.
  */
 export async function fkDepsFor(
   host: EngineHost,
@@ -72,6 +72,7 @@ export async function fkDepsFor(
   plans: readonly Plan[],
   emit: EmitJobEvent,
   jobId: string,
+  signal?: AbortSignal,
 ): Promise<number[][] | undefined> {
   if (plans.length < 2) return undefined;
   const log = (line: string): void => emit({ jobId, type: 'log', line });
@@ -85,6 +86,7 @@ export async function fkDepsFor(
     const r = await host.exec(engineCmd(host, 'fkeys'), {
       stdin: connSpec(target.db, target.password),
       timeoutMs: FKEYS_LIMIT_MS,
+      signal,
     });
     if (r.code !== 0) throw new Error(firstErr(r.stderr, `exit ${r.code ?? '(신호)'}`));
     const names = plans.map((p) => p.name);
@@ -103,7 +105,8 @@ export async function fkDepsFor(
     }
     return lists;
   } catch (e) {
-    log(`외래키 그래프를 읽지 못해 순서 없이 넣습니다: ${errorText(e)}`);
+    // a cancelled job runs no item: there is nothing to order
+    if (!signal?.aborted) log(`외래키 그래프를 읽지 못해 순서 없이 넣습니다: ${errorText(e)}`);
     return undefined;
   }
 }

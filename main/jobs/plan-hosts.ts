@@ -2,7 +2,8 @@ import type { EmitJobEvent } from '../../shared/job-events';
 import { versionAtLeast } from '../../shared/version-at-least';
 import { BATCH_ENGINE } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
-import { NOT_CONNECTED_MESSAGE } from '../engine/engine-host';
+import { NOT_CONNECTED_MESSAGE, STOPPED_MESSAGE } from '../engine/engine-host';
+import { endCancelled } from '../engine/job-runner';
 import { planEnv } from './plan-env';
 import { errorText, failAll } from './plan-util';
 
@@ -50,19 +51,40 @@ const TRANSIENT =
   /ECONNRESET|EPIPE|ETIMEDOUT|Connection lost before handshake|Timed out while waiting for handshake/i;
 const RETRY_MS = 1_500;
 
-/** A new connected session to a configured server, with its stored password; the caller closes it. */
-export async function openEngineHost(engineId: string): Promise<EngineHost> {
+/** Rejects with `STOPPED_MESSAGE` once `signal` aborts; never settles without one. */
+function whenAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    if (!signal) return;
+    const stop = (): void => reject(new Error(STOPPED_MESSAGE));
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+/**
+ * A new connected session to a configured server, with its stored password; the caller closes
+ * it. When `signal` aborts (the job was cancelled) it fails at once with `STOPPED_MESSAGE`.
+ */
+export async function openEngineHost(engineId: string, signal?: AbortSignal): Promise<EngineHost> {
   const env = planEnv();
   const record = env.settings().engines.find((e) => e.id === engineId);
   if (!record) throw new Error('그 실행 서버가 환경설정에 없습니다 — 소스/타겟의 실행 서버를 저장하세요.');
   const { hasStoredPassword: _mark, ...conf } = record;
   const password = env.secret('engine', engineId);
+  const aborted = whenAborted(signal);
+  aborted.catch(() => undefined);
   const connect = async (): Promise<EngineHost> => {
     const host = env.newHost();
+    const connecting = host.connect(conf, password === undefined ? {} : { password });
     try {
-      await host.connect(conf, password === undefined ? {} : { password });
+      await Promise.race([connecting, aborted]);
       return host;
     } catch (e) {
+      // a connect that was left behind ends closed
+      connecting.then(
+        () => host.close(),
+        () => undefined,
+      );
       host.close();
       throw e;
     }
@@ -71,11 +93,12 @@ export async function openEngineHost(engineId: string): Promise<EngineHost> {
     try {
       return await connect();
     } catch (e) {
-      if (!TRANSIENT.test(errorText(e))) throw e;
-      await env.delay(RETRY_MS);
+      if (signal?.aborted || !TRANSIENT.test(errorText(e))) throw e;
+      await Promise.race([env.delay(RETRY_MS), aborted]);
       return await connect();
     }
   } catch (e) {
+    if (signal?.aborted) throw new Error(STOPPED_MESSAGE);
     throw new Error(
       `서버 '${record.name}' 에 붙지 못했습니다: ${errorText(e)} — 환경설정 그 서버의 "저장하고 접속·설치" 로 한 번 붙어 두세요(비밀번호 저장·호스트키 확인).`,
     );
@@ -86,8 +109,9 @@ export async function openEngineHost(engineId: string): Promise<EngineHost> {
 export async function withEngineHost<T>(
   engineId: string,
   work: (host: EngineHost) => Promise<T>,
+  signal?: AbortSignal,
 ): Promise<T> {
-  const host = await openEngineHost(engineId);
+  const host = await openEngineHost(engineId, signal);
   try {
     return await work(host);
   } finally {
@@ -98,7 +122,8 @@ export async function withEngineHost<T>(
 /**
  * Runs `body` with the session that reaches the source database: the session itself, or a
  * session of its own to method 1's separate source server. When that cannot be opened (or
- * body fails), the items fail with "소스 서버: {message}".
+ * body fails), the items fail with "소스 서버: {message}"; when `signal` aborted the opening
+ * (the job was cancelled), the job ends cancelled.
  */
 export async function withSourceHost(
   host: EngineHost,
@@ -106,15 +131,25 @@ export async function withSourceHost(
   items: readonly string[],
   emit: EmitJobEvent,
   body: (src: EngineHost) => Promise<void>,
+  signal?: AbortSignal,
 ): Promise<void> {
   const srcId = sourceEngineId(host);
   if (srcId === undefined) {
     await body(host);
     return;
   }
+  let opened = false;
   try {
-    await withEngineHost(srcId, body);
+    await withEngineHost(
+      srcId,
+      (src) => {
+        opened = true;
+        return body(src);
+      },
+      signal,
+    );
   } catch (e) {
-    failAll(jobId, items, emit, `소스 서버: ${errorText(e)}`);
+    if (!opened && signal?.aborted) endCancelled(jobId, emit);
+    else failAll(jobId, items, emit, `소스 서버: ${errorText(e)}`);
   }
 }

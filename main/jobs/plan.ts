@@ -51,7 +51,7 @@ export interface PlanRunOptions {
   /** Run as a server batch. */
   detached: boolean;
   /** Runs first, on the session that runs the job; its failure fails every item. */
-  prepare?: (host: EngineHost) => Promise<void>;
+  prepare?: (host: EngineHost, signal: AbortSignal) => Promise<void>;
   /** Builds the plans anew after `prepare`. */
   rebuild?: (host: EngineHost) => Plan[] | Promise<Plan[]>;
   /** The target database whose foreign keys order the items, parents first. */

@@ -1,7 +1,7 @@
 import type { ItemResult } from '../../shared/item-result';
 import type { EmitJobEvent } from '../../shared/job-events';
 import type { EngineHost } from '../engine/engine-host';
-import { pendingCancel, runJob, starting, stepRuns } from '../engine/job-runner';
+import { beginStarting, endCancelled, endStarting, runJob, stepRuns } from '../engine/job-runner';
 import { runItem } from '../engine/run-item';
 import { runPlansBatch } from './detached-runner';
 import type { Plan, PlanRunOptions } from './plan';
@@ -17,7 +17,9 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 
 /**
  * Runs a job's plans attached or detached and completes after its done event; never fails.
- * `host` is the connected session of the job's server.
+ * `host` is the connected session of the job's server. A cancel while the job is prepared
+ * (its own session, the preparation, the foreign-key order) ends it at once, cancelled, with
+ * nothing started on the server.
  */
 export async function runPlans(
   jobId: string,
@@ -27,14 +29,14 @@ export async function runPlans(
   parallel: number,
   options: PlanRunOptions,
 ): Promise<void> {
-  starting.add(jobId);
+  const signal = beginStarting(jobId);
   let own: EngineHost | undefined;
   try {
     await nextTurn();
     let session = host;
     if (options.detached && host.config) {
       try {
-        own = await openEngineHost(host.config.id);
+        own = await openEngineHost(host.config.id, signal);
         session = own;
       } catch {
         // the shared session runs the job then
@@ -42,18 +44,27 @@ export async function runPlans(
     }
     let list = plans;
     try {
-      if (options.prepare) await options.prepare(session);
-      if (options.rebuild) list = await options.rebuild(session);
+      if (options.prepare && !signal.aborted) await options.prepare(session, signal);
+      if (options.rebuild && !signal.aborted) list = await options.rebuild(session);
     } catch (e) {
-      failAll(
-        jobId,
-        list.map((p) => p.name),
-        emit,
-        userFacingMessage(e, `작업 ${jobId}`),
-      );
+      if (signal.aborted) endCancelled(jobId, emit);
+      else
+        failAll(
+          jobId,
+          list.map((p) => p.name),
+          emit,
+          userFacingMessage(e, `작업 ${jobId}`),
+        );
       return;
     }
-    const deps = options.fkOrder ? await fkDepsFor(session, options.fkOrder, list, emit, jobId) : undefined;
+    const deps =
+      options.fkOrder && !signal.aborted
+        ? await fkDepsFor(session, options.fkOrder, list, emit, jobId, signal)
+        : undefined;
+    if (signal.aborted) {
+      endCancelled(jobId, emit);
+      return;
+    }
     if (options.detached) {
       await runPlansBatch(jobId, session, list, emit, parallel, {
         srcHost: options.srcHost,
@@ -68,8 +79,7 @@ export async function runPlans(
     emit({ jobId, type: 'log', line: internalLine(e, jobId) });
   } finally {
     own?.close();
-    starting.delete(jobId);
-    pendingCancel.delete(jobId);
+    endStarting(jobId);
   }
 }
 

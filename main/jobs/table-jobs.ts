@@ -294,12 +294,12 @@ async function startTableJob(
   const src = needDb(req.srcDbId);
   const dst = needDb(req.dstDbId);
   const items = [...req.tables];
-  runWithSource(host, jobId, items, emit, async (srcHost) => {
+  runWithSource(host, jobId, items, emit, async (srcHost, signal) => {
     let deps: number[][] | undefined;
     if (kind === 'ddl') {
       // only the names count: the source's foreign keys order the tables, parents first
       const named = items.map((name): Plan => ({ name, steps: [], finish: () => ({ ok: false }) }));
-      deps = await fkDepsFor(srcHost, src, named, emit, jobId);
+      deps = await fkDepsFor(srcHost, src, named, emit, jobId, signal);
     }
     let probed: Promise<string | undefined> | undefined;
     const noPadBinary = (): Promise<string | undefined> =>

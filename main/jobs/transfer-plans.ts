@@ -139,10 +139,15 @@ export async function startTransfer(
   transferJobs.add(jobId);
   void runPlans(jobId, host, plans, emit, req.parallel, {
     detached,
-    prepare: async (session) => {
+    prepare: async (session, signal) => {
       if (tuneRunning()) {
         log('rivlet 튜닝 중… 끝나면 전송합니다');
-        await tuneEnded();
+        // a cancel ends the wait; the run then ends cancelled
+        await Promise.race([
+          tuneEnded(),
+          new Promise((r) => signal.addEventListener('abort', r, { once: true })),
+        ]);
+        if (signal.aborted) return;
         log('rivlet 튜닝이 끝났습니다 — 전송을 시작합니다');
       }
       dir = await prepareRivletLink(session, target, log);

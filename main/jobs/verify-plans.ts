@@ -5,7 +5,7 @@ import { stateKey } from '../../shared/keys';
 import { connSpec } from '../engine/conn-spec';
 import { delimArg, engineCmd } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
-import { newJobId, pendingCancel, starting } from '../engine/job-runner';
+import { beginStarting, endCancelled, endStarting, newJobId } from '../engine/job-runner';
 import { shellQuote } from '../engine/shell-quote';
 import { setVerifyState } from '../engine/state-store';
 import { mismatchWhy } from './explain-mismatch';
@@ -164,16 +164,16 @@ export async function startVerify(
     const plans = verifyPlans(host, host, req, jobId);
     void runPlans(jobId, host, plans, emit, req.parallel, { detached });
   } else {
-    // a cancel while the source server is being reached waits for the runner
-    starting.add(jobId);
+    // a cancel while the source server is being reached ends the job at once
+    const signal = beginStarting(jobId);
     void (async () => {
       let srcHost: EngineHost;
       try {
-        srcHost = await openEngineHost(srcId);
+        srcHost = await openEngineHost(srcId, signal);
       } catch (e) {
-        starting.delete(jobId);
-        pendingCancel.delete(jobId);
-        failAll(jobId, items, emit, `소스 서버: ${errorText(e)}`);
+        if (signal.aborted) endCancelled(jobId, emit);
+        else failAll(jobId, items, emit, `소스 서버: ${errorText(e)}`);
+        endStarting(jobId);
         return;
       }
       try {
@@ -182,6 +182,7 @@ export async function startVerify(
         failAll(jobId, items, emit, errorText(e));
       } finally {
         srcHost.close();
+        endStarting(jobId);
       }
     })();
   }
