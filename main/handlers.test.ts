@@ -198,6 +198,19 @@ describe('engine and queries on the real server', () => {
     expect(defs['VIEW:nope']).toMatch(/^-- 읽지 못했습니다: /);
   });
 
+  it('reads a definition over the cap of other output whole, one by one and alone', async () => {
+    const filler = 'y'.repeat(1_200_000);
+    await world.pgc.query(
+      `CREATE FUNCTION wide() RETURNS int LANGUAGE sql AS $$ SELECT 1 /* ${filler} */ $$`,
+    );
+    const alone = (await h.call(CH.dbObjectDef, 'pg1', 'FUNCTION', 'wide')) as string;
+    const defs = (await h.call(CH.dbObjectDefs, 'pg1', ['FUNCTION:wide'])) as Record<string, string>;
+    for (const text of [alone, defs['FUNCTION:wide']]) {
+      expect(text).toContain(`/* ${filler} */`);
+      expect(text.trimEnd()).toMatch(/\$function\$$|\$\$$|;$/);
+    }
+  });
+
   it('lists objects on the current server and reads their status into the shared state', async () => {
     const listing = (await h.call(CH.dbObjects, 'pg1')) as ObjectListing;
     expect(listing.objects).toContainEqual(expect.objectContaining({ kind: 'VIEW', name: 'v1' }));

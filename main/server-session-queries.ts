@@ -22,10 +22,10 @@ export interface EngineQueryDeps {
 
 /** Engine runs against one database record, judged by the caller. */
 export interface EngineQueries {
-  /** Runs the engine with `args` on the shared session. */
-  engineQuery(dbId: string, args: string): Promise<ExecResult>;
+  /** Runs the engine with `args` on the shared session; `outputCap` as in `ExecOptions`. */
+  engineQuery(dbId: string, args: string, outputCap?: number): Promise<ExecResult>;
   /** Runs the engine with `args` on a temporary session to the server `engineId`. */
-  engineQueryOn(engineId: string, dbId: string, args: string): Promise<ExecResult>;
+  engineQueryOn(engineId: string, dbId: string, args: string, outputCap?: number): Promise<ExecResult>;
 }
 
 /** Builds the queries over the shared session. */
@@ -41,18 +41,24 @@ export function createEngineQueries(deps: EngineQueryDeps): EngineQueries {
     return { db, password };
   }
 
-  const run = (host: EngineHost, db: DbConfig, password: string, args: string, timeoutMs: number) =>
-    host.exec(engineCmd(host, args), { stdin: connSpec(db, password), timeoutMs });
+  const run = (
+    host: EngineHost,
+    db: DbConfig,
+    password: string,
+    args: string,
+    timeoutMs: number,
+    outputCap: number | undefined,
+  ) => host.exec(engineCmd(host, args), { stdin: connSpec(db, password), timeoutMs, outputCap });
 
   return {
-    async engineQuery(dbId, args) {
+    async engineQuery(dbId, args, outputCap) {
       const { db, password } = target(dbId);
       await deps.session.ensureConnected();
-      return run(deps.session.host, db, password, args, QUERY_LIMIT_MS);
+      return run(deps.session.host, db, password, args, QUERY_LIMIT_MS, outputCap);
     },
-    async engineQueryOn(engineId, dbId, args) {
+    async engineQueryOn(engineId, dbId, args, outputCap) {
       const { db, password } = target(dbId);
-      return withHost(engineId, (host) => run(host, db, password, args, QUERY_ON_LIMIT_MS));
+      return withHost(engineId, (host) => run(host, db, password, args, QUERY_ON_LIMIT_MS, outputCap));
     },
   };
 }

@@ -290,6 +290,11 @@ describe('exec', () => {
     expect(r.stdout.length).toBeGreaterThanOrEqual(OUTPUT_CAP);
     expect(r.stdout.length).toBeLessThan(OUTPUT_CAP + 70_000);
     expect(r.stdout).toBe(full.slice(0, r.stdout.length));
+    expect(r.cut).toBe(true);
+    // the same output kept whole under a higher cap, and said so
+    const whole = await h.exec('node -', { stdin: script, outputCap: 4 * OUTPUT_CAP });
+    expect(whole.stdout).toBe(full);
+    expect(whole).not.toHaveProperty('cut');
   });
 
   it.each<[string, string, number | null]>([

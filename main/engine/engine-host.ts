@@ -27,14 +27,18 @@ export interface ExecOptions {
   onOpen?: (close: () => void) => void;
   /** Ends the command at once, failing with `STOPPED_MESSAGE` (a job cancelled while it prepares). */
   signal?: AbortSignal;
+  /** Characters kept of each stream; `OUTPUT_CAP` when absent. An output that must be whole sets more. */
+  outputCap?: number;
 }
 
-/** How a remote command ended; each text is kept up to just past `OUTPUT_CAP` characters. */
+/** How a remote command ended; each text is kept up to just past its cap (`OUTPUT_CAP` by default). */
 export interface ExecResult {
   /** Exit status; null when the command ended by a signal or without a status. */
   code: number | null;
   stdout: string;
   stderr: string;
+  /** Set when output beyond the cap was left out: `stdout` or `stderr` is not the whole output. */
+  cut?: true;
 }
 
 /** Timers and waits of a session; the defaults are the product's, tests shorten them. */
@@ -343,8 +347,8 @@ export class EngineHost {
       }
       client.on('close', onSessionClose);
 
-      const out = new KeptText();
-      const err = new KeptText();
+      const out = new KeptText(opts.outputCap ?? OUTPUT_CAP);
+      const err = new KeptText(opts.outputCap ?? OUTPUT_CAP);
       const outLines = new LineSplitter((line) => opts.onLine?.(line, 'out'));
       const errLines = new LineSplitter((line) => opts.onLine?.(line, 'err'));
       let code: number | null = null;
@@ -352,7 +356,9 @@ export class EngineHost {
         if (done) return;
         outLines.flush();
         errLines.flush();
-        finish(undefined, { code, stdout: out.end(), stderr: err.end() });
+        const result: ExecResult = { code, stdout: out.end(), stderr: err.end() };
+        if (out.cut || err.cut) result.cut = true;
+        finish(undefined, result);
       };
 
       try {
@@ -435,19 +441,24 @@ export class EngineHost {
   }
 }
 
-/** One stream's decoded text, kept until it passes `OUTPUT_CAP` characters. */
+/** One stream's decoded text, kept until it passes `cap` characters; `cut` tells that more came. */
 class KeptText {
   private text = '';
   private readonly dec = new StringDecoder('utf8');
+  cut = false;
+
+  constructor(private readonly cap: number) {}
 
   push(chunk: Buffer): void {
     // the chunk that crosses the cap goes in whole; later ones are left out
-    if (this.text.length < OUTPUT_CAP) this.text += this.dec.write(chunk);
+    if (this.text.length < this.cap) this.text += this.dec.write(chunk);
+    else if (chunk.length > 0) this.cut = true;
   }
 
   end(): string {
     const rest = this.dec.end();
-    if (this.text.length < OUTPUT_CAP) this.text += rest;
+    if (this.text.length < this.cap) this.text += rest;
+    else if (rest !== '') this.cut = true;
     return this.text;
   }
 }

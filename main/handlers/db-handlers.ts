@@ -10,6 +10,7 @@ import { withEngineHost } from '../jobs/plan-hosts';
 import { lastError, NO_DB_MESSAGE } from '../server-session-queries';
 import { needText, needTextList, optBool, optText } from './handler-args';
 import type { HandlerContext } from './handler-context';
+import { DEFINITION_CAP, DEFINITION_CUT_MESSAGE } from '../engine/object-def';
 
 /** One listed table. */
 export interface TableInfo {
@@ -78,9 +79,9 @@ export function registerDbHandlers(ctx: HandlerContext): void {
     const id = optText(engineId, '서버 id');
     return id && id !== session.host.config?.id ? id : undefined;
   };
-  const chosen = (engineId: unknown, dbId: string, args: string): Promise<ExecResult> => {
+  const chosen = (engineId: unknown, dbId: string, args: string, outputCap?: number): Promise<ExecResult> => {
     const on = other(engineId);
-    return on ? queries.engineQueryOn(on, dbId, args) : queries.engineQuery(dbId, args);
+    return on ? queries.engineQueryOn(on, dbId, args, outputCap) : queries.engineQuery(dbId, args, outputCap);
   };
   const stdoutOr = (r: ExecResult, fallback: string): string => {
     if (r.code !== 0) throw new Error(lastError(r.stderr, `${fallback} (exit ${r.code})`));
@@ -115,7 +116,10 @@ export function registerDbHandlers(ctx: HandlerContext): void {
     const id = needText(dbId, 'DB id');
     const key = `${needText(kind, '객체 종류')}:${needText(name, '객체 이름')}`;
     needObjectsEngine(optText(engineId, '서버 id'));
-    return stdoutOr(await chosen(engineId, id, `objdef -t ${shellQuote(key)}`), '정의 읽기 실패');
+    const r = await chosen(engineId, id, `objdef -t ${shellQuote(key)}`, DEFINITION_CAP);
+    // a cut definition would be shown, edited and run as if it were whole
+    if (r.code === 0 && r.cut) throw new Error(DEFINITION_CUT_MESSAGE);
+    return stdoutOr(r, '정의 읽기 실패');
   });
   handle(CH.dbObjectDefs, async (dbId, keys, engineId) => {
     const id = needText(dbId, 'DB id');
@@ -132,8 +136,14 @@ export function registerDbHandlers(ctx: HandlerContext): void {
         const r = await host.exec(engineCmd(host, `objdef -t ${shellQuote(key)}`), {
           stdin: connSpec(db, password),
           timeoutMs: OBJECT_DEF_LIMIT_MS,
+          outputCap: DEFINITION_CAP,
         });
-        out[key] = r.code === 0 ? r.stdout : `-- 읽지 못했습니다: ${lastError(r.stderr, `exit ${r.code}`)}`;
+        out[key] =
+          r.code !== 0
+            ? `-- 읽지 못했습니다: ${lastError(r.stderr, `exit ${r.code}`)}`
+            : r.cut
+              ? `-- 읽지 못했습니다: ${DEFINITION_CUT_MESSAGE}`
+              : r.stdout;
       }
       return out;
     };

@@ -12,6 +12,7 @@ import { connSpec } from '../engine/conn-spec';
 import { engineCmd } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
 import { warnSuffix } from '../engine/job-runner';
+import { DEFINITION_CAP, DEFINITION_CUT_MESSAGE } from '../engine/object-def';
 import { getObjectEdit, setObjectEdit } from '../engine/object-edits-store';
 import { runItem, type RunState } from '../engine/run-item';
 import { shellQuote } from '../engine/shell-quote';
@@ -73,11 +74,12 @@ function tableLoaded(dstDbId: string, table: string): boolean {
   return Object.entries(getState().import).some(([k, e]) => k.toLowerCase() === want && e.status === 'done');
 }
 
-/** "objdef" of one object on the source session. */
+/** "objdef" of one object on the source session; the definition comes whole, or `cut` is set. */
 export function objdef(w: ObjectsWork, key: string, signal?: AbortSignal): ReturnType<EngineHost['exec']> {
   return w.srcHost.exec(engineCmd(w.srcHost, `objdef -t ${shellQuote(key)}`), {
     stdin: connSpec(w.src.db, w.src.password),
     timeoutMs: OBJDEF_LIMIT_MS,
+    outputCap: DEFINITION_CAP,
     signal,
   });
 }
@@ -136,8 +138,9 @@ export async function objectItem(w: ObjectsWork, choice: ObjectChoice, state: Ru
   let def = edit ?? w.defs[key];
   if (def === undefined) {
     const r = await objdef(w, key);
-    if (r.code !== 0) {
-      return failed('failed', `소스 정의 읽기 실패: ${firstErr(r.stderr, `exit ${r.code ?? '(신호)'}`)}`);
+    if (r.code !== 0 || r.cut) {
+      const why = r.code === 0 ? DEFINITION_CUT_MESSAGE : firstErr(r.stderr, `exit ${r.code ?? '(신호)'}`);
+      return failed('failed', `소스 정의 읽기 실패: ${why}`);
     }
     def = r.stdout;
   }

@@ -266,3 +266,19 @@ describe('onlyComments', () => {
     expect(onlyComments(sql)).toBe(want);
   });
 });
+
+describe('a definition over the output cap of other commands', () => {
+  it('is read whole and runs as it stands on the source', async () => {
+    // about 1.5 MiB of body: passed the cap of a plain command, the cut text would run
+    const filler = 'x'.repeat(1_500_000);
+    await pgc.query(`CREATE FUNCTION huge() RETURNS int LANGUAGE sql AS $$ SELECT 7 /* ${filler} */ $$`);
+    const { done } = await run(req([{ kind: 'FUNCTION', name: 'huge' }], { dstDbId: 'pg2' }));
+    expect(done.get('FUNCTION:huge')).toBe('ok 만듦');
+    expect((await pg2.query('SELECT huge() AS n')).rows).toEqual([{ n: 7 }]);
+    const { rows } = await pg2.query("SELECT length(prosrc) AS n FROM pg_proc WHERE proname = 'huge'");
+    const { rows: source } = await pgc.query(
+      "SELECT length(prosrc) AS n FROM pg_proc WHERE proname = 'huge'",
+    );
+    expect(rows).toEqual(source);
+  });
+});

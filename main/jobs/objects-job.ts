@@ -47,7 +47,8 @@ async function readAhead(w: ObjectsWork, signal: AbortSignal): Promise<void> {
     for (const o of w.req.objects) {
       if (o.sql?.trim() || UNSUPPORTED_KINDS.has(o.kind)) continue;
       const r = await objdef(w, objectKey(o), signal);
-      if (r.code === 0) w.defs[objectKey(o)] = r.stdout;
+      // a definition that did not come whole is read again in its item, which fails it
+      if (r.code === 0 && !r.cut) w.defs[objectKey(o)] = r.stdout;
     }
     if (w.dst.db.type !== 'maria' || signal.aborted) return;
     const dstNames = await tableNames(w.host, w.dst, signal);
