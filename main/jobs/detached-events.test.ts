@@ -84,12 +84,14 @@ function follow(
   seq = 0,
   knownOk = new Map<number, boolean>(),
   session = host,
+  startedBefore = new Set<number>(),
 ) {
   const jobId = newJobId();
   const events: JobEvent[] = [];
   const info: ReattachInfo = {
     dirs: { main: { side: 'main', engineId: server.id, dir: batch.dir, seq } },
     knownOk,
+    startedBefore,
   };
   const done = runPlansBatch(jobId, session, plans, (e) => events.push(e), 1, {}, info);
   return { jobId, events, done };
@@ -135,14 +137,24 @@ describe('replaying a batch after a restart', () => {
     expect(await b.exists()).toBe(false);
   });
 
-  it('a folder that is gone ends the items not already known as never started', async () => {
+  it('a folder that is gone fails the items not already known, and the running ones lose their running entries', async () => {
     const c = calls();
     const b = new FakeBatch(host, `${jobsRoot(host)}/${newJobId()}-main`);
-    const job = follow(b, plansOf(['t0', 't1'], c), 9, new Map([[0, true]]));
+    // t0 ended before the restart, t1 was running, t2 waiting
+    const job = follow(b, plansOf(['t0', 't1', 't2'], c), 9, new Map([[0, true]]), host, new Set([1]));
     await job.done;
-    expect(itemTrail(job.events)).toEqual(['start t1', 'done t1 fail', 'end fail']);
-    expect(doneOf(job.events, 't1')).toMatchObject({ message: '서버에서 작업을 시작하지 못했습니다' });
-    expect(c.unknown).toEqual([]);
+    const gone =
+      '서버에 이 작업의 폴더가 없습니다(지워졌거나 7일이 지나 정리됨) — 결과를 알 수 없으니 검증하거나 다시 실행하세요';
+    expect(itemTrail(job.events)).toEqual([
+      'start t1',
+      'done t1 fail',
+      'start t2',
+      'done t2 fail',
+      'end fail',
+    ]);
+    expect(doneOf(job.events, 't1')).toMatchObject({ message: gone });
+    expect(doneOf(job.events, 't2')).toMatchObject({ message: gone });
+    expect(c.unknown).toEqual([`t1: ${gone}`]);
   });
 });
 

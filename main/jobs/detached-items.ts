@@ -5,7 +5,7 @@ import type { EngineHost } from '../engine/engine-host';
 import { ItemParser } from '../engine/item-parser';
 import { CANCELLED_MESSAGE, warnSuffix } from '../engine/job-runner';
 import { stallLine } from '../engine/run-item';
-import type { BatchJob, BatchSide } from './detached-jobs';
+import type { BatchJob, BatchSide, ReattachInfo } from './detached-jobs';
 import type { Plan, StepSide } from './plan';
 import { errorText } from './plan-util';
 
@@ -16,6 +16,8 @@ const CUT_BEFORE = '서버에서 작업이 끊겨 하지 않았습니다';
 const CUT_OPEN =
   '서버에서 작업이 끊겼습니다 — 결과를 모릅니다(적재였다면 일부 커밋됐을 수 있음). 검증하거나 다시 넣으세요';
 const GAVE_UP_BEFORE = '앱에서 그만 봄 — 서버에서는 돌았을 수 있습니다';
+const FOLDER_GONE =
+  '서버에 이 작업의 폴더가 없습니다(지워졌거나 7일이 지나 정리됨) — 결과를 알 수 없으니 검증하거나 다시 실행하세요';
 const GAVE_UP_OPEN =
   '서버에 다시 붙지 못해 앱에서 그만 봅니다 — 서버에서는 계속 돌았을 수 있습니다. 나중에 검증하거나 다시 넣으세요';
 const STILL_RUNNING =
@@ -44,6 +46,8 @@ export class BatchItems {
   private readonly finished = new Set<number>();
   private readonly open = new Map<string, OpenStep>();
   private readonly lastPid = new Map<number, number>();
+  /** Item outcomes told before a restart. */
+  private readonly knownOk: ReadonlyMap<number, boolean> | undefined;
   /** Set by the server's stop (K) or an item-level "cancel". */
   cancelled = false;
   /** Every item so far succeeded. */
@@ -54,11 +58,12 @@ export class BatchItems {
     private readonly plans: readonly Plan[],
     private readonly emit: EmitJobEvent,
     usedSides: readonly StepSide[],
-    /** Item outcomes told before a restart. */
-    private readonly knownOk: ReadonlyMap<number, boolean> | undefined,
+    /** What a re-attach knows of the run before the restart. */
+    private readonly reattach: ReattachInfo | undefined,
     /** Called after every item-done that this run tells. */
     private readonly onItemDone: () => void,
   ) {
+    this.knownOk = reattach?.knownOk;
     this.results = plans.map((p) => p.steps.map(() => undefined));
     this.settled = plans.map((p) => p.steps.map((s) => !usedSides.includes(s.side)));
   }
@@ -220,10 +225,13 @@ export class BatchItems {
 
   /**
    * After every side's follow has ended: the items without an outcome are told as never run or
-   * as open; an open item whose batch died gets its cleanup, unless its engine still runs.
+   * as open; an open item whose batch died gets its cleanup, unless its engine still runs. A
+   * re-attach that finds no job folder knows no outcome: the items that were running before the
+   * restart lose their running entries, with the reason.
    */
   async settleOpen(job: BatchJob): Promise<void> {
     const firstDead = job.sides.find((s) => s.dead)?.dead;
+    const folderGone = this.reattach !== undefined && firstDead === 'never' && !job.giveUp;
     for (let i = 0; i < this.plans.length; i++) {
       if (this.finished.has(i)) continue;
       this.finished.add(i);
@@ -233,6 +241,11 @@ export class BatchItems {
         continue;
       }
       this.allOk = false;
+      if (folderGone && !this.started.has(i)) {
+        if (this.reattach?.startedBefore?.has(i)) plan.onUnknown?.(FOLDER_GONE);
+        this.tellFailed(i, FOLDER_GONE);
+        continue;
+      }
       if (!this.started.has(i)) {
         this.tellFailed(i, job.giveUp ? GAVE_UP_BEFORE : firstDead === 'never' ? NEVER_STARTED : CUT_BEFORE);
         continue;

@@ -3,7 +3,17 @@ import type { EngineHost } from '../engine/engine-host';
 import { cancelBatch } from '../engine/batch-control';
 import { pendingCancel, setCancelRoutes } from '../engine/job-runner';
 import { setHistoryDetachedSeq } from '../engine/history-store';
+import type { BatchRef } from '../engine/history-types';
 import type { StepSide } from './plan';
+
+/** What a re-attach gives the runner: the stored side references and the outcomes the history already shows. */
+export interface ReattachInfo {
+  dirs: Partial<Record<StepSide, BatchRef>>;
+  /** Item index to whether it succeeded, for the items that ended before the restart. */
+  knownOk: ReadonlyMap<number, boolean>;
+  /** The items the history shows as running: their state entries say "running". */
+  startedBefore?: ReadonlySet<number>;
+}
 
 /** One server of a detached job. */
 export interface BatchSide {

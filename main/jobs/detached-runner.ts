@@ -12,22 +12,16 @@ import {
 import { buildSpec, type BatchItem } from '../engine/batch-spec';
 import type { EngineHost } from '../engine/engine-host';
 import { setHistoryDetached, setHistoryDetachedSeq } from '../engine/history-store';
-import type { BatchRef } from '../engine/history-types';
 import { keepAwake, pendingCancel, running } from '../engine/job-runner';
 import { flushState } from '../engine/state-store';
 import { BatchItems } from './detached-items';
-import { batchJobs, routeCancels, type BatchJob, type BatchSide } from './detached-jobs';
+import { batchJobs, routeCancels, type BatchJob, type BatchSide, type ReattachInfo } from './detached-jobs';
 import type { Plan, StepSide } from './plan';
 import { planEnv } from './plan-env';
 import { openEngineHost } from './plan-hosts';
 import { errorText } from './plan-util';
 
-/** What a re-attach gives the runner: the stored side references and the outcomes the history already shows. */
-export interface ReattachInfo {
-  dirs: Partial<Record<StepSide, BatchRef>>;
-  /** Item index to whether it succeeded, for the items that ended before the restart. */
-  knownOk: ReadonlyMap<number, boolean>;
-}
+export type { ReattachInfo };
 
 /** Options of a detached run. */
 export interface BatchRunOptions {
@@ -90,7 +84,7 @@ export async function runPlansBatch(
   keepAwake(+1);
 
   const log = (line: string): void => emit({ jobId, type: 'log', line });
-  const items = new BatchItems(jobId, plans, emit, usedSides, reattach?.knownOk, () => {
+  const items = new BatchItems(jobId, plans, emit, usedSides, reattach, () => {
     for (const s of job.sides) setHistoryDetachedSeq(jobId, s.side, s.seq);
   });
   // each side's back-off wait ends early when its wake is called

@@ -10,7 +10,7 @@ import { EngineHost } from '../engine/engine-host';
 import { getHistory, markHistoryInterrupted, recordStart } from '../engine/history-store';
 import type { HistoryEntry } from '../engine/history-types';
 import { cancelJob, newJobId, running } from '../engine/job-runner';
-import { getState } from '../engine/state-store';
+import { getState, setTableState } from '../engine/state-store';
 import {
   activeBatchJobIds,
   batchJobs,
@@ -177,6 +177,21 @@ async function closedPort(): Promise<number> {
   await new Promise<void>((r) => s.close(() => r()));
   return port;
 }
+
+describe('a job whose server folder is gone', () => {
+  it('ends with its running entries taken out of "running", with the reason', async () => {
+    const jobId = newJobId();
+    const tap = new JobTap();
+    setTableState('export', 'pg1/p1', { status: 'running', at: new Date().toISOString(), jobId });
+    const gone =
+      '서버에 이 작업의 폴더가 없습니다(지워졌거나 7일이 지나 정리됨) — 결과를 알 수 없으니 검증하거나 다시 실행하세요';
+    reattachJobs([entryOf(jobId, 'srv-main', `${jobsRoot(world.host)}/${jobId}-main`)], tap.emit, () => {});
+    await tap.done(jobId);
+    expect(itemTrail(tap.of(jobId))).toEqual(['start p1', 'done p1 fail', 'end fail']);
+    expect(getState().export['pg1/p1']).toMatchObject({ status: 'interrupted', message: gone });
+    expect(getState().export['pg1/p1']).not.toHaveProperty('jobId');
+  });
+});
 
 describe('a server that cannot be reached at start-up', () => {
   it('is tried after 5, 10, 20, 40 and then every 60 s until two cancels give up', async () => {

@@ -127,10 +127,16 @@ export async function reattachOne(
       return;
     }
     const knownOk = new Map<number, boolean>();
+    const startedBefore = new Set<number>();
     entry.items.forEach((it, i) => {
       if (it.status === 'ok' || it.status === 'fail') knownOk.set(i, it.status === 'ok');
+      if (it.status === 'run') startedBefore.add(i);
     });
-    const info: ReattachInfo = { dirs: { ...(main && { main }), ...(src && { src }) }, knownOk };
+    const info: ReattachInfo = {
+      dirs: { ...(main && { main }), ...(src && { src }) },
+      knownOk,
+      startedBefore,
+    };
     await runPlansBatch(jobId, host, plans, emit, parallelOf(entry.request), { srcHost }, info);
   } finally {
     // a second cancel that came just as the session was had is served by the runner's cancel
