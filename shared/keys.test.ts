@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dbSigOf, exportFileName, objectKey, objectStateKey, stateKey, transferKey } from './keys';
+import {
+  dbSigOf,
+  exportFileName,
+  objectKey,
+  objectStateKey,
+  stateKey,
+  tableOfExportName,
+  transferKey,
+} from './keys';
 import type { DbConfig } from './settings-types';
 
 const pg: DbConfig = {
@@ -30,5 +38,19 @@ describe('keys', () => {
     ],
   ])('%s', (_name, got, want) => {
     expect(got).toBe(want);
+  });
+});
+
+describe('export file names', () => {
+  it.each([
+    ['x/../../../t', 'exp_x%2F..%2F..%2F..%2Ft.csv'],
+    ['..', 'exp_...csv'],
+    ['a%2Fb', 'exp_a%252Fb.csv'],
+    ['줄\n바꿈\t탭', 'exp_줄%0A바꿈%09탭.csv'],
+    ['Emp Table', 'exp_Emp Table.csv'],
+  ])('%j is written as %j, one file name in the folder, and reads back', (table, file) => {
+    expect(exportFileName(table)).toBe(file);
+    expect(exportFileName(table)).not.toContain('/');
+    expect(tableOfExportName(file.slice(4, -4))).toBe(table);
   });
 });

@@ -29,7 +29,26 @@ export function dbSigOf(
   return [db.type, db.host, String(db.port), db.database, db.schema ?? '', db.user].join('|');
 }
 
-/** The CSV file that an export writes for a table. */
+// "/" would lead out of the export folder, control characters break listing lines and shell
+// output; "%" is escaped too, so that two tables never share one file
+const UNSAFE_IN_FILE = /[%/\u0000-\u001f\u007f]/g;
+// %2F · %25 · %0A · %7F: exactly the escapes that `exportFileName` writes
+const FILE_ESCAPE = /%(2[fF]|25|[01][0-9a-fA-F]|7[fF])/g;
+
+/**
+ * The CSV file that an export writes for a table: "exp_{table}.csv", with every "/", "%" and
+ * control character of the name written as "%" and two hex digits, so the file stays in the
+ * export folder whatever the table is called.
+ */
 export function exportFileName(table: string): string {
-  return `exp_${table}.csv`;
+  const safe = table.replace(
+    UNSAFE_IN_FILE,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return `exp_${safe}.csv`;
+}
+
+/** A table name as `exportFileName` wrote it into a file name, read back. */
+export function tableOfExportName(text: string): string {
+  return text.replace(FILE_ESCAPE, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }

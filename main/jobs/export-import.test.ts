@@ -23,6 +23,8 @@ beforeAll(async () => {
       INSERT INTO t_b VALUES (1, 1.5), (2, -2.25);
       CREATE TABLE big (id int PRIMARY KEY, v text);
       INSERT INTO big SELECT g, 'v' || g FROM generate_series(1, 3000) g;
+      CREATE TABLE "x/../../../t" (id int PRIMARY KEY);
+      INSERT INTO "x/../../../t" VALUES (1), (2);
       CREATE TABLE moved (id int PRIMARY KEY, v text);
       INSERT INTO moved SELECT g, 'v' || g FROM generate_series(1001, 4000) g;`,
     maria: `CREATE TABLE t_a (id int PRIMARY KEY, v text);
@@ -168,6 +170,21 @@ describe.each([
     } finally {
       restore();
     }
+  });
+});
+
+describe('a table whose name reads as a path', () => {
+  it('is exported into a file of the export folder, and nowhere above it', async () => {
+    const table = 'x/../../../t';
+    const req = exportReq([table], 'out/trav');
+    const { events } = await tap.run('export', req, (emit) => startExport(world.host, req, emit));
+    expect(itemTrail(events)).toEqual([`start ${table}`, `done ${table} ok`, 'end ok']);
+    const file = `${world.login.home}/out/trav/exp_x%2F..%2F..%2F..%2Ft.csv`;
+    expect(getState().export[`pg1/${table}`]).toMatchObject({ status: 'done', rows: 2, file });
+    const look = await world.host.exec(
+      `test -f ${shellQuote(file)} && echo in; find ${shellQuote(world.login.home)} -name t.csv | grep -q . && echo out; true`,
+    );
+    expect(look.stdout.trim()).toBe('in');
   });
 });
 

@@ -1,11 +1,13 @@
+import { tableOfExportName } from '../../shared/keys';
 import type { TabStateEntry } from './tab-frame';
 
 // exp_EMP.csv   EMP.CSV   exp_.csv (the prefix is optional, the name needs one character)
 const CSV_NAME = /^(?:exp_)?([\s\S]+)\.csv$/i;
 
-/** The table a CSV file name carries ("exp_EMP.csv" → "EMP"), or none for another name. */
+/** The table a CSV file name carries ("exp_EMP.csv" → "EMP", "exp_a%2Fb.csv" → "a/b"), or none for another name. */
 export function tableOfFile(file: string): string | undefined {
-  return CSV_NAME.exec(file)?.[1];
+  const name = CSV_NAME.exec(file)?.[1];
+  return name === undefined ? undefined : tableOfExportName(name);
 }
 
 /** A table name as resolved against a database's tables. */

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type mysql from 'mysql2/promise';
@@ -196,6 +196,17 @@ describe.each(['pg', 'maria'] as const)('resume on %s', (side) => {
     expect(records(rest, 'commit').map((c) => c.rows)).toEqual(['3000']);
     expect(done(rest).rows).toBe('1000');
     expect(await count()).toBe(3000);
+  });
+});
+
+describe('the export file', () => {
+  it.each(['../t.csv', 'a/b.csv', '..', '.'])('is refused when its name %j leads out of the output folder', async (name) => {
+    const out = join(dir, 'fenced', 'inner');
+    const r = await onPg(['export', '-t', 'moves', '-o', out, '-n', name]);
+    expect(r.code).toBe(2);
+    expect(r.err.join('\n')).toContain(`파일 이름이 출력 폴더 밖을 가리킵니다: ${name}`);
+    expect(existsSync(join(dir, 'fenced', 't.csv'))).toBe(false);
+    expect(existsSync(join(out, 'a'))).toBe(false);
   });
 });
 

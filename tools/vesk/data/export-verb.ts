@@ -1,6 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseFlags } from '../cli/args';
+import { VeskError } from '../cli/fail';
 import { onCancel } from '../cli/cancel';
 import { parseConnText } from '../cli/conn-text';
 import { record } from '../cli/out';
@@ -19,11 +20,23 @@ import { Progress } from './progress';
 export async function exportVerb(args: string[], stdin: string): Promise<void> {
   const flags = parseFlags(args, { values: ['-t', '-o', '-n', '-F', '-E', '-J'], switches: ['-H', '-Z'] });
   const table = flags.need('-t', '테이블');
-  const path = join(serverPath(flags.need('-o', '출력 폴더')), flags.need('-n', '파일 이름'));
+  const dir = serverPath(flags.need('-o', '출력 폴더'));
+  const name = flags.need('-n', '파일 이름');
+  const path = join(dir, name);
+  // a file name, not a path: the file goes into the output folder and nowhere else
+  if (
+    name.includes('/') ||
+    name.includes('\0') ||
+    name === '.' ||
+    name === '..' ||
+    dirname(resolve(path)) !== resolve(dir)
+  ) {
+    throw new VeskError(`파일 이름이 출력 폴더 밖을 가리킵니다: ${name}`, 2);
+  }
   const delim = delimiterOf(flags.get('-F'));
   const header = flags.has('-H');
   const encoding = encodingOf(flags.get('-E'));
-    const { conn, query } = parseConnText(stdin);
+  const { conn, query } = parseConnText(stdin);
   const db = await openForData(conn);
   const notes = new Notes();
   const progress = new Progress();
@@ -52,7 +65,12 @@ export async function exportVerb(args: string[], stdin: string): Promise<void> {
         if (c.kind === 'datetimetz') notes.add('tz_to_utc', progress.rows, c.name);
       }
     } else {
-      const read = await mariaRead(db, table, query, { zeroNull: flags.has('-Z'), notes, streams: flags.int('-J', 1), conn });
+      const read = await mariaRead(db, table, query, {
+        zeroNull: flags.has('-Z'),
+        notes,
+        streams: flags.int('-J', 1),
+        conn,
+      });
       if (header) {
         const names = read.columns.map((c) => c.name);
         await file.write(`${renderRow(names, String.fromCharCode(delim))}\n`);
