@@ -321,6 +321,8 @@ describe('bad arguments', () => {
     [CH.settingsSetSecret, ['db', 'pg1', 42]],
     [CH.engineConnect, [{ id: 's', host: 'h', username: 'u', port: '22' }]],
     [CH.engineListDir, [['/']]],
+    [CH.engineListDir, ['out\0/x']],
+    [CH.engineListDir, ['x'.repeat(1_000_000)]],
     [CH.dbPing, [{}]],
     [CH.dbTables, ['pg1', 'yes']],
     [CH.dbColumns, ['pg1', '']],
@@ -340,6 +342,24 @@ describe('bad arguments', () => {
     await expect(h.call(channel, ...args)).rejects.toThrow(/^요청 값이 올바르지 않습니다 \(.+\)\.$/);
     expect(listHistory().length).toBe(booked);
     expect(JSON.stringify(world.store.getSettings())).toBe(settings);
+  });
+});
+
+describe('arguments that would break the shared session', () => {
+  it('are refused before they reach it, and a command running on it goes on to its end', async () => {
+    await h.call(CH.engineConnect, world.server);
+    const running = h.host.exec('sleep 1; echo whole');
+    for (const dir of ['out\0/x', 'x'.repeat(1_000_000)]) {
+      await expect(h.call(CH.engineListDir, dir)).rejects.toThrow('요청 값이 올바르지 않습니다 (폴더).');
+    }
+    // the guard of the session itself, for every other way in
+    await expect(h.host.exec(`ls ${'x'.repeat(200_000)}`)).rejects.toThrow(
+      /^명령이 너무 길어\(200,003 바이트\)/,
+    );
+    await expect(h.host.exec('echo a\0b')).rejects.toThrow('명령에 NUL 문자가 있어 보내지 않았습니다');
+    expect((await running).stdout.trim()).toBe('whole');
+    expect(h.host.connected).toBe(true);
+    expect(await h.call(CH.engineListDir, '.')).toEqual(expect.any(Array));
   });
 });
 

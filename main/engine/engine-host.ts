@@ -62,6 +62,22 @@ export const LOST_MESSAGE = '실행 서버 연결이 끊겼습니다';
 export const NOT_CONNECTED_MESSAGE = '실행 서버에 접속되어 있지 않습니다.';
 /** Message of a command ended through its `signal`. */
 export const STOPPED_MESSAGE = '중지됨';
+/**
+ * Longest command line sent: the server's shell takes the whole line as one argument, which
+ * Linux caps at 128 KiB, and a far longer request breaks the SSH connection for every command.
+ */
+export const MAX_COMMAND_BYTES = 131_072;
+
+/** Why a command cannot be sent without harm to the session; undefined when it can. */
+function unsendable(cmd: string): string | undefined {
+  // the server ends the whole connection on a NUL in a command
+  if (cmd.includes('\0')) return '명령에 NUL 문자가 있어 보내지 않았습니다';
+  const bytes = Buffer.byteLength(cmd);
+  if (bytes >= MAX_COMMAND_BYTES) {
+    return `명령이 너무 길어(${bytes.toLocaleString('en-US')} 바이트) 보내지 않았습니다 — 이름이나 경로가 지나치게 깁니다`;
+  }
+  return undefined;
+}
 
 const HOME_MARK = '__VESK_HOME__';
 // prompts that ask for the login password: "Password: ", "암호:", "비밀번호:"
@@ -313,6 +329,8 @@ export class EngineHost {
     const client = this.client;
     if (!client) return Promise.reject(new Error(NOT_CONNECTED_MESSAGE));
     if (opts.signal?.aborted) return Promise.reject(new Error(STOPPED_MESSAGE));
+    const refused = unsendable(cmd);
+    if (refused) return Promise.reject(new Error(refused));
     return new Promise<ExecResult>((resolve, reject) => {
       let done = false;
       let channel: ClientChannel | undefined;

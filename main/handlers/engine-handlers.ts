@@ -8,7 +8,7 @@ import { startInstall } from '../jobs/install-job';
 import { transferRunning } from '../jobs/transfer-plans';
 import type { OneTimeCredentials } from '../connect-result';
 import type { PublicEngineConfig } from '../../shared/settings-types';
-import { badArgument, needRecord, needShape, needText } from './handler-args';
+import { badArgument, needPath, needRecord, needShape } from './handler-args';
 import type { HandlerContext } from './handler-context';
 
 /** Refusal of an install while a detached job runs on the current server. */
@@ -51,9 +51,9 @@ export function registerEngineHandlers(ctx: HandlerContext): void {
     return startInstall(session.host, fanout.emit);
   });
   handle(CH.engineListDir, async (dir) => {
-    needText(dir, '폴더');
+    const path = needPath(dir, '폴더');
     await session.ensureConnected();
-    return listDir(session.host, dir);
+    return listDir(session.host, path);
   });
   handle(CH.engineProbeOracle, async () => {
     await session.ensureConnected();

@@ -9,6 +9,16 @@ export function needText(value: unknown, what: string): string {
   return value;
 }
 
+/** Longest path a server's file system takes (PATH_MAX, in bytes). */
+const PATH_MAX_BYTES = 4096;
+
+/** A server path: a non-empty text without NUL that a file system can take. */
+export function needPath(value: unknown, what: string): string {
+  const text = needText(value, what);
+  if (text.includes('\0') || Buffer.byteLength(text) > PATH_MAX_BYTES) throw badArgument(what);
+  return text;
+}
+
 /** A text argument that may be left out (undefined, null or empty). */
 export function optText(value: unknown, what: string): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
