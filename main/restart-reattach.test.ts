@@ -106,9 +106,10 @@ const until = async <T>(what: string, fn: () => Promise<T | undefined>, ms = 90_
     const v = await fn();
     if (v !== undefined) return v;
     if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 25));
   }
 };
+const SENT = ['big1.csv', 'big2.csv', 'big3.csv'];
 
 let keyring: KeyringDaemon;
 let env: NodeJS.ProcessEnv;
@@ -215,7 +216,8 @@ describe('detached jobs after a restart of the main process', () => {
     const started: JobStart[] = [];
     const [srcUser, dstUser] = owners.split(':');
     const dstWrite = `mkdir -p ${dstHome}/in && printf 'id,v\\n${rows}\\n' > ${dstHome}/in/imp.csv && chown -R ${dstUser} ${dstHome}/in`;
-    const srcWrite = `mkdir -p ${srcHome}/out && head -c 67108864 /dev/urandom | base64 > ${srcHome}/out/big.csv && chown -R ${srcUser} ${srcHome}/out`;
+    // three files one after the other: the transfer is still under way when the app goes
+    const srcWrite = `mkdir -p ${srcHome}/out && for f in ${SENT.join(' ')}; do head -c 33554432 /dev/urandom | base64 > ${srcHome}/out/$f; done && chown -R ${srcUser} ${srcHome}/out`;
     await new Promise<void>((r) => spawn('sh', ['-c', `${dstWrite} && ${srcWrite}`]).once('exit', () => r()));
     const impBytes = statSync(join(dstHome, 'in', 'imp.csv')).size;
     started.push(
@@ -242,7 +244,7 @@ describe('detached jobs after a restart of the main process', () => {
         encoding: 'utf-8',
         parallel: 1,
       }),
-      await first.call<JobStart>(CH.jobTransfer, { files: ['out/big.csv'], parallel: 1 }),
+      await first.call<JobStart>(CH.jobTransfer, { files: SENT.map((f) => `out/${f}`), parallel: 1 }),
       await first.call<JobStart>(CH.jobVerify, {
         srcDbId: 'pg1',
         dstDbId: 'my1',
@@ -268,10 +270,12 @@ describe('detached jobs after a restart of the main process', () => {
       ['copy', true],
     ]);
     const ids = started.map((s) => s.jobId);
-    // the app goes as soon as every batch is on its server
+    // the app goes as soon as every batch runs on its server
     await until('every batch started', async () => {
       const entries = await Promise.all(ids.map((id) => first.call<HistoryEntry | null>(CH.historyGet, id)));
-      return entries.every((e) => (e?.batch?.length ?? 0) > 0) ? true : undefined;
+      const handed = (e: HistoryEntry | null): boolean =>
+        e?.log.some((l) => l.includes('에 작업을 맡겼습니다 — 앱을 꺼도 서버에서 끝까지 돕니다')) === true;
+      return entries.every(handed) ? true : undefined;
     });
     await first.kill();
 
@@ -288,7 +292,7 @@ describe('detached jobs after a restart of the main process', () => {
     expect(ended.map((e) => [e.kind, e.ok, e.items.map((i) => i.status)])).toEqual([
       ['import', true, ['ok']],
       ['export', true, ['ok']],
-      ['transfer', true, ['ok']],
+      ['transfer', true, ['ok', 'ok', 'ok']],
       ['verify', true, ['ok']],
       ['copy', true, ['ok']],
     ]);
@@ -298,12 +302,12 @@ describe('detached jobs after a restart of the main process', () => {
     const state = await second.call<SharedState>(CH.stateGet);
     expect(state.import['my1/imp']).toMatchObject({ status: 'done', rows: 30 });
     expect(state.export['pg1/e']).toMatchObject({ status: 'done', rows: 50 });
-    expect(state.transfer['srv-dst/big.csv']).toMatchObject({ status: 'done', file: '~/vesk_data/big.csv' });
+    for (const f of SENT)
+      expect(state.transfer[`srv-dst/${f}`]).toMatchObject({ status: 'done', file: `~/vesk_data/${f}` });
     expect(state.verify['my1/v']).toMatchObject({ status: 'match', srcRows: 50, dstRows: 50 });
     expect(state.import['my1/c']).toMatchObject({ status: 'done', rows: 50 });
-    expect(statSync(join(dstHome, 'vesk_data', 'big.csv')).size).toBe(
-      statSync(join(srcHome, 'out', 'big.csv')).size,
-    );
+    for (const f of SENT)
+      expect(statSync(join(dstHome, 'vesk_data', f)).size).toBe(statSync(join(srcHome, 'out', f)).size);
     const [[count]] = (await my.query(
       'SELECT (SELECT count(*) FROM imp) AS i, (SELECT count(*) FROM c) AS c',
     )) as unknown as [[{ i: number; c: number }]];
