@@ -199,7 +199,7 @@ describe('engine and queries on the real server', () => {
   });
 
   it('reads a definition over the cap of other output whole, one by one and alone', async () => {
-    const filler = 'y'.repeat(1_200_000);
+    const filler = 'y'.repeat(3_000_000);
     await world.pgc.query(
       `CREATE FUNCTION wide() RETURNS int LANGUAGE sql AS $$ SELECT 1 /* ${filler} */ $$`,
     );

@@ -269,8 +269,9 @@ describe('onlyComments', () => {
 
 describe('a definition over the output cap of other commands', () => {
   it('is read whole and runs as it stands on the source', async () => {
-    // about 1.5 MiB of body: passed the cap of a plain command, the cut text would run
-    const filler = 'x'.repeat(1_500_000);
+    // about 3 MB of body: past the cap of a plain command, and more than the engine can write
+    // before its exit unless it waits for its output to leave
+    const filler = 'x'.repeat(3_000_000);
     await pgc.query(`CREATE FUNCTION huge() RETURNS int LANGUAGE sql AS $$ SELECT 7 /* ${filler} */ $$`);
     const { done } = await run(req([{ kind: 'FUNCTION', name: 'huge' }], { dstDbId: 'pg2' }));
     expect(done.get('FUNCTION:huge')).toBe('ok 만듦');

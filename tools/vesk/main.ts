@@ -49,13 +49,27 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
+/**
+ * Ends the process once what it wrote has left it. Standard output is a socket, not a pipe,
+ * under some SSH servers, and Node writes to a socket in the background: an exit at once
+ * would cut a long definition or listing short while the exit status says success.
+ */
+function exitFlushed(code: number): void {
+  let open = 2;
+  const done = (): void => {
+    if (--open === 0) process.exit(code);
+  };
+  process.stdout.write('', done);
+  process.stderr.write('', done);
+}
+
 let stopping = false;
 process.on('SIGTERM', () => {
   if (stopping) return;
   stopping = true;
   void requestCancel().finally(() => {
     error('중지 요청(TERM)을 받아 그만둡니다 — 커밋하지 않은 부분은 되돌립니다');
-    process.exit(TERM_EXIT);
+    exitFlushed(TERM_EXIT);
   });
 });
 // a reader that went away must not turn every later write into a crash
@@ -63,17 +77,17 @@ process.stdout.on('error', () => {});
 
 main(process.argv.slice(2)).then(
   (code) => {
-    if (code >= 0) process.exit(code);
+    if (code >= 0) exitFlushed(code);
   },
   (e: unknown) => {
     if (stopping) return;
     if (e instanceof VeskError) {
       error(e.message);
-      process.exit(e.code);
+      exitFlushed(e.code);
     } else {
       error(`엔진 내부 오류: ${e instanceof Error ? e.message : String(e)}`);
       if (e instanceof Error && e.stack) process.stderr.write(`${e.stack}\n`);
-      process.exit(1);
+      exitFlushed(1);
     }
   },
 );

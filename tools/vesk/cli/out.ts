@@ -1,6 +1,6 @@
 /**
  * The engine's output lines: records ("#tag key=value …"), listings, warnings and
- * errors. Writes to a pipe are synchronous on Linux, so every line is out before exit.
+ * errors. The engine exits only once they have left the process (main.ts).
  */
 
 /** Record values and names never hold blanks: names are percent-escaped, numbers are plain. */
