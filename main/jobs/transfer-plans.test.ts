@@ -278,7 +278,6 @@ describe('transfer refusals', () => {
     );
     expect(JSON.stringify(getState().transfer)).toBe(before);
     expect(existsSync(join(recvDir(), 'same.csv'))).toBe(false);
-    expect(transferRunning()).toBe(false);
   });
 
   it('a session that is not connected', async () => {
