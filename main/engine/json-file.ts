@@ -1,4 +1,5 @@
 import {
+  close,
   closeSync,
   fstatSync,
   fsyncSync,
@@ -131,7 +132,20 @@ export function writeFileAtomic(
     } finally {
       closeSync(fd);
     }
-    renameSync(tmp, path);
+    // The file replaced gives its blocks back when its last descriptor closes, which on a large
+    // file takes a while; held open over the rename and closed in the background, that work
+    // leaves the caller's thread.
+    let old: number | undefined;
+    try {
+      old = openSync(path, 'r');
+    } catch {
+      /* no file yet */
+    }
+    try {
+      renameSync(tmp, path);
+    } finally {
+      if (old !== undefined) close(old, () => {});
+    }
     return stamp;
   } catch (e) {
     removeIfThere(tmp);
