@@ -1,4 +1,5 @@
 import { convertObject } from '../../convert/convert-object';
+import { withPackageModels } from '../../convert/package-context';
 import { convSummaryOf } from '../../shared/conv-summary';
 import type { ConversionContext } from '../../convert/conversion-context';
 import type { ItemResult } from '../../shared/item-result';
@@ -49,15 +50,26 @@ export interface ObjectsWork {
 
 export const OBJDEF_LIMIT_MS = 120_000;
 
-/** The conversion context of the job, built anew at every call. */
+const contexts = new WeakMap<ObjectsWork, { defs: number; lower: boolean; ctx: ConversionContext }>();
+
+/**
+ * The conversion context of the job, with the package models of an Oracle source built once
+ * from the definitions read ahead; built again only when definitions or the lower-case choice
+ * changed (building the models per object made a large package job quadratic).
+ */
 export function contextOf(w: ObjectsWork): ConversionContext {
-  return {
+  const defs = Object.keys(w.defs).length;
+  const kept = contexts.get(w);
+  if (kept && kept.defs === defs && kept.lower === w.lowerIdents) return kept.ctx;
+  const ctx = withPackageModels(w.src.db.type, w.dst.db.type, {
     procedures: w.procedures,
     lowerIdents: w.lowerIdents,
     defs: { ...w.defs },
     names: w.req.objects.map((o) => o.name),
     srcSchema: w.srcSchema,
-  };
+  });
+  contexts.set(w, { defs, lower: w.lowerIdents, ctx });
+  return ctx;
 }
 
 // -- to the end of a line, /* … */ across lines
