@@ -11,6 +11,7 @@ import { getHistory, listHistory, recordStart, setHistoryDetached } from './engi
 import { setObjectEdit, listObjectEdits } from './engine/object-edits-store';
 import { getState, setObjectState, setTableState, type SharedState } from './engine/state-store';
 import { transferJobs } from './jobs/transfer-plans';
+import { running } from './engine/job-runner';
 import { dataWorld, editSettings, type DataWorld } from './jobs/fixtures/job-world';
 import { handlerWorld, type HandlerWorld } from './handlers/fixtures/handler-world';
 import { INSTALL_TRANSFER_MESSAGE } from './handlers/engine-handlers';
@@ -80,6 +81,36 @@ describe('detached jobs left running', () => {
     await h.call(CH.jobCancel, 'job-det-1');
     await h.call(CH.jobCancel, 'job-det-1');
     await expect.poll(() => getHistory('job-det-1')?.running, { timeout: 10_000 }).toBe(false);
+    expect(await h.call(CH.jobsActive)).toEqual([]);
+  });
+});
+
+describe('jobs run attached', () => {
+  it('are listed as active with their kind, items and log, marked attached, until they end', async () => {
+    const id = 'job-att-1';
+    recordStart(
+      { jobId: id, kind: 'import', items: ['t1', 't2'], detached: false },
+      { kind: 'import', req: {} },
+      world.server,
+    );
+    running.set(id, { cancelled: false, pids: new Set() });
+    try {
+      expect(await h.call(CH.jobsActive)).toEqual([
+        {
+          id,
+          kind: 'import',
+          items: [
+            { name: 't1', status: 'wait' },
+            { name: 't2', status: 'wait' },
+          ],
+          log: [],
+          running: true,
+          detached: false,
+        },
+      ]);
+    } finally {
+      running.delete(id);
+    }
     expect(await h.call(CH.jobsActive)).toEqual([]);
   });
 });

@@ -8,14 +8,17 @@ import { useJobs, useJobView, type JobsApi, type StoredJob } from './job-tracker
 import type { JobsMap } from './job-tracker';
 
 /** A page API of listeners the test pushes to, as the bridge delivers events. */
-function fakeApi(active: () => Promise<JobView[]> = async () => []) {
+function fakeApi(active?: () => Promise<JobView[]>) {
+  let answerActive: (views: JobView[]) => void = () => {};
+  const held = new Promise<JobView[]>((resolve) => (answerActive = resolve));
   const events = new Set<(e: JobEvent) => void>();
   const restored = new Set<(v: JobView) => void>();
   const history = new Map<string, (entry: StoredJob | null) => void>();
   const api: JobsApi = {
     onJobEvent: (cb) => (events.add(cb), () => events.delete(cb)),
     onJobRestored: (cb) => (restored.add(cb), () => restored.delete(cb)),
-    jobsActive: active,
+    // without an answer given, jobsActive answers when the test calls answerActive
+    jobsActive: active ?? (() => held),
     historyGet: (id) => new Promise((resolve) => history.set(id, resolve)),
   };
   return {
@@ -25,6 +28,7 @@ function fakeApi(active: () => Promise<JobView[]> = async () => []) {
     history,
     push: (e: JobEvent) => events.forEach((cb) => cb(e)),
     restore: (v: JobView) => restored.forEach((cb) => cb(v)),
+    answerActive: (views: JobView[]) => answerActive(views),
   };
 }
 
@@ -72,6 +76,39 @@ describe('useJobs', () => {
     expect(result.current.jobs[J]).toEqual(
       view({ log: ['b'], items: [{ name: 'X', status: 'ok' }], running: true, detached: true }),
     );
+  });
+
+  it.each<[string, (f: ReturnType<typeof fakeApi>, v: JobView) => Promise<void>]>([
+    ['a pushed restore', async (f, v) => act(() => f.restore(v))],
+    [
+      'the answer of jobsActive',
+      async (f, v) => {
+        f.answerActive([v]);
+        await act(async () => {});
+      },
+    ],
+  ])('applies no event twice when %s comes while its events wait for the flush', async (_, restore) => {
+    const f = fakeApi();
+    const timers = new ManualTimers();
+    const { result } = renderHook(() => useJobs(f.api, timers));
+    await act(async () => {});
+    act(() => {
+      f.push({ jobId: J, type: 'item-start', item: 'T1', index: 0 });
+      f.push({ jobId: 'job-2-2', type: 'log', line: 'other' });
+    });
+    // the main process built the view after it had sent the event
+    await restore(f, view({ items: [{ name: 'T1', status: 'run' }], log: ['▶ T1'], detached: false }));
+    act(() => f.push({ jobId: J, type: 'log', line: 'after', item: 'T1' }));
+    act(() => timers.advance(50));
+    expect(result.current.jobs[J]).toEqual(
+      view({
+        items: [{ name: 'T1', status: 'run' }],
+        log: ['▶ T1', '  [T1] after'],
+        running: true,
+        detached: false,
+      }),
+    );
+    expect(result.current.jobs['job-2-2'].log).toEqual(['  other']);
   });
 
   it('ignores a failing jobsActive', async () => {

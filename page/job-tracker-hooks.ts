@@ -26,20 +26,25 @@ export interface JobTracker {
 
 /**
  * The job tracker: folds pushed job events into the jobs map once per 50 ms burst, puts in
- * the views of re-attached jobs, and asks once for the detached jobs still running.
+ * the views of re-attached jobs, and asks once for the jobs still running.
  */
 export function useJobs(api: JobsApi, timers: Timers = REAL_TIMERS): JobTracker {
   const [jobs, setJobs] = useState<JobsMap>({});
   useEffect(() => {
     const batcher = new JobEventBatcher((events) => setJobs((m) => foldEvents(m, events)), timers);
     const offEvent = api.onJobEvent((e) => batcher.push(e));
-    const offRestored = api.onJobRestored((v) => setJobs((m) => restoreJob(m, v)));
+    // A restored view holds the events sent before it; those still queued are dropped with it.
+    const restore = (views: readonly JobView[]): void => {
+      for (const v of views) batcher.drop(v.id);
+      setJobs((m) => views.reduce(restoreJob, m));
+    };
+    const offRestored = api.onJobRestored((v) => restore([v]));
     let live = true;
     Promise.resolve()
       .then(() => api.jobsActive())
       .then(
         (views) => {
-          if (live && Array.isArray(views)) setJobs((m) => views.reduce(restoreJob, m));
+          if (live && Array.isArray(views)) restore(views);
         },
         () => {
           // Without the answer the page still learns of those jobs from their next events.

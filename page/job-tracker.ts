@@ -38,9 +38,12 @@ export function trackJob(jobs: JobsMap, start: JobStart): JobsMap {
   return { ...jobs, [start.jobId]: view };
 }
 
-/** The map with a re-attached job's view put in whole, running and detached. */
+/**
+ * The map with the view of a job the main process follows put in whole, running; detached
+ * unless the view says it runs attached.
+ */
 export function restoreJob(jobs: JobsMap, view: JobView): JobsMap {
-  return { ...jobs, [view.id]: { ...view, running: true, detached: true } };
+  return { ...jobs, [view.id]: { ...view, running: true, detached: view.detached !== false } };
 }
 
 /**
@@ -68,6 +71,14 @@ export class JobEventBatcher {
       this.queue = [];
       this.flush(events);
     }, this.waitMs);
+  }
+
+  /**
+   * Drops the queued events of one job: a restored view already holds every event that
+   * reached the page before it, and they must not be applied a second time.
+   */
+  drop(jobId: string): void {
+    this.queue = this.queue.filter((e) => e.jobId !== jobId);
   }
 
   /** Drops the queued events and the pending flush. */

@@ -4,7 +4,7 @@ import type { JobStart, StoredKind } from '../../shared/job-requests';
 import type { JobView } from '../../shared/job-view';
 import type { EngineHost } from '../engine/engine-host';
 import { getHistory } from '../engine/history-store';
-import { cancelJob } from '../engine/job-runner';
+import { cancelJob, running, starting } from '../engine/job-runner';
 import { startCopy } from '../jobs/copy-plans';
 import { activeBatchJobIds } from '../jobs/detached-jobs';
 import { startExport } from '../jobs/export-plans';
@@ -51,16 +51,35 @@ const JOB_CHANNELS: readonly JobChannel[] = [
   },
 ];
 
-/** The view of a detached job that is being followed, for the page. */
-export function detachedView(entry: HistoryEntry): JobView {
+/** The view of a running job for the page: a detached one being followed, or one run attached. */
+export function runningView(entry: HistoryEntry, detached = true): JobView {
   return {
     id: entry.id,
     kind: entry.kind,
     items: entry.items,
     log: entry.log,
     running: true,
-    detached: true,
+    detached,
   };
+}
+
+/**
+ * The views of the booked jobs still running: the detached ones being followed or re-attached,
+ * then those the app runs attached (a page loaded again finds their kind and items here).
+ */
+export function activeJobViews(
+  batchIds: readonly string[],
+  attachedIds: Iterable<string>,
+  entryOf: (id: string) => HistoryEntry | null,
+): JobView[] {
+  const batch = new Set(batchIds);
+  const attached = [...new Set(attachedIds)].filter((id) => !batch.has(id));
+  const views = (ids: readonly string[], detached: boolean): JobView[] =>
+    ids
+      .map(entryOf)
+      .filter((e): e is HistoryEntry => e !== null && e.running)
+      .map((e) => runningView(e, detached));
+  return [...views([...batch], true), ...views(attached, false)];
 }
 
 /** The job starts, their cancel and the list of followed detached jobs. */
@@ -83,12 +102,9 @@ export function registerJobHandlers(ctx: HandlerContext): void {
   });
 }
 
-/** "job:active": the detached jobs being followed or re-attached that are still running. */
+/** "job:active": the booked jobs still running, detached or attached. */
 export function registerActiveJobs(ctx: HandlerContext): void {
   ctx.handle(CH.jobsActive, () =>
-    activeBatchJobIds()
-      .map((id) => getHistory(id))
-      .filter((e): e is HistoryEntry => e !== null && e.running)
-      .map(detachedView),
+    activeJobViews(activeBatchJobIds(), [...starting, ...running.keys()], getHistory),
   );
 }

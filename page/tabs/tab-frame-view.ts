@@ -7,6 +7,7 @@ import {
   type PersistedKey,
 } from '../persisted-state';
 import { usePersisted, usePersistedSet } from '../persisted-state-hooks';
+import { readRemoteFiles, type RemoteFile } from './tab-frame-files';
 
 /** A data tab's view state under the context of its configuration. */
 export interface TabView {
@@ -33,4 +34,34 @@ export function useTabView(tab: ContextTab, settings: ContextSettings): TabView 
   const job = typeof stored === 'string' && stored !== '' ? stored : null;
   const key = useMemo(() => (field: string) => persistedKey(context, field), [context]);
   return { context, key, selected, setSelected, job, setJob };
+}
+
+/** A tab's last folder listing: the files and the folder they were read from. */
+export interface ListedFiles {
+  files: RemoteFile[];
+  /** The folder of the listing; paths of listed files are built from it, never from the field's text. */
+  dir: string;
+  /** Keeps a new listing with its folder. */
+  setListed: (dir: string, files: RemoteFile[]) => void;
+}
+
+const NO_FILES: RemoteFile[] = [];
+
+/**
+ * The files a tab listed last, kept under its context with the folder they came from. A list
+ * stored before the folder was kept with it takes the folder field's text.
+ */
+export function useListedFiles(view: TabView, fieldText: string): ListedFiles {
+  const [stored, setFiles] = usePersisted<RemoteFile[]>(view.key('files'), NO_FILES);
+  const [storedDir, setDir] = usePersisted<string | null>(view.key('listedDir'), null);
+  const files = useMemo(() => readRemoteFiles(stored), [stored]);
+  const dir = typeof storedDir === 'string' ? storedDir : fieldText;
+  const setListed = useMemo(
+    () => (d: string, f: RemoteFile[]) => {
+      setDir(d);
+      setFiles(f);
+    },
+    [setDir, setFiles],
+  );
+  return { files, dir, setListed };
 }

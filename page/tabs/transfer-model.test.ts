@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readRemoteFiles, transferRequest, type RemoteFile } from './transfer-model';
+import { readRemoteFiles, type RemoteFile } from './tab-frame-files';
+import { transferRequest } from './transfer-model';
 
 const FILES: RemoteFile[] = [
   { name: 'a.csv', size: 1, mtime: 0 },

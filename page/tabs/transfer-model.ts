@@ -1,13 +1,7 @@
 import type { EngineConfig } from '../../shared/settings-types';
 import { onEngine } from '../page-helpers';
 import type { TabEngineStatus } from './tab-frame';
-
-/** A regular file of a server folder as the listing answers it; `mtime` in seconds since the epoch. */
-export interface RemoteFile {
-  name: string;
-  size: number;
-  mtime: number;
-}
+import { filePaths, type RemoteFile } from './tab-frame-files';
 
 /** The request of a transfer job, as the main process reads it. */
 export interface TransferRequest {
@@ -24,16 +18,6 @@ export interface TuneStatus {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
-/** The files of a listing answer; entries without a name are left out, missing numbers count as 0. */
-export function readRemoteFiles(answer: unknown): RemoteFile[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(isRecord).flatMap((f) => {
-    if (typeof f.name !== 'string' || f.name === '') return [];
-    const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    return [{ name: f.name, size: num(f.size), mtime: num(f.mtime) }];
-  });
-}
 
 const TUNE_STATES: ReadonlySet<string> = new Set(['idle', 'running', 'done', 'failed']);
 
@@ -73,16 +57,9 @@ export function chosenFiles(files: readonly RemoteFile[], selected: ReadonlySet<
 }
 
 /**
- * The paths of the chosen files: the folder without trailing "/" characters, "/" and the
- * name. An empty folder is the login's home, as the listing reads it, so the name stands alone.
+ * The request for the chosen files, or the sentence that stops the start; `dir` is the folder
+ * the files were listed from, whatever the folder field holds by now.
  */
-export function transferPaths(dir: string, names: readonly string[]): string[] {
-  if (dir === '') return [...names];
-  const base = dir.replace(/\/+$/, '');
-  return names.map((n) => `${base}/${n}`);
-}
-
-/** The request for the chosen files, or the sentence that stops the start. */
 export function transferRequest(
   dir: string,
   files: readonly RemoteFile[],
@@ -91,7 +68,7 @@ export function transferRequest(
 ): { request: TransferRequest } | { error: string } {
   const names = chosenFiles(files, selected).map((f) => f.name);
   if (names.length === 0) return { error: '보낼 파일을 고르세요.' };
-  return { request: { files: transferPaths(dir, names), parallel } };
+  return { request: { files: filePaths(dir, names), parallel } };
 }
 
 /** Whether the tab can read and send, and the warning it shows while it cannot. */

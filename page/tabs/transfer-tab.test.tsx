@@ -16,7 +16,8 @@ import { PersistProvider } from '../persisted-state-hooks';
 import type { PageStore } from '../persisted-state-store';
 import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 import { TransferTab } from './transfer-tab';
-import type { RemoteFile, TransferRequest, TuneStatus } from './transfer-model';
+import type { RemoteFile } from './tab-frame-files';
+import type { TransferRequest, TuneStatus } from './transfer-model';
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
@@ -373,6 +374,16 @@ describe('TransferTab start', () => {
     expect(parallelField().disabled).toBe(true);
     fireEvent.click(button('작업 중지'));
     expect(t.cancelled).toEqual(['job-1-1']);
+  });
+
+  it('sends from the folder that was listed, not from text typed into the field since', async () => {
+    const t = mount();
+    fireEvent.change(dirField(), { target: { value: '/data/a' } });
+    await listFiles();
+    fireEvent.change(dirField(), { target: { value: '/data/b' } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(t.fake.sent).toHaveLength(1));
+    expect(t.fake.sent[0].files).toEqual(['/data/a/exp_A.csv', '/data/a/exp_B.CSV']);
   });
 
   it('neither counts nor sends a kept name that is no longer listed', async () => {

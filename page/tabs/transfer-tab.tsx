@@ -12,16 +12,15 @@ import { Resizable } from '../widgets/resizable';
 import type { TransferTabProps } from './tab-frame';
 import { errorText, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
 import { MONO, MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
-import { useTabView } from './tab-frame-view';
+import { readRemoteFiles } from './tab-frame-files';
+import { useListedFiles, useTabView } from './tab-frame-view';
 import {
   chosenFiles,
   csvNames,
   isCsv,
   readCheck,
-  readRemoteFiles,
   transferReadiness,
   transferRequest,
-  type RemoteFile,
 } from './transfer-model';
 import { useRivletTune } from './transfer-tune';
 
@@ -45,7 +44,6 @@ const ERROR_NOTE: CSSProperties = {
   color: '#b42318',
 };
 const PRE: CSSProperties = { whiteSpace: 'pre-wrap', margin: '8px 0' };
-const NO_FILES: RemoteFile[] = [];
 
 /** A modification time in seconds as a local date and time. */
 function localTime(mtime: number): string {
@@ -61,8 +59,8 @@ export function TransferTab(props: TransferTabProps): ReactNode {
   const { selected, setSelected } = view;
   const exportDir = settings.defaults.exportDir;
   const [dir, setDir] = usePersisted<string>(view.key('dir'), exportDir);
-  const [stored, setFiles] = usePersisted<RemoteFile[]>(view.key('files'), NO_FILES);
-  const files = useMemo(() => readRemoteFiles(stored), [stored]);
+  const listed = useListedFiles(view, dir);
+  const { files } = listed;
   useFollowDefault(exportDir, setDir);
   const [parallel, setParallel] = useParallel('transfer');
   const [loading, setLoading] = useState(false);
@@ -92,13 +90,14 @@ export function TransferTab(props: TransferTabProps): ReactNode {
 
   const list = (): void => {
     const asked = view.context;
+    const folder = dir;
     void runListing(
       setLoading,
-      () => api.listDir(dir),
+      () => api.listDir(folder),
       (answer) => {
         if (context.current !== asked) return;
         const read = readRemoteFiles(answer);
-        setFiles(read);
+        listed.setListed(folder, read);
         setSelected(csvNames(read));
       },
       onError,
@@ -119,7 +118,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
   };
 
   const send = (): void => {
-    const built = transferRequest(dir, files, selected, parallel);
+    const built = transferRequest(listed.dir, files, selected, parallel);
     void startTabJob({
       check: () => ('error' in built ? built.error : null),
       // Runs only after the check passed, so the request is there.
