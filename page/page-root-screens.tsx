@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { SettingsTab, type SettingsTabProps } from './settings/settings-tab';
 import { ExportTab } from './tabs/export-tab';
 import { HistoryTab } from './tabs/history-tab';
+import { ImportTab } from './tabs/import-tab';
 import { ObjectsTab } from './tabs/objects/objects-tab';
 import type { HistoryTabProps, ObjectsTabProps, TabProps, TransferTabProps } from './tabs/tab-frame';
 import { TransferTab } from './tabs/transfer-tab';
@@ -18,10 +19,6 @@ function Unbuilt({ label }: { label: string }): ReactNode {
 }
 
 // Stand-ins that take each screen's properties, so the finished screens drop in unchanged.
-/** The import tab screen. */
-export function ImportTab(_: TabProps): ReactNode {
-  return <Unbuilt label="Import" />;
-}
 /** The copy tab screen. */
 export function CopyTab(_: TabProps): ReactNode {
   return <Unbuilt label="복사" />;

@@ -111,6 +111,20 @@ export interface ObjectsRequest {
   definer?: boolean;
 }
 
+/** Source tables to create on the target (kind "create"), or whose keys and indexes to add (kind "ddl"). */
+export interface CreateTablesRequest {
+  srcDbId: string;
+  dstDbId: string;
+  /** Source table names; one job item each, in this order. */
+  tables: string[];
+  /** Target table name of a source table; a table without an entry has the same name on both sides. */
+  names?: Record<string, string>;
+  parallel: number;
+}
+
+/** The index job's request: the same fields. */
+export type CreateIndexesRequest = CreateTablesRequest;
+
 /** Job kinds that are booked in the history. */
 export type StoredKind = Exclude<JobKind, 'install'>;
 

@@ -1,6 +1,6 @@
 import type { ItemResult } from '../../shared/item-result';
 import type { EmitJobEvent } from '../../shared/job-events';
-import type { JobStart } from '../../shared/job-requests';
+import type { CreateIndexesRequest, CreateTablesRequest, JobStart } from '../../shared/job-requests';
 import { connSpec } from '../engine/conn-spec';
 import { engineCmd } from '../engine/engine-cmd';
 import type { EngineHost } from '../engine/engine-host';
@@ -21,19 +21,7 @@ import { firstErr, fmtCount } from './plan-util';
 import { autoInc, buildCreateTable, isIdentity, keyCollation, wantsKeyColl } from './table-ddl';
 import { firstKnownCollation, NO_PAD_BINARY, PAD_BINARY } from './key-collation-probe';
 
-/** Source tables to create on the target (kind "create"), or whose keys and indexes to add (kind "ddl"). */
-export interface CreateTablesRequest {
-  srcDbId: string;
-  dstDbId: string;
-  /** Source table names; one job item each, in this order. */
-  tables: string[];
-  /** Target table name of a source table; a table without an entry has the same name on both sides. */
-  names?: Record<string, string>;
-  parallel: number;
-}
-
-/** The index job's request: the same fields. */
-export type CreateIndexesRequest = CreateTablesRequest;
+export type { CreateIndexesRequest, CreateTablesRequest };
 
 const READ_LIMIT_MS = 120_000;
 const KEYCOLL_LIMIT_MS = 1_800_000;

@@ -44,9 +44,24 @@ export function lobText(lobs: readonly string[]): string {
   return `${types.join('·')} ${lobs.length}`;
 }
 
-const cell: CSSProperties = { padding: '3px 8px', borderBottom: '1px solid #eaecf0', textAlign: 'left' };
+/** A cell of a list table. */
+export const LIST_CELL: CSSProperties = {
+  padding: '3px 8px',
+  borderBottom: '1px solid #eaecf0',
+  textAlign: 'left',
+};
+/** A heading cell of a list table, kept in view while the list scrolls. */
+export const LIST_HEAD: CSSProperties = {
+  ...LIST_CELL,
+  position: 'sticky',
+  top: 0,
+  background: '#f9fafb',
+  fontWeight: 600,
+  zIndex: 1,
+};
+const cell = LIST_CELL;
+const head = LIST_HEAD;
 const num: CSSProperties = { ...cell, textAlign: 'right', fontVariantNumeric: 'tabular-nums' };
-const head: CSSProperties = { ...cell, position: 'sticky', top: 0, background: '#f9fafb', fontWeight: 600 };
 
 /**
  * The table list with its persisted filter and the tab's selection. Names the filter hides
