@@ -31,6 +31,7 @@ export interface DriverRequest {
     | 'waitText'
     | 'screenshot'
     | 'received'
+    | 'reload'
     | 'quit';
   target?: Target;
   value?: unknown;

@@ -97,6 +97,8 @@ export interface AppDriver {
   screenshot(path: string): Promise<void>;
   /** Every frame the page has received from the main process, one per line. */
   received(): Promise<string>;
+  /** Loads the window's page again, as the user's reload does; the main process goes on. */
+  reload(): Promise<void>;
   /** Quits the app as the user's quit does and waits for the process to end. */
   stop(): Promise<void>;
   /** Stops the app and starts it again on the same folders and keyring; the frames start anew. */
@@ -227,6 +229,10 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppDriver> {
     waitText: async (text, t, ms) => String(await act('waitText', t, text, ms)),
     screenshot: async (path) => void (await act('screenshot', undefined, path)),
     received: async () => String(await act('received')),
+    reload: async () => {
+      await act('reload');
+      await act('waitFor', { text: '설정을 읽는 중…' }, 'hidden');
+    },
     stop: async () => {
       await stopProcess();
       await keyring.stop();

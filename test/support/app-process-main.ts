@@ -63,6 +63,8 @@ const actions: Record<DriverRequest['op'], (r: DriverRequest) => Promise<unknown
   },
   screenshot: async (r) => page!.screenshot({ path: String(r.value), fullPage: true }),
   received: async () => received.join('\n'),
+  // the user's reload of the window (F5)
+  reload: async (r) => void (await page!.reload({ timeout: r.timeoutMs })),
   quit: async () => {
     setTimeout(() => void app.quit(), 0);
   },
