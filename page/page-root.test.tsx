@@ -139,6 +139,13 @@ describe('tabs', () => {
 });
 
 describe('connect flow', () => {
+  it('takes the status of a server still connected when the page loads again, without connecting anew', async () => {
+    const fake = await start({ setup: (f) => f.handle('engineStatus', () => statusOf('10.0.0.1')) });
+    await waitFor(() => expect(barText()).toContain('v0.1.60'));
+    await flush();
+    expect(fake.callsOf('engineConnect')).toEqual([]);
+  });
+
   it.each([
     ['passphrase', [], ['pp'], false, { passphrase: 'pp' }],
     ['password', [], ['pw'], true, { password: 'pw', save: true }],

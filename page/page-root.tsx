@@ -7,6 +7,7 @@ import { BottomBar } from './bottom-bar';
 import { saveDiag } from './bottom-bar-diag';
 import { useAppMode } from './bottom-bar-mode';
 import { useJobs, type JobsApi, type StoredJob } from './job-tracker-hooks';
+import { onEngine } from './page-helpers';
 import { usePersisted } from './persisted-state-hooks';
 import { APP_TAB_KEY } from './persisted-state';
 import { failureText, messageOf, useVesk } from './page-root-api';
@@ -301,7 +302,19 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
           setSettings(s);
           setLoaded(true);
           const first = activeRecord(s);
-          if (first) await connect(first);
+          if (!first) return;
+          // A page loaded again finds its server still connected: connecting anew would
+          // cut the channels of the jobs that run attached there.
+          const now = asStatus(
+            await Promise.resolve()
+              .then(() => api.engineStatus())
+              .catch(() => undefined),
+          );
+          if (now?.connected && onEngine(now, first)) {
+            setStatus(now);
+            return;
+          }
+          await connect(first);
         }),
     );
     orphan(

@@ -103,15 +103,24 @@ function checksumSql(table: string, cols: Columns, side: 'pg' | 'maria'): string
   return `SELECT ${asText('COUNT(*)')} AS n, ${parts.join(', ')} FROM ${table}`;
 }
 
+const pgFields = ({ host, port, user, password, database }: SetUpDb) => ({
+  host,
+  port,
+  user,
+  password,
+  database,
+});
+const mariaFields = (db: SetUpDb) => ({ ...pgFields(db), charset: 'utf8mb4' });
+
 interface Sides {
   pgc: pg.Client;
   my: mysql.Connection;
 }
 
 async function connect(source: SetUpDb, target: SetUpDb): Promise<Sides> {
-  const pgc = new pg.Client({ ...source, database: source.database });
+  const pgc = new pg.Client(pgFields(source));
   await pgc.connect();
-  const my = await mysql.createConnection({ ...target, database: target.database, charset: 'utf8mb4' });
+  const my = await mysql.createConnection(mariaFields(target));
   clients.push(pgc, my);
   return { pgc, my };
 }
@@ -124,7 +133,7 @@ async function sums(s: Sides, table: string, cols: Columns): Promise<[unknown, u
 
 async function sourceDb(prefix: string, sql: string): Promise<SetUpDb> {
   const db: SetUpDb = { ...(await createPgDatabase(prefix)), type: 'pg' };
-  const c = new pg.Client(db);
+  const c = new pg.Client(pgFields(db));
   await c.connect();
   await c.query(sql);
   await c.end();
@@ -173,6 +182,7 @@ async function exportAll(app: AppDriver, n: number): Promise<void> {
   const screen = screenOf('export');
   await app.click(tab('Export'));
   await app.click(button('테이블 조회', screen));
+  await app.waitText(`${n}개 테이블`, screen, 60_000);
   await app.check({ role: 'checkbox', name: '모두 선택', within: screen }, true);
   expect(await jobOf(app, 'export', () => app.click(button(`Export 실행 (${n})`, screen)))).toContain(
     '— 모두 완료',
@@ -281,7 +291,7 @@ describe('the import tab from the window', () => {
     expect(dst).toEqual(src);
 
     // a load held by a lock on the target keeps running while the page loads again
-    const lock = await mysql.createConnection({ ...target, database: target.database });
+    const lock = await mysql.createConnection(mariaFields(target));
     clients.push(lock);
     await lock.query('LOCK TABLES big WRITE');
     try {
