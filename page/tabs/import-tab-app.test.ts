@@ -233,11 +233,12 @@ describe('the import tab from the window', () => {
     expect(await app.count({ text: '일치', exact: true, within: importScreen })).toBe(2);
 
     const sides = await connect(source, target);
-    for (const [table, cols] of [
-      ['customers', CUSTOMERS],
-      ['orders', ORDERS],
+    for (const [table, cols, n] of [
+      ['customers', CUSTOMERS, '2000'],
+      ['orders', ORDERS, '18000'],
     ] as const) {
       const [src, dst] = await sums(sides, table, cols);
+      expect(src).toMatchObject({ n });
       expect(dst).toEqual(src);
     }
     const [fks] = await sides.my.query(
@@ -288,6 +289,7 @@ describe('the import tab from the window', () => {
     )) as unknown as [[{ n: number; d: number }]];
     expect(counted).toEqual({ n: 3000, d: 3000 });
     const [src, dst] = await sums(sides, 'big', BIG);
+    expect(src).toMatchObject({ n: '3000', n_label: '2667' });
     expect(dst).toEqual(src);
 
     // a load held by a lock on the target keeps running while the page loads again

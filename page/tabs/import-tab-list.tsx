@@ -45,6 +45,8 @@ export interface FileRowProps {
   onTarget: (file: string, text: string) => void;
   onLeave: (file: string, text: string) => void;
   onMark: (file: string, on: boolean) => void;
+  /** A target field got the focus. */
+  onFocusTarget: () => void;
 }
 
 /** One listed file: its box, name, size, target table field with its badges, and results. */
@@ -72,7 +74,7 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
       </td>
       <td style={{ ...LIST_CELL, textAlign: 'right', whiteSpace: 'nowrap' }}>{fmtBytes(row.file.size)}</td>
       <td style={LIST_CELL}>
-        <span style={{ display: 'inline-flex', flexWrap: 'wrap', gap: 4, alignItems: 'center' }}>
+        <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', whiteSpace: 'nowrap' }}>
           <TargetField
             file={name}
             value={props.targetText}
@@ -81,6 +83,7 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
             listId={props.listId}
             onTarget={props.onTarget}
             onLeave={props.onLeave}
+            onFocus={props.onFocusTarget}
           />
           {typed === '' ? (
             <span className="muted" style={MUTED}>
@@ -111,7 +114,7 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
       </td>
       <td style={LIST_CELL}>
         {row.exists && (
-          <span style={{ display: 'inline-flex', flexWrap: 'wrap', gap: 4, alignItems: 'center' }}>
+          <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', whiteSpace: 'nowrap' }}>
             <TableBadge s={props.imported} />
             <VerifyBadge s={props.verified} />
             <NoteBadge notes={props.notes} src={props.src} dst={props.dst} />
@@ -137,6 +140,7 @@ function TargetField(props: {
   listId: string;
   onTarget: (file: string, text: string) => void;
   onLeave: (file: string, text: string) => void;
+  onFocus: () => void;
 }): ReactNode {
   const { file, value, missing } = props;
   return (
@@ -152,6 +156,7 @@ function TargetField(props: {
       style={{ fontFamily: 'monospace', width: 200, ...(missing ? MISSING_FIELD : undefined) }}
       onChange={(e) => props.onTarget(file, e.target.value)}
       onBlur={(e) => props.onLeave(file, e.target.value)}
+      onFocus={props.onFocus}
     />
   );
 }

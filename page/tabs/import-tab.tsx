@@ -67,6 +67,7 @@ import { commitRowsOf, csvHeaderOn, runListing, startTabJob } from './tab-frame-
 import { readRemoteFiles } from './tab-frame-files';
 import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
 import { useListedFiles, useTabView } from './tab-frame-view';
+import { useRowWindow } from './row-window';
 import type { TableInfo } from '../widgets/table-picker';
 
 const BAR: CSSProperties = {
@@ -134,6 +135,11 @@ export function ImportTab(props: TabProps): ReactNode {
   const job = useJobView(view.job, jobs, jobsApi);
   const saveWith = useSettingsSaver(settings, onChange, onError);
   const listId = useId();
+  const listBox = useRef<HTMLTableElement>(null);
+  // The table names are offered once a target field is first edited: thousands of options
+  // drawn with the list would hold the page up for nothing.
+  const [suggesting, setSuggesting] = useState(false);
+  const suggest = useCallback(() => setSuggesting(true), []);
   // A read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);
   context.current = view.context;
@@ -152,6 +158,7 @@ export function ImportTab(props: TabProps): ReactNode {
   const ctx: RowContext = useMemo(() => ({ names, settings, state }), [names, settings, state]);
   const shown = useMemo(() => shownRows(rows, filter), [rows, filter]);
   const dups = useMemo(() => duplicateTables(rows), [rows]);
+  const drawn = useRowWindow(shown.length, listBox);
   const counts = useMemo(() => importCounts(ctx, rows, selected), [ctx, rows, selected]);
   const mode: ImportMode = IMPORT_MODES.includes(defaults.importMode) ? defaults.importMode : 'truncate';
   const header = csvHeaderOn(defaults);
@@ -404,14 +411,15 @@ export function ImportTab(props: TabProps): ReactNode {
         </span>
       </div>
       <Resizable storageKey="import-list">
-        <table className="import-list" style={{ borderCollapse: 'collapse', width: '100%' }}>
+        <table ref={listBox} className="import-list" style={{ borderCollapse: 'collapse', width: '100%' }}>
           <FileListHead
             checked={headChecked(ctx, rows, shown, selected)}
             onClick={() => setSelected(headClicked(ctx, rows, shown, selected))}
           />
           <tbody>
             {shown.length === 0 && <EmptyListRow listed={rows.length > 0} />}
-            {shown.map((r) => (
+            {drawn.above > 0 && <tr aria-hidden style={{ height: drawn.above }} />}
+            {shown.slice(drawn.start, drawn.end).map((r) => (
               <FileRow
                 key={r.file.name}
                 row={r}
@@ -431,16 +439,20 @@ export function ImportTab(props: TabProps): ReactNode {
                 onToggle={toggle}
                 onTarget={editTarget}
                 onLeave={leaveTarget}
+                onFocusTarget={suggest}
                 onMark={mark}
               />
             ))}
+            {drawn.below > 0 && <tr aria-hidden style={{ height: drawn.below }} />}
           </tbody>
         </table>
-        <datalist id={listId}>
-          {dbInfo.map((t) => (
-            <option key={t.name} value={t.name} />
-          ))}
-        </datalist>
+        {suggesting && (
+          <datalist id={listId}>
+            {dbInfo.map((t) => (
+              <option key={t.name} value={t.name} />
+            ))}
+          </datalist>
+        )}
       </Resizable>
       <ImportLoadBar
         delimiter={delimiter}

@@ -20,8 +20,10 @@ export async function servePage(
   entry: { file: string } | { source: string },
   html: string,
   prefix: string,
+  /** Where the bundle goes; a folder under the run's temp root by default (benchmarks run outside it). */
+  into?: string,
 ): Promise<ServedPage> {
-  const dir = makeTempDir(prefix);
+  const dir = into ?? makeTempDir(prefix);
   let entryFile: string;
   if ('file' in entry) {
     entryFile = entry.file;
