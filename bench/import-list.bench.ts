@@ -10,33 +10,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
 import { servePage } from '../test/support/served-page';
+import { IMPORT_PAGE_HTML, importPageEntry } from '../page/fixtures/import-page';
 
 const FILES = Number(process.env.BENCH_FILES ?? 5_000);
-const here = join(import.meta.dirname, '..', 'page');
-
-const ENTRY = `
-import { startPage } from ${JSON.stringify(join(here, 'page-root-start'))};
-import { fakeVesk, sampleSettings, statusOf } from ${JSON.stringify(join(here, 'page-root-fake-api'))};
-const base = sampleSettings({ method: 2 });
-const target = { ...base.targets[0], id: 'm1', type: 'maria', port: 3306, database: 'shop' };
-const fake = fakeVesk({ ...base, dbs: [...base.dbs, target], config: { ...base.config, dstDbId: 'm1' } });
-const files = [];
-const tables = [];
-for (let i = 0; i < ${FILES}; i++) {
-  files.push({ name: 'exp_TABLE_' + i + '.csv', size: 1000 + i, mtime: 1767000000 + i });
-  if (i % 10 !== 0) tables.push({ name: (i % 2 ? 'table_' : 'TABLE_') + i, rows: i });
-}
-fake.handle('listDir', () => files);
-fake.handle('dbTables', () => tables);
-fake.handle('engineConnect', (c) => ({ ok: true, status: statusOf(c.host) }));
-startPage(window, fake.api);
-`;
-
-const HTML =
-  '<!doctype html><html lang="ko"><head><meta charset="utf-8"></head>' +
-  '<body><div id="root"></div><script>' +
+// the longest main-thread task since the last reset
+const LONG_TASKS =
+  '<script>' +
   'window.__long = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long = Math.max(window.__long, e.duration); }).observe({ type: "longtask" });' +
-  '</script><script src="page.js"></script></body></html>';
+  '</script>';
 
 /** Runs one step and answers its time until `shown` holds and its longest task, in ms. */
 async function step(
@@ -55,7 +36,12 @@ async function step(
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'import-list-bench-'));
-const served = await servePage({ source: ENTRY }, HTML, 'import-list', dir);
+const served = await servePage(
+  { source: importPageEntry(FILES) },
+  IMPORT_PAGE_HTML.replace('<body>', `<body>${LONG_TASKS}`),
+  'import-list',
+  dir,
+);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
