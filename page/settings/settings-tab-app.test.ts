@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../main/engine/fixtures/free-port';
 import { bundledEngineVersion } from '../../main/engine/local-resources';
@@ -19,6 +18,8 @@ import {
   saveRivletPort,
   setUpApp,
   type SetUpDb,
+  rivletServePidFile,
+  stopRivletServes,
 } from '../../test/support/app-setup';
 import {
   createMariaDatabase,
@@ -35,13 +36,7 @@ const serves: string[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.stop();
   // the receiving transfer serve that an install started for a login
-  for (const pidFile of serves.splice(0)) {
-    try {
-      process.kill(Number(readFileSync(pidFile, 'utf8').trim()));
-    } catch {
-      /* not running */
-    }
-  }
+  stopRivletServes(serves.splice(0));
 });
 
 /** Whether any of the secrets shows in the text. */
@@ -108,7 +103,7 @@ describe('a new user sets the app up from the window', () => {
       rivletPort: open,
       dbPrefix: 'set1',
     });
-    serves.push(join(logins[1]!.home, '.vesk', 'rivlet', 'serve.pid'));
+    serves.push(rivletServePidFile(logins[1]!));
     expect(existsSync(serves[0]!)).toBe(true);
     await app.waitText('준비 끝 — Export → 전송 → Import 탭 순서로 진행하세요', region('시작하기'));
     const servers = await app.text(region('타겟 실행 서버 (Linux, SSH)'));

@@ -1,10 +1,8 @@
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { stateKey } from '../../shared/keys';
-import type { CsvEncoding, Delimiter } from '../../shared/settings-types';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
 import { useJobView, type StoredJob } from '../job-tracker-hooks';
-import { DELIMS, ENCODINGS } from '../labels';
 import { useVesk } from '../page-root-api';
 import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
 import { TableBadge } from '../widgets/badges';
@@ -13,7 +11,7 @@ import { ParallelSelect, useParallel } from '../widgets/parallel-select';
 import { ProcessSelect } from '../widgets/process-select';
 import { Resizable } from '../widgets/resizable';
 import { TablePicker, type TableInfo } from '../widgets/table-picker';
-import { clobCandidates, exportRequest, oneOf, readTables, withAllMarked, withQuery } from './export-model';
+import { clobCandidates, exportRequest, readTables, withAllMarked, withQuery } from './export-model';
 import { useSettingsSaver } from './export-settings-saver';
 import { QueryDialog } from './export-tab-query-dialog';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
@@ -26,19 +24,10 @@ import {
   withManualMark,
 } from './tab-frame-actions';
 import { binaryLobs } from './tab-frame-helpers';
-import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
-import { useTabView } from './tab-frame-view';
+import { FIELD_COLUMN, HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { CsvFormatFields } from './csv-format-fields';
+import { useCsvFormat, useTabView } from './tab-frame-view';
 
-const BAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
-const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
-const HIGHLIGHT: CSSProperties = { background: '#fffaeb', border: '1px solid #fedf89', color: '#b54708' };
-const FIELD: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
 const NO_TABLES: TableInfo[] = [];
 
 const CLOB_TIP =
@@ -58,13 +47,8 @@ export function ExportTab(props: TabProps): ReactNode {
   const [dirStored, setOutDir] = usePersisted<string>(view.key('outDir'), defaults.exportDir);
   // A damaged stored value counts as the default.
   const outDir = typeof dirStored === 'string' ? dirStored : defaults.exportDir;
-  const [delimStored, setDelimiter] = usePersisted<Delimiter>(view.key('delimiter'), defaults.delimiter);
-  const [encStored, setEncoding] = usePersisted<CsvEncoding>(view.key('encoding'), defaults.encoding);
   useFollowDefault(defaults.exportDir, setOutDir);
-  useFollowDefault(defaults.delimiter, setDelimiter);
-  useFollowDefault(defaults.encoding, setEncoding);
-  const delimiter = oneOf(delimStored, DELIMS, oneOf(defaults.delimiter, DELIMS, ','));
-  const encoding = oneOf(encStored, ENCODINGS, oneOf(defaults.encoding, ENCODINGS, 'utf-8'));
+  const { delimiter, setDelimiter, encoding, setEncoding } = useCsvFormat(view, defaults);
   const [parallel, setParallel] = useParallel('export');
   const [loading, setLoading] = useState(false);
   // The table whose query dialog is open, under the configuration it was opened in.
@@ -162,7 +146,7 @@ export function ExportTab(props: TabProps): ReactNode {
 
   return (
     <section className="export-tab">
-      <div className="toolbar" style={BAR}>
+      <div className="toolbar" style={TOOLBAR}>
         <span className="pill" style={PILL}>
           소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행:{' '}
           <strong>{ref}</strong>
@@ -228,31 +212,17 @@ export function ExportTab(props: TabProps): ReactNode {
           storageKey={view.context}
         />
       </Resizable>
-      <div className="toolbar" style={BAR}>
-        <label style={FIELD}>
+      <div className="toolbar" style={TOOLBAR}>
+        <label style={FIELD_COLUMN}>
           <span>저장 디렉터리 ({ref})</span>
           <DirInput value={outDir} onChange={setOutDir} settings={settings} />
         </label>
-        <label style={FIELD}>
-          <span>구분자</span>
-          <select value={delimiter} onChange={(e) => setDelimiter(e.target.value as Delimiter)}>
-            {DELIMS.map((d) => (
-              <option key={d.value} value={d.value}>
-                {d.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label style={FIELD}>
-          <span>파일 인코딩</span>
-          <select value={encoding} onChange={(e) => setEncoding(e.target.value as CsvEncoding)}>
-            {ENCODINGS.map((c) => (
-              <option key={c.value} value={c.value}>
-                {c.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <CsvFormatFields
+          delimiter={delimiter}
+          encoding={encoding}
+          onDelimiter={setDelimiter}
+          onEncoding={setEncoding}
+        />
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +12,7 @@ import {
   type AppDriver,
   type Target,
 } from '../../test/support/app-driver';
-import { setUpApp, type SetUpDb } from '../../test/support/app-setup';
+import { rivletServePidFile, setUpApp, stopRivletServes, type SetUpDb } from '../../test/support/app-setup';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import { questionDialog } from '../../test/support/question-dialog';
 
@@ -23,18 +21,14 @@ import { questionDialog } from '../../test/support/question-dialog';
 // dialog is a stand-in that the test answers.
 
 const JOB_MS = 180_000;
+// a whole set-up and several jobs on a machine shared with other test files
+const APP_TEST_MS = 300_000;
 const apps: AppDriver[] = [];
 const serves: string[] = [];
 const clients: { end(): Promise<unknown> }[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.stop();
-  for (const pidFile of serves.splice(0)) {
-    try {
-      process.kill(Number(readFileSync(pidFile, 'utf8').trim()));
-    } catch {
-      /* not running */
-    }
-  }
+  stopRivletServes(serves.splice(0));
 });
 afterAll(async () => {
   for (const c of clients.splice(0)) await c.end().catch(() => undefined);
@@ -190,129 +184,137 @@ async function exportAll(app: AppDriver, n: number): Promise<void> {
 }
 
 describe('the import tab from the window', () => {
-  it('method 1: export, transfer, create the missing tables, load, add keys and verify — the target equals the source', async () => {
-    const q = questionDialog();
-    const app = await startApp({ path: [q.bin], env: q.env });
-    apps.push(app);
-    const source = await sourceDb('imp1_src', SOURCE);
-    const { logins, target } = await setUpApp(app, {
-      method: 1,
-      source,
-      target: 'maria',
-      rivletPort: await freePort(),
-      dbPrefix: 'imp1',
-    });
-    serves.push(join(logins[1]!.home, '.vesk', 'rivlet', 'serve.pid'));
+  it(
+    'method 1: export, transfer, create the missing tables, load, add keys and verify — the target equals the source',
+    async () => {
+      const q = questionDialog();
+      const app = await startApp({ path: [q.bin], env: q.env });
+      apps.push(app);
+      const source = await sourceDb('imp1_src', SOURCE);
+      const { logins, target } = await setUpApp(app, {
+        method: 1,
+        source,
+        target: 'maria',
+        rivletPort: await freePort(),
+        dbPrefix: 'imp1',
+      });
+      serves.push(rivletServePidFile(logins[1]!));
 
-    await exportAll(app, 2);
-    const sending = screenOf('transfer');
-    await app.click(tab('전송'));
-    await app.click(button('파일 조회', sending));
-    await app.waitText('exp_orders.csv', sending);
-    expect(await jobOf(app, 'transfer', () => app.click(button('전송 (2)', sending, false)))).toContain(
-      '— 모두 완료',
-    );
+      await exportAll(app, 2);
+      const sending = screenOf('transfer');
+      await app.click(tab('전송'));
+      await app.click(button('파일 조회', sending));
+      await app.waitText('exp_orders.csv', sending);
+      expect(await jobOf(app, 'transfer', () => app.click(button('전송 (2)', sending, false)))).toContain(
+        '— 모두 완료',
+      );
 
-    await listImport(app);
-    expect(await app.text({ css: '[data-tab="import"] .list-bar' })).toContain('2개 파일');
-    await createMissing(app, q, 2);
-    // the target is read again and, with nothing chosen, both files are chosen
-    await app.waitText('Import 실행 (2) → 타겟 DB', importScreen);
-    const loaded = jobOf(app, 'import', () => app.click(importButton));
-    await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
-    expect(await loaded).toContain('— 모두 완료');
-    await app.waitText('완료 18,000', importScreen);
-
-    const keyed = jobOf(app, 'import', () => app.click(button('인덱스·외래키 만들기 (2)', importScreen)));
-    await app.click(button('만들기', dialog('인덱스·외래키 만들기 — 타겟 DB')));
-    expect(await keyed).toContain('— 모두 완료');
-    expect(
-      await jobOf(app, 'import', () => app.click(button('선택 테이블 검증 (2)', importScreen))),
-    ).toContain('— 모두 완료');
-    await app.waitText('검증 일치 2 / 2', importScreen);
-    expect(await app.count({ text: '일치', exact: true, within: importScreen })).toBe(2);
-
-    const sides = await connect(source, target);
-    for (const [table, cols, n] of [
-      ['customers', CUSTOMERS, '2000'],
-      ['orders', ORDERS, '18000'],
-    ] as const) {
-      const [src, dst] = await sums(sides, table, cols);
-      expect(src).toMatchObject({ n });
-      expect(dst).toEqual(src);
-    }
-    const [fks] = await sides.my.query(
-      'SELECT TABLE_NAME AS t, REFERENCED_TABLE_NAME AS r FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = ?',
-      [target.database],
-    );
-    expect(fks).toEqual([{ t: 'orders', r: 'customers' }]);
-    const [indexes] = await sides.my.query(
-      "SELECT DISTINCT INDEX_NAME AS i FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = 'orders' AND COLUMN_NAME = 'at'",
-      [target.database],
-    );
-    expect((indexes as unknown[]).length).toBe(1);
-  });
-
-  it('method 2, run attached: a load stopped by a constraint resumes with exactly the missing rows, and a running load survives a page reload', async () => {
-    const q = questionDialog();
-    const app = await startApp({ path: [q.bin], env: { ...q.env, VESK_NO_BATCH: '1' } });
-    apps.push(app);
-    const source = await sourceDb('imp2_src', BIG_SOURCE);
-    const target: SetUpDb = { ...(await createMariaDatabase('imp2_dst')), type: 'maria' };
-    await setUpApp(app, { method: 2, source, target });
-    const card = region('기본값');
-    await app.fill(field('나눠 커밋 (행, 0 = 끔)', card, true), '1000');
-    await app.click(button('저장 *', card));
-    await app.waitFor(button('저장됨', card));
-
-    await exportAll(app, 1);
-    await listImport(app);
-    await createMissing(app, q, 1);
-    await app.waitText('Import 실행 (1) → 타겟 DB', importScreen);
-    const sides = await connect(source, target);
-    await sides.my.query('ALTER TABLE big ADD CONSTRAINT no2500 CHECK (id <> 2500)');
-
-    const failed = jobOf(app, 'import', () => app.click(importButton));
-    await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
-    expect(await failed).toContain('— 실패한 항목이 있습니다');
-    await app.waitText('실패 · 커밋 2,000', importScreen);
-
-    await sides.my.query('ALTER TABLE big DROP CONSTRAINT no2500');
-    const resumed = jobOf(app, 'import', () => app.click(button('이어서 넣기 (1)', importScreen)));
-    const ask = dialog('커밋된 행 뒤부터 이어서 넣습니다');
-    expect(await app.text(ask)).toContain('big — 앞 2,000행 뒤부터 (exp_big.csv)');
-    await app.click(button('이어서 넣기', ask));
-    expect(await resumed).toContain('이어서 (앞 2,000행 건너뜀)');
-    await app.waitText('완료 3,000', importScreen);
-    const [[counted]] = (await sides.my.query(
-      'SELECT COUNT(*) AS n, COUNT(DISTINCT id) AS d FROM big',
-    )) as unknown as [[{ n: number; d: number }]];
-    expect(counted).toEqual({ n: 3000, d: 3000 });
-    const [src, dst] = await sums(sides, 'big', BIG);
-    expect(src).toMatchObject({ n: '3000', n_label: '2667' });
-    expect(dst).toEqual(src);
-
-    // a load held by a lock on the target keeps running while the page loads again
-    const lock = await mysql.createConnection(mariaFields(target));
-    clients.push(lock);
-    await lock.query('LOCK TABLES big WRITE');
-    try {
-      await app.click(importButton);
+      await listImport(app);
+      expect(await app.text({ css: '[data-tab="import"] .list-bar' })).toContain('2개 파일');
+      await createMissing(app, q, 2);
+      // the target is read again and, with nothing chosen, both files are chosen
+      await app.waitText('Import 실행 (2) → 타겟 DB', importScreen);
+      const loaded = jobOf(app, 'import', () => app.click(importButton));
       await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
-      await app.waitText('실행 중 0/1', panelOf('import'));
-      // the tab keeps its job id once it has stood still for its write delay
-      await new Promise((r) => setTimeout(r, 1_000));
-      await app.reload();
-      const shown = await app.waitText('실행 중 0/1', panelOf('import'), 60_000);
-      expect(shown).toContain('big');
-      await app.click(button('작업 중지', panelOf('import')));
-      const stop = dialog('작업을 중지할까요?');
-      expect(await app.text(stop)).toContain('지금 넣고 있는 테이블은 커밋하지 않고 롤백합니다.');
-      await app.click(button('작업 중지', stop));
-      await lock.query('UNLOCK TABLES');
-      await app.waitText('— 중지됨', panelOf('import'), JOB_MS);
-    } finally {
-      await lock.query('UNLOCK TABLES').catch(() => undefined);
-    }
-  });
+      expect(await loaded).toContain('— 모두 완료');
+      await app.waitText('완료 18,000', importScreen);
+
+      const keyed = jobOf(app, 'import', () => app.click(button('인덱스·외래키 만들기 (2)', importScreen)));
+      await app.click(button('만들기', dialog('인덱스·외래키 만들기 — 타겟 DB')));
+      expect(await keyed).toContain('— 모두 완료');
+      expect(
+        await jobOf(app, 'import', () => app.click(button('선택 테이블 검증 (2)', importScreen))),
+      ).toContain('— 모두 완료');
+      await app.waitText('검증 일치 2 / 2', importScreen);
+      expect(await app.count({ text: '일치', exact: true, within: importScreen })).toBe(2);
+
+      const sides = await connect(source, target);
+      for (const [table, cols, n] of [
+        ['customers', CUSTOMERS, '2000'],
+        ['orders', ORDERS, '18000'],
+      ] as const) {
+        const [src, dst] = await sums(sides, table, cols);
+        expect(src).toMatchObject({ n });
+        expect(dst).toEqual(src);
+      }
+      const [fks] = await sides.my.query(
+        'SELECT TABLE_NAME AS t, REFERENCED_TABLE_NAME AS r FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = ?',
+        [target.database],
+      );
+      expect(fks).toEqual([{ t: 'orders', r: 'customers' }]);
+      const [indexes] = await sides.my.query(
+        "SELECT DISTINCT INDEX_NAME AS i FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = 'orders' AND COLUMN_NAME = 'at'",
+        [target.database],
+      );
+      expect((indexes as unknown[]).length).toBe(1);
+    },
+    APP_TEST_MS,
+  );
+
+  it(
+    'method 2, run attached: a load stopped by a constraint resumes with exactly the missing rows, and a running load survives a page reload',
+    async () => {
+      const q = questionDialog();
+      const app = await startApp({ path: [q.bin], env: { ...q.env, VESK_NO_BATCH: '1' } });
+      apps.push(app);
+      const source = await sourceDb('imp2_src', BIG_SOURCE);
+      const target: SetUpDb = { ...(await createMariaDatabase('imp2_dst')), type: 'maria' };
+      await setUpApp(app, { method: 2, source, target });
+      const card = region('기본값');
+      await app.fill(field('나눠 커밋 (행, 0 = 끔)', card, true), '1000');
+      await app.click(button('저장 *', card));
+      await app.waitFor(button('저장됨', card));
+
+      await exportAll(app, 1);
+      await listImport(app);
+      await createMissing(app, q, 1);
+      await app.waitText('Import 실행 (1) → 타겟 DB', importScreen);
+      const sides = await connect(source, target);
+      await sides.my.query('ALTER TABLE big ADD CONSTRAINT no2500 CHECK (id <> 2500)');
+
+      const failed = jobOf(app, 'import', () => app.click(importButton));
+      await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
+      expect(await failed).toContain('— 실패한 항목이 있습니다');
+      await app.waitText('실패 · 커밋 2,000', importScreen);
+
+      await sides.my.query('ALTER TABLE big DROP CONSTRAINT no2500');
+      const resumed = jobOf(app, 'import', () => app.click(button('이어서 넣기 (1)', importScreen)));
+      const ask = dialog('커밋된 행 뒤부터 이어서 넣습니다');
+      expect(await app.text(ask)).toContain('big — 앞 2,000행 뒤부터 (exp_big.csv)');
+      await app.click(button('이어서 넣기', ask));
+      expect(await resumed).toContain('이어서 (앞 2,000행 건너뜀)');
+      await app.waitText('완료 3,000', importScreen);
+      const [[counted]] = (await sides.my.query(
+        'SELECT COUNT(*) AS n, COUNT(DISTINCT id) AS d FROM big',
+      )) as unknown as [[{ n: number; d: number }]];
+      expect(counted).toEqual({ n: 3000, d: 3000 });
+      const [src, dst] = await sums(sides, 'big', BIG);
+      expect(src).toMatchObject({ n: '3000', n_label: '2667' });
+      expect(dst).toEqual(src);
+
+      // a load held by a lock on the target keeps running while the page loads again
+      const lock = await mysql.createConnection(mariaFields(target));
+      clients.push(lock);
+      await lock.query('LOCK TABLES big WRITE');
+      try {
+        await app.click(importButton);
+        await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
+        await app.waitText('실행 중 0/1', panelOf('import'));
+        // the tab keeps its job id once it has stood still for its write delay
+        await new Promise((r) => setTimeout(r, 1_000));
+        await app.reload();
+        const shown = await app.waitText('실행 중 0/1', panelOf('import'), 60_000);
+        expect(shown).toContain('big');
+        await app.click(button('작업 중지', panelOf('import')));
+        const stop = dialog('작업을 중지할까요?');
+        expect(await app.text(stop)).toContain('지금 넣고 있는 테이블은 커밋하지 않고 롤백합니다.');
+        await app.click(button('작업 중지', stop));
+        await lock.query('UNLOCK TABLES');
+        await app.waitText('— 중지됨', panelOf('import'), JOB_MS);
+      } finally {
+        await lock.query('UNLOCK TABLES').catch(() => undefined);
+      }
+    },
+    APP_TEST_MS,
+  );
 });

@@ -1,20 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { CsvEncoding, DbConfig, Delimiter, ImportMode } from '../../shared/settings-types';
-import { DELIMS, ENCODINGS } from '../labels';
 import { ImportModeSelect } from '../widgets/import-mode-select';
 import { ParallelSelect } from '../widgets/parallel-select';
 import { dbWhere } from './tab-frame';
-import { MUTED, PRIMARY_BUTTON } from './tab-frame-styles';
-
-const BAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
-const FIELD: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
-const HIGHLIGHT: CSSProperties = { background: '#fffaeb', border: '1px solid #fedf89', color: '#b54708' };
+import { CsvFormatFields } from './csv-format-fields';
+import { FIELD_COLUMN, HIGHLIGHT, MUTED, PRIMARY_BUTTON, TOOLBAR } from './tab-frame-styles';
 
 const HEADER_TIP =
   "환경설정 기본값의 'CSV 첫 줄에 컬럼 이름' (Export 와 짝). 켜면 첫 줄의 이름으로 타겟 컬럼을 맞추고, 끄면 첫 줄부터 데이터로 보고 타겟 컬럼 순서대로 넣습니다";
@@ -56,31 +46,17 @@ export interface ImportLoadBarProps {
 export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
   const { running, ready, target } = props;
   return (
-    <div className="toolbar" style={BAR}>
-      <label style={FIELD}>
-        <span>구분자</span>
-        <select value={props.delimiter} onChange={(e) => props.onDelimiter(e.target.value as Delimiter)}>
-          {DELIMS.map((d) => (
-            <option key={d.value} value={d.value}>
-              {d.label}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label style={FIELD}>
-        <span>파일 인코딩</span>
-        <select value={props.encoding} onChange={(e) => props.onEncoding(e.target.value as CsvEncoding)}>
-          {ENCODINGS.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </select>
-      </label>
+    <div className="toolbar" style={TOOLBAR}>
+      <CsvFormatFields
+        delimiter={props.delimiter}
+        encoding={props.encoding}
+        onDelimiter={props.onDelimiter}
+        onEncoding={props.onEncoding}
+      />
       <span className="muted" style={MUTED} title={HEADER_TIP}>
         {props.header ? '첫 줄 = 컬럼 이름' : '첫 줄부터 데이터 (순서대로)'} (환경설정)
       </span>
-      <label style={FIELD}>
+      <label style={FIELD_COLUMN}>
         <span>import 방식 (중복·기존 행)</span>
         <ImportModeSelect
           label="import 방식 (중복·기존 행)"
@@ -140,7 +116,7 @@ export function VerifyBar(props: {
   onVerify: () => void;
 }): ReactNode {
   return (
-    <div className="toolbar" style={BAR}>
+    <div className="toolbar" style={TOOLBAR}>
       <button type="button" disabled={props.disabled} onClick={props.onVerify}>
         선택 테이블 검증 ({props.verifiable})
       </button>

@@ -1,21 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fmtBytes } from '../../shared/fmt-bytes';
 import type { DataNote } from '../../shared/item-result';
 import type { JobStart } from '../../shared/job-requests';
-import type { CsvEncoding, Delimiter, ImportMode } from '../../shared/settings-types';
+import type { ImportMode } from '../../shared/settings-types';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
 import { useJobView, type StoredJob } from '../job-tracker-hooks';
-import { DELIMS, ENCODINGS } from '../labels';
 import { useVesk } from '../page-root-api';
 import { IMPORT_STATS_KEY } from '../persisted-state';
 import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
@@ -24,7 +14,7 @@ import { useParallel } from '../widgets/parallel-select';
 import { Resizable } from '../widgets/resizable';
 import { ConversionNotes } from './conversion-notes';
 import type { NoteRow } from './conversion-notes-model';
-import { oneOf, readTables } from './export-model';
+import { readTables } from './export-model';
 import { useSettingsSaver } from './export-settings-saver';
 import {
   createIndexesAction,
@@ -65,21 +55,11 @@ import { confirmTruncate } from './confirm-truncate';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import { commitRowsOf, csvHeaderOn, runListing, startTabJob } from './tab-frame-actions';
 import { readRemoteFiles } from './tab-frame-files';
-import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
-import { useListedFiles, useTabView } from './tab-frame-view';
+import { FIELD_COLUMN, HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { useCsvFormat, useListedFiles, useTabView } from './tab-frame-view';
 import { useRowWindow } from './row-window';
 import type { TableInfo } from '../widgets/table-picker';
 
-const BAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
-const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
-const HIGHLIGHT: CSSProperties = { background: '#fffaeb', border: '1px solid #fedf89', color: '#b54708' };
-const FIELD: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
 const NO_TABLES: TableInfo[] = [];
 const NO_TARGETS: Record<string, string> = {};
 const NO_NOTES: DataNote[] = [];
@@ -114,13 +94,8 @@ export function ImportTab(props: TabProps): ReactNode {
   const filter = typeof filterStored === 'string' ? filterStored : '';
   const [dirStored, setDir] = usePersisted<string>(view.key('dir'), defaults.exportDir);
   const dir = typeof dirStored === 'string' ? dirStored : defaults.exportDir;
-  const [delimStored, setDelimiter] = usePersisted<Delimiter>(view.key('delimiter'), defaults.delimiter);
-  const [encStored, setEncoding] = usePersisted<CsvEncoding>(view.key('encoding'), defaults.encoding);
   useFollowDefault(defaults.exportDir, setDir);
-  useFollowDefault(defaults.delimiter, setDelimiter);
-  useFollowDefault(defaults.encoding, setEncoding);
-  const delimiter = oneOf(delimStored, DELIMS, oneOf(defaults.delimiter, DELIMS, ','));
-  const encoding = oneOf(encStored, ENCODINGS, oneOf(defaults.encoding, ENCODINGS, 'utf-8'));
+  const { delimiter, setDelimiter, encoding, setEncoding } = useCsvFormat(view, defaults);
   const [statsStored, setStats] = usePersisted<boolean>(IMPORT_STATS_KEY, true);
   const stats = statsStored !== false;
   const listed = useListedFiles(view, dir);
@@ -347,13 +322,13 @@ export function ImportTab(props: TabProps): ReactNode {
 
   return (
     <section className="import-tab">
-      <div className="toolbar" style={BAR}>
+      <div className="toolbar" style={TOOLBAR}>
         <span className="pill" style={PILL}>
           소스 DB <strong>{source ? source.name : '?'}</strong> → 타겟 DB{' '}
           <strong>{targetDb ? targetDb.name : '(환경설정에서 정하세요)'}</strong> · 실행:{' '}
           <strong>{ref}</strong>
         </span>
-        <label style={FIELD}>
+        <label style={FIELD_COLUMN}>
           <span>CSV 디렉터리 ({ref}, 파일 이름 exp_테이블.csv)</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
         </label>

@@ -40,3 +40,25 @@ export const DANGER_BUTTON: CSSProperties = {
   color: '#fff',
   border: '1px solid #b42318',
 };
+
+/** A tab's row of tools. */
+export const TOOLBAR: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 8,
+  alignItems: 'center',
+  margin: '8px 0',
+};
+
+/** The pill that names a tab's databases and server. */
+export const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
+
+/** A button that calls for attention (a step still to do). */
+export const HIGHLIGHT: CSSProperties = {
+  background: '#fffaeb',
+  border: '1px solid #fedf89',
+  color: '#b54708',
+};
+
+/** A caption above its field. */
+export const FIELD_COLUMN: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };

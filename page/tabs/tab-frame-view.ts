@@ -6,7 +6,10 @@ import {
   type ContextTab,
   type PersistedKey,
 } from '../persisted-state';
-import { usePersisted, usePersistedSet } from '../persisted-state-hooks';
+import type { CsvEncoding, Delimiter, JobDefaults } from '../../shared/settings-types';
+import { DELIMS, ENCODINGS } from '../labels';
+import { useFollowDefault, usePersisted, usePersistedSet } from '../persisted-state-hooks';
+import { oneOf } from './export-model';
 import { readRemoteFiles, type RemoteFile } from './tab-frame-files';
 
 /** A data tab's view state under the context of its configuration. */
@@ -64,4 +67,29 @@ export function useListedFiles(view: TabView, fieldText: string): ListedFiles {
     [setDir, setFiles],
   );
   return { files, dir, setListed };
+}
+
+/** A tab's own CSV delimiter and encoding, which start from the defaults and follow a changed default. */
+export interface CsvFormat {
+  delimiter: Delimiter;
+  setDelimiter: (d: Delimiter) => void;
+  encoding: CsvEncoding;
+  setEncoding: (e: CsvEncoding) => void;
+}
+
+/** The CSV format fields of a tab under its context; a damaged stored value counts as the default. */
+export function useCsvFormat(
+  view: TabView,
+  defaults: Pick<JobDefaults, 'delimiter' | 'encoding'>,
+): CsvFormat {
+  const [delimStored, setDelimiter] = usePersisted<Delimiter>(view.key('delimiter'), defaults.delimiter);
+  const [encStored, setEncoding] = usePersisted<CsvEncoding>(view.key('encoding'), defaults.encoding);
+  useFollowDefault(defaults.delimiter, setDelimiter);
+  useFollowDefault(defaults.encoding, setEncoding);
+  return {
+    delimiter: oneOf(delimStored, DELIMS, oneOf(defaults.delimiter, DELIMS, ',')),
+    setDelimiter,
+    encoding: oneOf(encStored, ENCODINGS, oneOf(defaults.encoding, ENCODINGS, 'utf-8')),
+    setEncoding,
+  };
 }

@@ -11,7 +11,7 @@ import { ParallelSelect, useParallel } from '../widgets/parallel-select';
 import { Resizable } from '../widgets/resizable';
 import type { TransferTabProps } from './tab-frame';
 import { errorText, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
-import { MONO, MUTED, PRIMARY_BUTTON, WARN_NOTE } from './tab-frame-styles';
+import { MONO, MUTED, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { readRemoteFiles } from './tab-frame-files';
 import { useListedFiles, useTabView } from './tab-frame-view';
 import {
@@ -24,13 +24,6 @@ import {
 } from './transfer-model';
 import { useRivletTune } from './transfer-tune';
 
-const BAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
 const NOTE: CSSProperties = {
   background: '#f0f9ff',
   border: '1px solid #b9e6fe',
@@ -148,7 +141,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
         자리에서 바로 봅니다.
         {same && <span className="warn"> 소스와 타겟 서버가 같습니다 — 환경설정의 구성을 확인하세요.</span>}
       </p>
-      <div className="toolbar" style={BAR}>
+      <div className="toolbar" style={TOOLBAR}>
         <label style={{ display: 'inline-flex', flexDirection: 'column', gap: 2 }}>
           <span>보낼 파일이 있는 디렉터리 ({srcRef})</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
@@ -238,7 +231,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
           </tbody>
         </table>
       </Resizable>
-      <div className="toolbar" style={BAR}>
+      <div className="toolbar" style={TOOLBAR}>
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"

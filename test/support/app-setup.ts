@@ -7,6 +7,8 @@
  *   const app = await startApp();
  *   const { source, target } = await setUpApp(app, { method: 3, source: 'pg', target: 'maria' });
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { METHOD_LABEL } from '../../page/labels';
 import type { Method } from '../../shared/settings-types';
 import { button, dialog, field, region, type AppDriver, type Target } from './app-driver';
@@ -188,4 +190,19 @@ export async function setUpApp(app: AppDriver, opts: AppSetupOptions): Promise<A
   await addDb(app, 'dst', target, '타겟 DB');
   await app.waitText('준비 끝', region('시작하기'));
   return { logins: logins.slice(0, servers), source, target };
+}
+
+/** The pid file of the receiving transfer serve that an install starts for a login. */
+export const rivletServePidFile = (login: SshLogin): string =>
+  join(login.home, '.vesk', 'rivlet', 'serve.pid');
+
+/** Stops the receiving transfer serves of these pid files; one not running is left alone. */
+export function stopRivletServes(pidFiles: readonly string[]): void {
+  for (const pidFile of pidFiles) {
+    try {
+      process.kill(Number(readFileSync(pidFile, 'utf8').trim()));
+    } catch {
+      /* not running */
+    }
+  }
 }
