@@ -1,16 +1,11 @@
 import type { CSSProperties } from 'react';
+import { TOOLBAR } from '../tab-frame-styles';
 
 /** A row of tool-bar controls. */
-export const BAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
+export const BAR: CSSProperties = TOOLBAR;
 
 /** The source → target pill. */
-export const PILL: CSSProperties = { background: '#f2f4f7', borderRadius: 12, padding: '3px 10px' };
+export { PILL } from '../tab-frame-styles';
 
 /** The list and the detail pane side by side inside the resizable box. */
 export const SPLIT: CSSProperties = { display: 'flex', gap: 10, height: '100%', minHeight: 0 };
