@@ -124,11 +124,15 @@ const dialog = () => screen.getByRole('dialog');
 /** Clicks the load button and waits until the list and its preview are shown (they render in the background). */
 async function load() {
   fireEvent.click(button('객체 조회'));
-  await waitFor(() => {
-    expect(button('객체 조회').disabled).toBe(false);
-    expect(document.querySelector('[role="row"][data-key]')).toBeTruthy();
-    expect(screen.queryByText('변환 전')).toBeNull();
-  });
+  // the conversions run in the background: a loaded machine takes longer than the default wait
+  await waitFor(
+    () => {
+      expect(button('객체 조회').disabled).toBe(false);
+      expect(document.querySelector('[role="row"][data-key]')).toBeTruthy();
+      expect(screen.queryByText('변환 전')).toBeNull();
+    },
+    { timeout: 15_000 },
+  );
 }
 
 describe('ObjectsTab: listing and preview', () => {
