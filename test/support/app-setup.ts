@@ -81,6 +81,23 @@ export async function fillForm(
   throw new Error('the form kept losing what was typed');
 }
 
+/**
+ * Chooses the method in the guide. The choice shows once its save has answered, which on a
+ * loaded machine can come after the click's own check: the click is tried again until it shows.
+ */
+export async function chooseMethod(app: AppDriver, method: Method): Promise<void> {
+  const choice = field(METHOD_LABEL[method].title, region('시작하기'));
+  for (let tries = 1; ; tries++) {
+    try {
+      await app.check(choice, true);
+      return;
+    } catch (e) {
+      if (tries >= 10) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
 /** Types a server login into a side's server form. */
 export async function fillServer(app: AppDriver, side: 'src' | 'dst', login: SshLogin): Promise<void> {
   const form = serverForm(side);
@@ -178,7 +195,7 @@ export async function setUpApp(app: AppDriver, opts: AppSetupOptions): Promise<A
   const source = typeof opts.source === 'string' ? await freshDb(opts.source, `${prefix}_src`) : opts.source;
   const target = typeof opts.target === 'string' ? await freshDb(opts.target, `${prefix}_dst`) : opts.target;
 
-  await app.check(field(METHOD_LABEL[opts.method].title, region('시작하기')), true);
+  await chooseMethod(app, opts.method);
   if (opts.method === 1 && opts.rivletPort !== undefined) await saveRivletPort(app, opts.rivletPort);
   await fillServer(app, 'src', logins[0]!);
   await installServer(app, 'src');
