@@ -11,7 +11,11 @@ export function catalogOf(db: Db): Catalog {
   return db.type === 'pg' ? pgCatalog(db) : mariaCatalog(db);
 }
 
-function withCatalog(stdin: string, work: (c: Catalog, query?: string) => Promise<void>, multi = false): Promise<void> {
+function withCatalog(
+  stdin: string,
+  work: (c: Catalog, query?: string) => Promise<void>,
+  multi = false,
+): Promise<void> {
   return withConnText(stdin, (db, query) => work(catalogOf(db), query), { multi });
 }
 
@@ -27,7 +31,9 @@ export const CATALOG_VERBS: Record<string, (args: string[], stdin: string) => Pr
     const exact = flags.has('-x');
     await withCatalog(stdin, async (c) => {
       for (const t of await c.tables(exact)) {
-        out(exact && t.lobs.length > 0 ? `${t.name}\t${t.rows}\t${t.lobs.join(',')}` : `${t.name}\t${t.rows}`);
+        out(
+          exact && t.lobs.length > 0 ? `${t.name}\t${t.rows}\t${t.lobs.join(',')}` : `${t.name}\t${t.rows}`,
+        );
       }
     });
   },

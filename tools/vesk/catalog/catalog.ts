@@ -51,7 +51,12 @@ export interface Catalog {
 }
 
 // the characters that would end a field or a line, and the escape itself
-const FIELD_ESCAPES: Readonly<Record<string, string>> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+const FIELD_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\r': '\\r',
+};
 
 /**
  * A listing field that stays one field on its line whatever it holds: a backslash, a TAB, a

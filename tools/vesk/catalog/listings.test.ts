@@ -28,20 +28,35 @@ beforeAll(async () => {
 });
 
 describe.each(['pg', 'maria'] as const)('%s catalogue listings', (side) => {
-  it('ping answers a reply text, tables -x gives exact counts and the LOB columns', async () => {
+  it('ping answers a reply text, tables -x gives exact counts and the LOB columns with their types', async () => {
     const ping = await run(side, ['ping']);
     expect(ping.code).toBe(0);
     expect(ping.out.join('\n')).toMatch(/^접속 성공: (PostgreSQL|MariaDB) /);
     const tables = await run(side, ['tables', '-x']);
     expect(fields(tables.out)).toEqual([
       ['dept', '3'],
-      ['emp', '2', 'full_name,photo'],
+      [
+        'emp',
+        '2',
+        `full_name:${side === 'pg' ? 'TEXT' : 'LONGTEXT'},photo:${side === 'pg' ? 'BYTEA' : 'LONGBLOB'}`,
+      ],
     ]);
     const plain = fields((await run(side, ['tables'])).out);
     expect(plain.map((f) => [f[0], f.length])).toEqual([
       ['dept', 2],
       ['emp', 2],
     ]);
+  });
+
+  it('lists a table the statistics do not know yet with a negative estimate, not as empty', async () => {
+    await run(side, ['exec'], 'CREATE TABLE never_counted (a int)');
+    try {
+      const row = fields((await run(side, ['tables'])).out).find((f) => f[0] === 'never_counted');
+      // PostgreSQL knows nothing of a table never analysed; MariaDB's engine counts it at once
+      expect(row?.[1]).toBe(side === 'pg' ? '-1' : '0');
+    } finally {
+      await run(side, ['exec'], 'DROP TABLE never_counted');
+    }
   });
 
   it('describe gives eight fields per column: kind, length, precision, scale, nullable, key position, raw type', async () => {
@@ -73,12 +88,23 @@ describe.each(['pg', 'maria'] as const)('%s catalogue listings', (side) => {
     expect(dept.find((f) => f[0] === 'C')?.slice(-1)[0]).toMatch(/budget.*>=/);
     const emp = fields((await run(side, ['ddlinfo', '-t', 'emp'])).out);
     expect(emp.find((f) => f[0] === 'P')?.[2]).toBe('emp_id');
-    expect(emp.find((f) => f[0] === 'I' && f[1] === 'emp_hired_ix')?.slice(2)).toEqual(['0', 'hired DESC,emp_id']);
+    expect(emp.find((f) => f[0] === 'I' && f[1] === 'emp_hired_ix')?.slice(2)).toEqual([
+      '0',
+      'hired DESC,emp_id',
+    ]);
     expect(emp.filter((f) => f[0] === 'X')).toHaveLength(1);
     const fk = emp.find((f) => f[0] === 'F')!;
-    expect([fk[1], fk[2], fk[4], fk[5], fk[6]]).toEqual(['emp_dept_fk', 'region,dept_no', 'dept', 'region,dept_no', 'CASCADE']);
+    expect([fk[1], fk[2], fk[4], fk[5], fk[6]]).toEqual([
+      'emp_dept_fk',
+      'region,dept_no',
+      'dept',
+      'region,dept_no',
+      'CASCADE',
+    ]);
     expect(fk).toHaveLength(8);
-    expect(emp.filter((f) => f[0] === 'D').map((f) => f[1])).toEqual(expect.arrayContaining(['hired', 'active']));
+    expect(emp.filter((f) => f[0] === 'D').map((f) => f[1])).toEqual(
+      expect.arrayContaining(['hired', 'active']),
+    );
     expect(emp.find((f) => f[0] === 'C')?.[1]).toBe('emp_name_ck');
   });
 
@@ -97,8 +123,13 @@ describe.each(['pg', 'maria'] as const)('%s catalogue listings', (side) => {
 
 describe('PostgreSQL decimal scales', () => {
   it('describe reads a negative scale and a scale above the precision', async () => {
-    expect((await run('pg', ['exec'], 'CREATE TABLE scales (a numeric(5,-2), b numeric(3,5), c numeric(12,4))')).code).toBe(0);
-    const by = Object.fromEntries(fields((await run('pg', ['describe', '-t', 'scales'])).out).map((f) => [f[0], f]));
+    expect(
+      (await run('pg', ['exec'], 'CREATE TABLE scales (a numeric(5,-2), b numeric(3,5), c numeric(12,4))'))
+        .code,
+    ).toBe(0);
+    const by = Object.fromEntries(
+      fields((await run('pg', ['describe', '-t', 'scales'])).out).map((f) => [f[0], f]),
+    );
     expect([by.a.slice(1, 5), by.b.slice(1, 5), by.c.slice(1, 5)]).toEqual([
       ['decimal', '0', '5', '-2'],
       ['decimal', '0', '3', '5'],
@@ -113,7 +144,9 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
     expect(r.code).toBe(0);
     const listing = parseObjects(r.out.join('\n'));
     expect(listing.errors).toEqual({});
-    const by = Object.fromEntries(listing.objects.map((o) => [`${o.kind}:${o.name.replace(/\(.*$/, '')}`, o]));
+    const by = Object.fromEntries(
+      listing.objects.map((o) => [`${o.kind}:${o.name.replace(/\(.*$/, '')}`, o]),
+    );
     expect(Object.keys(by).sort()).toEqual(
       [
         'FUNCTION:add_bonus',
@@ -135,7 +168,9 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
     expect(def.code).toBe(0);
     expect(def.out.join('\n')).toMatch(/FUNCTION .*add_bonus/);
     const status = parseObjects((await run(side, ['objstatus', '-c'])).out.join('\n'));
-    expect(status.objects.length).toBe(parseObjects((await run(side, ['objects'])).out.join('\n')).objects.length);
+    expect(status.objects.length).toBe(
+      parseObjects((await run(side, ['objects'])).out.join('\n')).objects.length,
+    );
     const missing = await run(side, ['objdef', '-t', 'VIEW:no_such_view']);
     expect(missing.code).not.toBe(0);
     expect(missing.err.join('\n')).toMatch(/\[vesk\]\[ERR\]/);
@@ -147,7 +182,11 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
       : 'CREATE PROCEDURE broken()\nBEGIN\n  SELECT 1;\n  SELEC 2;\nEND';
 
   it('objexec of a broken definition reports its compile error as an E line with the line number', async () => {
-    const r = await run(side, ['objexec', '-t', side === 'pg' ? 'FUNCTION:broken' : 'PROCEDURE:broken'], broken);
+    const r = await run(
+      side,
+      ['objexec', '-t', side === 'pg' ? 'FUNCTION:broken' : 'PROCEDURE:broken'],
+      broken,
+    );
     expect(r.code).not.toBe(0);
     const result = parseObjExec(r.out);
     expect(result.status).toBe('MISSING');
@@ -170,7 +209,11 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
   });
 
   it('objexec -R of a broken replacement keeps the old object', async () => {
-    const r = await run(side, ['objexec', '-t', 'VIEW:active_emp', '-R'], 'CREATE VIEW active_emp AS SELECT no_such_column FROM emp');
+    const r = await run(
+      side,
+      ['objexec', '-t', 'VIEW:active_emp', '-R'],
+      'CREATE VIEW active_emp AS SELECT no_such_column FROM emp',
+    );
     expect(r.code).not.toBe(0);
     expect(parseObjExec(r.out).status).toBe('VALID');
     expect((await run(side, ['objdef', '-t', 'VIEW:active_emp'])).out.join('\n')).toMatch(/region/);
@@ -179,10 +222,20 @@ describe.each(['pg', 'maria'] as const)('%s object listings', (side) => {
 
 describe('MariaDB invalid objects', () => {
   it('lists a view whose table is gone as INVALID with its error line', async () => {
-    expect((await run('maria', ['exec'], 'CREATE TABLE gone (a int); CREATE VIEW orphan_v AS SELECT a FROM gone; DROP TABLE gone')).code).toBe(0);
+    expect(
+      (
+        await run(
+          'maria',
+          ['exec'],
+          'CREATE TABLE gone (a int); CREATE VIEW orphan_v AS SELECT a FROM gone; DROP TABLE gone',
+        )
+      ).code,
+    ).toBe(0);
     const listing = parseObjects((await run('maria', ['objects'])).out.join('\n'));
     expect(listing.objects.find((o) => o.name === 'orphan_v')?.status).toBe('INVALID');
-    expect(listing.errors['VIEW:orphan_v']).toEqual([{ line: 0, text: expect.stringMatching(/orphan_v.*errno=1356/) }]);
+    expect(listing.errors['VIEW:orphan_v']).toEqual([
+      { line: 0, text: expect.stringMatching(/orphan_v.*errno=1356/) },
+    ]);
     expect((await run('maria', ['exec'], 'DROP VIEW orphan_v')).code).toBe(0);
   });
 });
@@ -192,10 +245,15 @@ describe('MariaDB events', () => {
     const def = 'CREATE EVENT purge_old ON SCHEDULE EVERY 1 DAY DISABLE DO DELETE FROM emp WHERE emp_id < 0';
     expect((await run('maria', ['exec'], def)).code).toBe(0);
     const listing = parseObjects((await run('maria', ['objects'])).out.join('\n'));
-    expect(listing.objects.find((o) => o.kind === 'EVENT')).toMatchObject({ name: 'purge_old', status: 'VALID' });
+    expect(listing.objects.find((o) => o.kind === 'EVENT')).toMatchObject({
+      name: 'purge_old',
+      status: 'VALID',
+    });
     const shown = await run('maria', ['objdef', '-t', 'EVENT:purge_old']);
     expect(shown.code).toBe(0);
-    expect(shown.out.join('\n')).toMatch(/CREATE .*EVENT `purge_old` ON SCHEDULE EVERY 1 DAY .*DELETE FROM emp/s);
+    expect(shown.out.join('\n')).toMatch(
+      /CREATE .*EVENT `purge_old` ON SCHEDULE EVERY 1 DAY .*DELETE FROM emp/s,
+    );
     const replaced = await run('maria', ['objexec', '-t', 'EVENT:purge_old', '-R'], shown.out.join('\n'));
     expect(replaced.code).toBe(0);
     expect(parseObjExec(replaced.out)).toEqual({ status: 'VALID', errors: [] });
@@ -205,13 +263,22 @@ describe('MariaDB events', () => {
 
 describe('MariaDB objexec -O', () => {
   it('creates converted code with || as concatenation and "x" as a name; without -O || stays OR', async () => {
-    const def = (name: string) => `CREATE FUNCTION ${name}(a varchar(10), b varchar(10)) RETURNS varchar(20) DETERMINISTIC RETURN a || b`;
+    const def = (name: string) =>
+      `CREATE FUNCTION ${name}(a varchar(10), b varchar(10)) RETURNS varchar(20) DETERMINISTIC RETURN a || b`;
     expect((await run('maria', ['objexec', '-t', 'FUNCTION:joined', '-O'], def('joined'))).code).toBe(0);
     expect((await run('maria', ['objexec', '-t', 'FUNCTION:ored'], def('ored'))).code).toBe(0);
-    const quoted = await run('maria', ['objexec', '-t', 'VIEW:quoted_v', '-O'], 'CREATE VIEW quoted_v AS SELECT "emp_id" FROM emp');
+    const quoted = await run(
+      'maria',
+      ['objexec', '-t', 'VIEW:quoted_v', '-O'],
+      'CREATE VIEW quoted_v AS SELECT "emp_id" FROM emp',
+    );
     expect(quoted.code).toBe(0);
     const dir = makeTempDir('vesk-o');
-    const exp = await run('maria', ['export', '-t', 'x', '-o', dir, '-n', 'o.csv'], "SELECT joined('1', '0') AS j, ored('1', '0') AS o, (SELECT MIN(emp_id) FROM quoted_v) AS q");
+    const exp = await run(
+      'maria',
+      ['export', '-t', 'x', '-o', dir, '-n', 'o.csv'],
+      "SELECT joined('1', '0') AS j, ored('1', '0') AS o, (SELECT MIN(emp_id) FROM quoted_v) AS q",
+    );
     expect(exp.code).toBe(0);
     expect(readFileSync(join(dir, 'o.csv'), 'utf8')).toBe('10,1,1\n');
   });

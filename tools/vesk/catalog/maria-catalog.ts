@@ -135,12 +135,14 @@ export function mariaCatalog(db: MariaDb): Catalog {
       const out: TableEntry[] = [];
       for (const r of rows) {
         if (!exact) {
-          out.push({ name: r.n, rows: Number(r.r ?? 0), lobs: [] });
+          out.push({ name: r.n, rows: r.r === null ? -1 : Number(r.r), lobs: [] });
           continue;
         }
         const [c] = await db.rows<{ n: string }>(`SELECT COUNT(*) AS n FROM ${mariaQualified(db, r.n)}`);
         const cols = await mariaColumns(db, r.n);
-        const lobs = cols.filter((x) => /(text|blob)$/.test(x.dataType) || x.dataType === 'json').map((x) => x.name);
+        const lobs = cols
+          .filter((x) => /(text|blob)$/.test(x.dataType) || x.dataType === 'json')
+          .map((x) => `${x.name}:${x.dataType.toUpperCase()}`);
         out.push({ name: r.n, rows: Number(c.n), lobs });
       }
       return out;
@@ -187,18 +189,38 @@ export function mariaCatalog(db: MariaDb): Catalog {
           lines.push(['P', name, colList]);
           continue;
         }
-        const special = parts.some((p) => p.sub !== null || p.col === null) || !/^BTREE$|^HASH$/i.test(parts[0].type);
+        const special =
+          parts.some((p) => p.sub !== null || p.col === null) || !/^BTREE$|^HASH$/i.test(parts[0].type);
         if (special) {
-          const def = parts.map((p) => `${mariaIdent(p.col ?? '?')}${p.sub !== null ? `(${p.sub})` : ''}`).join(', ');
-          const kind = /FULLTEXT|SPATIAL/i.test(parts[0].type) ? `${parts[0].type.toUpperCase()} ` : parts[0].nonUnique === '0' ? 'UNIQUE ' : '';
+          const def = parts
+            .map((p) => `${mariaIdent(p.col ?? '?')}${p.sub !== null ? `(${p.sub})` : ''}`)
+            .join(', ');
+          const kind = /FULLTEXT|SPATIAL/i.test(parts[0].type)
+            ? `${parts[0].type.toUpperCase()} `
+            : parts[0].nonUnique === '0'
+              ? 'UNIQUE '
+              : '';
           lines.push(['X', name, `CREATE ${kind}INDEX ${mariaIdent(name)} ON ${mariaIdent(t)} (${def})`]);
         } else if (String(parts[0].nonUnique) === '0') {
           lines.push(['U', name, colList]);
         } else {
-          lines.push(['I', name, '0', parts.map((p) => (p.coll === 'D' ? `${p.col} DESC` : (p.col ?? ''))).join(',')]);
+          lines.push([
+            'I',
+            name,
+            '0',
+            parts.map((p) => (p.coll === 'D' ? `${p.col} DESC` : (p.col ?? ''))).join(','),
+          ]);
         }
       }
-      const fks = await db.rows<{ name: string; col: string; rs: string; rt: string; rc: string; del: string; upd: string }>(
+      const fks = await db.rows<{
+        name: string;
+        col: string;
+        rs: string;
+        rt: string;
+        rc: string;
+        del: string;
+        upd: string;
+      }>(
         `SELECT k.CONSTRAINT_NAME AS name, k.COLUMN_NAME AS col, k.REFERENCED_TABLE_SCHEMA AS rs,
                 k.REFERENCED_TABLE_NAME AS rt, k.REFERENCED_COLUMN_NAME AS rc, r.DELETE_RULE AS del, r.UPDATE_RULE AS upd
            FROM information_schema.KEY_COLUMN_USAGE k JOIN information_schema.REFERENTIAL_CONSTRAINTS r
@@ -211,7 +233,16 @@ export function mariaCatalog(db: MariaDb): Catalog {
       for (const f of fks) fkBy.set(f.name, [...(fkBy.get(f.name) ?? []), f]);
       for (const [name, parts] of fkBy) {
         const p = parts[0];
-        lines.push(['F', name, parts.map((x) => x.col).join(','), p.rs, p.rt, parts.map((x) => x.rc).join(','), p.del, p.upd]);
+        lines.push([
+          'F',
+          name,
+          parts.map((x) => x.col).join(','),
+          p.rs,
+          p.rt,
+          parts.map((x) => x.rc).join(','),
+          p.del,
+          p.upd,
+        ]);
       }
       for (const c of await mariaColumns(db, t)) {
         // a nullable column without a default reads as the text NULL

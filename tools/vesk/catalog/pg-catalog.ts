@@ -22,7 +22,13 @@ const KIND_BY_TYPE: Record<string, ColumnKind> = {
 
 const LOB_TYPES = new Set(['text', 'bytea', 'json', 'jsonb', 'xml', 'citext']);
 
-const RULE: Record<string, string> = { a: 'NO ACTION', r: 'RESTRICT', c: 'CASCADE', n: 'SET NULL', d: 'SET DEFAULT' };
+const RULE: Record<string, string> = {
+  a: 'NO ACTION',
+  r: 'RESTRICT',
+  c: 'CASCADE',
+  n: 'SET NULL',
+  d: 'SET DEFAULT',
+};
 
 /** The relation of a table name in the session's schema: exact, else regardless of case. */
 export async function pgTable(db: PgDb, table: string): Promise<{ oid: number; name: string }> {
@@ -82,7 +88,7 @@ function describeAtt(a: AttRow): ColumnDesc {
   const len = kind === 'string' && mod > 4 ? mod - 4 : 0;
   const prec = kind === 'decimal' && mod > 4 ? ((mod - 4) >> 16) & 0xffff : 0;
   // the scale is 11 signed bits: numeric(5,-2) stores -2 as 2046
-  const scale = kind === 'decimal' && mod > 4 ? ((((mod - 4) & 0x7ff) ^ 1024) - 1024) : 0;
+  const scale = kind === 'decimal' && mod > 4 ? (((mod - 4) & 0x7ff) ^ 1024) - 1024 : 0;
   // identity columns, and serial columns whose default draws from a sequence
   const serial = (kind === 'int' || kind === 'bigint') && /^nextval\(/i.test(a.defexpr ?? '');
   const identity = a.identity === 'a' || a.identity === 'd' || serial;
@@ -114,7 +120,7 @@ export function pgCatalog(db: PgDb): Catalog {
 
     async tables(exact) {
       const rows = await db.rows<{ relname: string; oid: number; est: number }>(
-        `SELECT c.relname, c.oid::int AS oid, GREATEST(c.reltuples, 0)::float8 AS est
+        `SELECT c.relname, c.oid::int AS oid, CASE WHEN c.reltuples < 0 THEN -1 ELSE c.reltuples END::float8 AS est
            FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
           WHERE n.nspname = $1 AND c.relkind IN ('r', 'p') AND NOT c.relispartition
           ORDER BY c.relname`,
@@ -126,9 +132,17 @@ export function pgCatalog(db: PgDb): Catalog {
           out.push({ name: r.relname, rows: r.est, lobs: [] });
           continue;
         }
-        const [n] = await db.rows<{ n: string }>(`SELECT count(*)::text AS n FROM ${pgQualified(db, r.relname)}`);
+        const [n] = await db.rows<{ n: string }>(
+          `SELECT count(*)::text AS n FROM ${pgQualified(db, r.relname)}`,
+        );
         const atts = await pgAttributes(db, r.oid);
-        out.push({ name: r.relname, rows: Number(n.n), lobs: atts.filter((a) => LOB_TYPES.has(a.typname)).map((a) => a.attname) });
+        out.push({
+          name: r.relname,
+          rows: Number(n.n),
+          lobs: atts
+            .filter((a) => LOB_TYPES.has(a.typname))
+            .map((a) => `${a.attname}:${a.typname.toUpperCase()}`),
+        });
       }
       return out;
     },
@@ -147,7 +161,12 @@ export function pgCatalog(db: PgDb): Catalog {
       const t = await pgTable(db, table);
       const atts = await pgAttributes(db, t.oid);
       // string columns of the primary key, unique constraints and foreign keys
-      const keys = await db.rows<{ attname: string; contype: string; parent: number | null; pcol: string | null }>(
+      const keys = await db.rows<{
+        attname: string;
+        contype: string;
+        parent: number | null;
+        pcol: string | null;
+      }>(
         `SELECT a.attname, c.contype, c.confrelid::int AS parent,
                 CASE WHEN c.contype = 'f' THEN (SELECT pa.attname FROM pg_attribute pa
                        WHERE pa.attrelid = c.confrelid AND pa.attnum = c.confkey[array_position(c.conkey, a.attnum)]) END AS pcol
@@ -155,14 +174,21 @@ export function pgCatalog(db: PgDb): Catalog {
           WHERE c.conrelid = $1 AND c.contype IN ('p', 'u', 'f')`,
         [t.oid],
       );
-      const stringCols = new Set(atts.filter((a) => a.typname === 'varchar' || a.typname === 'bpchar' || a.typname === 'text').map((a) => a.attname));
+      const stringCols = new Set(
+        atts
+          .filter((a) => a.typname === 'varchar' || a.typname === 'bpchar' || a.typname === 'text')
+          .map((a) => a.attname),
+      );
       const out: { col: string; why: string }[] = [];
       const seen = new Set<string>();
       for (const k of keys) {
         if (!stringCols.has(k.attname) || seen.has(k.attname)) continue;
         seen.add(k.attname);
         const [rel, col] = k.contype === 'f' && k.parent && k.pcol ? [k.parent, k.pcol] : [t.oid, k.attname];
-        const [{ relname }] = await db.rows<{ relname: string }>(`SELECT relname FROM pg_class WHERE oid = $1`, [rel]);
+        const [{ relname }] = await db.rows<{ relname: string }>(
+          `SELECT relname FROM pg_class WHERE oid = $1`,
+          [rel],
+        );
         const c = pgIdent(col);
         const [s] = await db.rows<{ n_all: string; n_trim: string; n_fold: string }>(
           `SELECT count(DISTINCT ${c})::text AS n_all, count(DISTINCT rtrim(${c}))::text AS n_trim,
@@ -205,7 +231,14 @@ export function pgCatalog(db: PgDb): Catalog {
       );
       for (const c of cons.filter((x) => x.contype === 'p')) lines.push(['P', c.conname, cols(c.cols)]);
       for (const c of cons.filter((x) => x.contype === 'u')) lines.push(['U', c.conname, cols(c.cols)]);
-      const idx = await db.rows<{ name: string; uniq: boolean; plain: boolean; def: string; cols: string[] | null; descs: boolean[] | null }>(
+      const idx = await db.rows<{
+        name: string;
+        uniq: boolean;
+        plain: boolean;
+        def: string;
+        cols: string[] | null;
+        descs: boolean[] | null;
+      }>(
         `SELECT ic.relname AS name, i.indisunique AS uniq,
                 (am.amname = 'btree' AND i.indexprs IS NULL AND i.indpred IS NULL AND i.indnkeyatts = i.indnatts) AS plain,
                 pg_get_indexdef(i.indexrelid) AS def,
@@ -226,7 +259,16 @@ export function pgCatalog(db: PgDb): Catalog {
         lines.push(['I', i.name, i.uniq ? '1' : '0', names.join(',')]);
       }
       for (const c of cons.filter((x) => x.contype === 'f')) {
-        lines.push(['F', c.conname, cols(c.cols), c.refschema ?? '', c.reftable ?? '', cols(c.refcols), RULE[c.deltype] ?? 'NO ACTION', RULE[c.updtype] ?? 'NO ACTION']);
+        lines.push([
+          'F',
+          c.conname,
+          cols(c.cols),
+          c.refschema ?? '',
+          c.reftable ?? '',
+          cols(c.refcols),
+          RULE[c.deltype] ?? 'NO ACTION',
+          RULE[c.updtype] ?? 'NO ACTION',
+        ]);
       }
       for (const a of await pgAttributes(db, t.oid)) {
         if (a.defexpr !== null) lines.push(['D', a.attname, a.defexpr]);
