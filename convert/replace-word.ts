@@ -2,12 +2,13 @@ import { escapeRegExp } from './regexp-util';
 import { replaceMasked } from './replace-masked';
 import { WORD_CHARS } from './word-chars';
 
-/** What must come after the name: an opening parenthesis after optional blanks, or not. */
-export type WordFollow = 'paren' | 'noParen';
+/** What must come after the name: an opening parenthesis after optional blanks, or not, or a semicolon. */
+export type WordFollow = 'paren' | 'noParen' | 'semicolon';
 
 const FOLLOW: Record<WordFollow, string> = {
   paren: '(?=\\s*\\()',
   noParen: '(?!\\s*\\()',
+  semicolon: '(?=\\s*;)',
 };
 
 /**

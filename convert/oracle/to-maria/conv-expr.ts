@@ -19,13 +19,17 @@ const QUOTED_IDENT_RE = new RegExp(`"(${IDENT})"`, 'gu');
 // hr.emp_seq.NEXTVAL   — group 1: the sequence
 const NEXTVAL_RE = new RegExp(`${WORD_START}((?:${IDENT}\\.)*${IDENT})\\.NEXTVAL${WORD_END}`, 'giu');
 const CURRVAL_RE = new RegExp(`${WORD_START}((?:${IDENT}\\.)*${IDENT})\\.CURRVAL${WORD_END}`, 'giu');
-// LISTAGG(ename, ', ') WITHIN GROUP (ORDER BY ename)
+// LISTAGG(ename, ', ') WITHIN GROUP (ORDER BY ename)   LISTAGG(ename) WITHIN GROUP (…)
 // groups: expression, separator, order list — cut at the commas and parentheses of code
 const LISTAGG_RE = new RegExp(
-  `${WORD_START}LISTAGG\\s*\\(([^(),]+),([^(),]*)\\)\\s*WITHIN\\s+GROUP\\s*\\(\\s*ORDER\\s+BY\\s+([^()]+)\\)`,
+  `${WORD_START}LISTAGG\\s*\\(([^(),]+)(?:,([^(),]*))?\\)\\s*WITHIN\\s+GROUP\\s*\\(\\s*ORDER\\s+BY\\s+([^()]+)\\)`,
   'giu',
 );
 const SEPARATOR_RE = /^'(?:[^']|'')*'$/;
+// USER   — the bare word, not a call, a column or a qualified name
+const USER_RE = new RegExp(`(?<![${WORD_CHARS}.])USER(?![${WORD_CHARS}]|\\s*\\(|\\s*\\.)`, 'giu');
+const CONCAT_NULL =
+  "Oracle 의 || 는 NULL 을 빈 문자열로 이어 붙이지만 MariaDB 에서는 결과가 NULL 이 됩니다 — NULL 일 수 있는 값은 CONCAT_WS('', …) 나 IFNULL 로";
 
 /**
  * The expression rewrites of Oracle SQL into MariaDB: quoted identifiers,
@@ -57,13 +61,17 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
   text = convValueCalls(text, marks);
   text = convFormatCalls(text, marks);
   text = replaceMasked(text, LISTAGG_RE, (g) => {
-    const sep = g[2].trim();
+    // Oracle's separator defaults to none, MariaDB's to a comma
+    const sep = g[2].trim() || "''";
     if (!SEPARATOR_RE.test(sep)) return undefined;
     return `GROUP_CONCAT(${g[1].trim()} ORDER BY ${g[3].trim()} SEPARATOR ${sep})${marks.auto(
       'LISTAGG → GROUP_CONCAT',
     )}`;
   });
+  // Oracle's USER is the session user's name; MariaDB's USER() adds @host
+  text = replaceCode(text, USER_RE, 'USER → USER()', marks, () => "SUBSTRING_INDEX(USER(), '@', 1)");
   if (plsql) text = convPlsqlExpr(text, marks, ctx);
+  text = reviewIf(text, /\|\|/, CONCAT_NULL, marks);
   text = reviewIf(
     text,
     new RegExp(`${WORD_START}MONTHS_BETWEEN\\s*\\(`, 'iu'),

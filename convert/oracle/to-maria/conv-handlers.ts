@@ -3,48 +3,63 @@ import type { Marks } from '../../marks';
 import { M0, M1 } from '../../mark-token';
 import { segments } from '../../segments';
 import type { PlHandler } from '../../split-exception';
+import { MARIA_EXCEPTIONS } from '../oracle-exceptions';
 import { convStatements } from './conv-statements';
 import type { MariaRoutineState } from './maria-routine-state';
 
-/** Oracle exception names and the MariaDB handler conditions that catch the same errors. */
-export const EXCEPTION_MAP: Readonly<Record<string, string>> = {
-  NO_DATA_FOUND: 'NOT FOUND',
-  OTHERS: 'SQLEXCEPTION',
-  // SELECT … INTO with more than one row is error 1172 (SQLSTATE 42000, shared with syntax errors)
-  TOO_MANY_ROWS: '1172',
-  DUP_VAL_ON_INDEX: '1062',
-  ZERO_DIVIDE: '1365',
-  VALUE_ERROR: "SQLSTATE '22000'",
-};
+/** Converts the statements of one handler (or block) with the given state. */
+export type StatementsConverter = (
+  stmts: string,
+  marks: Marks,
+  ctx: ConversionContext,
+  st: MariaRoutineState,
+) => string;
 
 // a statement text ending in ";" and mark tokens
 const ENDS_IN_SEMICOLON = new RegExp(`;(?:${M0}\\d+${M1})*$`, 'u');
 
 /**
  * Adds one DECLARE EXIT HANDLER line per exception handler to st.handlers,
- * its statements converted like the body's and joined on one line.
+ * its statements converted like the body's and joined on one line. An EXIT
+ * handler ends the block it is declared in, as an Oracle handler does; a
+ * RETURN of a procedure inside it leaves the handler's own labelled block
+ * (MariaDB cannot leave a label outside a handler), and from the handler
+ * of a nested block it also sets the flag that ends the routine after that
+ * block (nested: the handlers belong to a nested block).
  */
 export function convHandlers(
   handlers: readonly PlHandler[],
   marks: Marks,
   ctx: ConversionContext,
   st: MariaRoutineState,
+  convert: StatementsConverter = convStatements,
+  nested = false,
 ): void {
   for (const h of handlers) {
     const conds: string[] = [];
     let notes = '';
     for (const name of h.cond.split(/\s+OR\s+/i).map((n) => n.trim().toUpperCase())) {
-      let cond = EXCEPTION_MAP[name];
+      const form =
+        name === 'OTHERS' ? undefined : (st.exceptions.get(name) ?? MARIA_EXCEPTIONS.predefined(name));
+      let cond = form?.handler;
+      if (form?.approx) notes += marks.review(form.approx);
       if (cond === undefined) {
         cond = 'SQLEXCEPTION';
-        notes += marks.review(`예외 ${name} 는 SQLEXCEPTION 으로 뭉뚱그렸습니다`);
+        if (name !== 'OTHERS') notes += marks.review(`예외 ${name} 는 SQLEXCEPTION 으로 뭉뚱그렸습니다`);
       }
       if (!conds.includes(cond)) conds.push(cond);
     }
-    let stmts = oneLine(convStatements(h.stmts, marks, ctx, st).trim());
+    const hs: MariaRoutineState = st.isFunction
+      ? st
+      : { ...st, returnTo: { label: `pelmora_h${++st.routine.labels}`, viaFlag: nested, used: false } };
+    let stmts = oneLine(convert(h.stmts, marks, ctx, hs).trim());
+    if (hs !== st) st.returnLabel ||= hs.returnLabel;
     if (!ENDS_IN_SEMICOLON.test(stmts)) stmts += ';';
+    const target = hs.returnTo;
+    const label = target?.used ? `${target.label}: ` : '';
+    if (target?.used && target.viaFlag) st.routine.flagUses++;
     st.handlers.push(
-      `DECLARE EXIT HANDLER FOR ${conds.join(', ')} BEGIN ${stmts} END;${marks.auto(
+      `DECLARE EXIT HANDLER FOR ${conds.join(', ')} ${label}BEGIN ${stmts} END;${marks.auto(
         'EXCEPTION WHEN → DECLARE EXIT HANDLER',
       )}${notes}`,
     );

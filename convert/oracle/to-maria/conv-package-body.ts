@@ -13,6 +13,7 @@ import { UNABLE_PREFIX, unable } from '../../unable';
 import { WORD_CHARS } from '../../word-chars';
 import { convRoutine } from './conv-routine';
 import { overloadSuffix } from './overload-suffix';
+import { packageExceptions, withPackageExceptions } from '../package-exceptions';
 import { takeUnit } from './take-unit';
 
 interface Target {
@@ -46,10 +47,11 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
     );
   }
   const PKG = name.toUpperCase();
-  const seen = new Map<string, number>();
-  const targets: Target[] = set.units
-    .filter((u) => !u.forward)
-    .map((u) => ({ unit: u, target: `${PKG}_${u.name}${overloadSuffix(u, seen).toUpperCase()}` }));
+  const targets = targetNames(
+    PKG,
+    set.units.filter((u) => !u.forward),
+  );
+  const exceptions = packageExceptions(spec, sql);
   const routineCtx: ConversionContext = {
     ...ctx,
     procedures: [
@@ -57,7 +59,8 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
       ...targets.filter((t) => t.unit.kind === 'PROCEDURE').map((t) => t.target),
     ],
   };
-  const prepare = (text: string) => prepareText(text, targets, info, marks);
+  const prepare = (text: string) =>
+    withPackageExceptions(prepareText(text, targets, info, marks), exceptions);
 
   const chunks: string[] = [];
   for (const { unit, target } of targets) {
@@ -114,6 +117,26 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   return marks.result(lower ? lowerCode(out) : out, lower ? first.toLowerCase() : first);
 }
 
+/**
+ * Each unit's target name, <PKG>_<UNIT> and its overload suffix; a name
+ * already taken (two overloads of one class, or another unit called so)
+ * takes the unit's position among its namesakes instead, so that no unit
+ * replaces another.
+ */
+function targetNames(PKG: string, units: readonly PlUnit[]): Target[] {
+  const seen = new Map<string, number>();
+  const taken = new Set(units.map((u) => `${PKG}_${u.name}`));
+  return units.map((u) => {
+    const suffix = overloadSuffix(u, seen).toUpperCase();
+    let target = `${PKG}_${u.name}${suffix}`;
+    if (suffix) {
+      for (let n = seen.get(u.name) ?? 2; taken.has(target); n++) target = `${PKG}_${u.name}_${n}`;
+      taken.add(target);
+    }
+    return { unit: u, target };
+  });
+}
+
 function ownDef(ctx: ConversionContext, key: string): string | undefined {
   return ctx.defs && Object.hasOwn(ctx.defs, key) ? ctx.defs[key] : undefined;
 }
@@ -156,8 +179,12 @@ function prepareText(text: string, targets: readonly Target[], info: PackageInfo
       );
     }
     text = replaceWord(text, unit.name, target, 'paren');
+    // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
     if (!unit.hasParams) {
-      text = replaceWord(text, unit.name, unit.kind === 'FUNCTION' ? `${target}()` : target, 'noParen');
+      text =
+        unit.kind === 'FUNCTION'
+          ? replaceWord(text, unit.name, `${target}()`, 'noParen')
+          : replaceWord(text, unit.name, target, 'semicolon');
     }
   }
   for (const [c, value] of Object.entries(info.consts)) {

@@ -16,7 +16,7 @@ function decls(text: string): string[] {
   const marks = new Marks();
   const st = newRoutineState(false);
   convDecl(text, marks, st);
-  return [...st.decls, ...st.cursors].map((d) => showMarks(d, marks));
+  return [...st.decls, ...st.cursors, ...st.late].map((d) => showMarks(d, marks));
 }
 
 describe('convRoutine', () => {
@@ -111,10 +111,24 @@ describe('convDecl', () => {
     ]);
   });
 
-  it('takes an exception declaration the same way and reviews a shape it cannot read', () => {
+  it('declares no user exception (its SQLSTATE stands for it) and reviews a shape it cannot read', () => {
     expect(decls('e_x EXCEPTION;\n1x NUMBER;')).toEqual([
-      'DECLARE e_x EXCEPTION;«+선언 → DECLARE»',
+      expect.stringMatching(/^-- 예외 e_x: SQLSTATE '45[0-9A-Z]{3}'«\+사용자 예외 → SQLSTATE»$/),
       '1x decimal(38,10);«?이 선언은 그대로 두었습니다 — MariaDB 문법으로 고치세요»',
+    ]);
+  });
+
+  it('anchors %TYPE and %ROWTYPE to the column, variable or table, and gives a cursor its parameters', () => {
+    expect(
+      decls(
+        'v emp.job_id%TYPE;\nw v%TYPE;\nr emp%ROWTYPE;\nCURSOR c (p_dept IN NUMBER) IS SELECT 1 FROM emp WHERE deptno = p_dept;\nrc c%ROWTYPE;',
+      ),
+    ).toEqual([
+      'DECLARE v TYPE OF emp.job_id«+%TYPE → TYPE OF»;«+선언 → DECLARE»',
+      'DECLARE w TYPE OF v«+%TYPE → TYPE OF»;«+선언 → DECLARE»',
+      'DECLARE r ROW TYPE OF emp«+%TYPE → TYPE OF»;«+선언 → DECLARE»',
+      'DECLARE c CURSOR (p_dept decimal(38,10)) FOR SELECT 1 FROM emp WHERE deptno = p_dept;«+CURSOR IS → DECLARE CURSOR FOR»',
+      'DECLARE rc ROW TYPE OF c«+%TYPE → TYPE OF»;«+선언 → DECLARE»',
     ]);
   });
 });
@@ -126,10 +140,28 @@ describe('convStatements', () => {
     return { out: showMarks(convStatements(body, marks, {}, st), marks), st };
   };
 
-  it('turns a capital RETURN; of a procedure into LEAVE and asks for the label', () => {
-    const { out, st } = run('\n  IF x THEN\n    RETURN;\n  END IF;\n  return;', false);
-    expect(out).toBe('\n  IF x THEN\n    LEAVE pelmora_body;«+RETURN → LEAVE»\n  END IF;\n  return;');
+  it('turns RETURN; of a procedure into LEAVE in any case and asks for the label', () => {
+    const { out, st } = run('\n  IF x THEN RETURN; END IF;\n  return ;', false);
+    expect(out).toBe(
+      '\n  IF x THEN LEAVE pelmora_body;«+RETURN → LEAVE» END IF;\n  LEAVE pelmora_body;«+RETURN → LEAVE»',
+    );
     expect(st.returnLabel).toBe(true);
+  });
+
+  it('re-raises with RESIGNAL, signals a named exception and writes NULL; as DO NULL;', () => {
+    const { out } = run(
+      '\n  IF a THEN NULL; END IF;\n  RAISE;\n  RAISE no_data_found;\n  RAISE e_who;',
+      false,
+    );
+    expect(out).toBe(
+      [
+        '',
+        '  IF a THEN DO NULL;«+NULL; → DO NULL;» END IF;',
+        '  RESIGNAL;«+RAISE; → RESIGNAL»',
+        "  SIGNAL SQLSTATE '02000' SET MESSAGE_TEXT = 'NO_DATA_FOUND';«+RAISE 예외 → SIGNAL»",
+        "  SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'E_WHO';«?예외 E_WHO 를 모릅니다 — SQLSTATE '45000' 으로 알립니다 (선언·처리기를 확인)»",
+      ].join('\n'),
+    );
   });
 
   it('removes COMMIT from a function and reviews it in a procedure', () => {
@@ -165,7 +197,7 @@ describe('convLoops', () => {
     return showMarks(convLoops(text, marks), marks);
   };
 
-  it('rewrites FOR loops and leaves WHILE and plain loops with their END LOOP', () => {
+  it('writes FOR and WHILE loops with DO and leaves an EXIT by the loop label it adds', () => {
     expect(
       run(
         'FOR i IN 1 .. 10 LOOP\n  WHILE x > 0 LOOP\n    EXIT WHEN x = 5;\n  END LOOP;\n  LOOP\n    EXIT;\n  END LOOP;\nEND LOOP;',
@@ -173,13 +205,30 @@ describe('convLoops', () => {
     ).toBe(
       [
         'FOR i IN 1..10 DO«+FOR … LOOP → FOR … DO … END FOR»',
-        '  WHILE x > 0 LOOP',
-        '    EXIT WHEN x = 5;«?EXIT WHEN 은 LEAVE 라벨 로 — 루프에 라벨을 붙이세요»',
-        '  END LOOP;',
-        '  LOOP',
-        '    EXIT;«?EXIT 는 LEAVE 라벨 로»',
-        '  END LOOP;',
+        '  pelmora_loop1: WHILE x > 0 DO«+WHILE … LOOP → WHILE … DO … END WHILE»',
+        '    IF x = 5 THEN LEAVE pelmora_loop1; END IF;«+EXIT WHEN → IF … LEAVE»',
+        '  END WHILE pelmora_loop1;',
+        '  pelmora_loop2: LOOP',
+        '    LEAVE pelmora_loop2;«+EXIT → LEAVE»',
+        '  END LOOP pelmora_loop2;',
         'END FOR;',
+      ].join('\n'),
+    );
+  });
+
+  it('keeps an Oracle loop label for an EXIT or CONTINUE that names it', () => {
+    expect(
+      run(
+        '<<outer>>\nFOR r IN (SELECT id FROM t WHERE CASE WHEN a THEN 1 END = 1) LOOP\n  LOOP\n    CONTINUE outer WHEN r.id = 2;\n    EXIT outer;\n  END LOOP;\nEND LOOP outer;',
+      ),
+    ).toBe(
+      [
+        'outer: FOR r IN (SELECT id FROM t WHERE CASE WHEN a THEN 1 END = 1) DO«+FOR … LOOP → FOR … DO … END FOR»',
+        '  LOOP',
+        '    IF r.id = 2 THEN ITERATE outer; END IF;«+CONTINUE WHEN → IF … ITERATE»',
+        '    LEAVE outer;«+EXIT → LEAVE»',
+        '  END LOOP;',
+        'END FOR outer;',
       ].join('\n'),
     );
   });

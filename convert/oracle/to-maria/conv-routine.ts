@@ -4,23 +4,16 @@ import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
 import { parsePlHead } from '../../pl-head';
 import { splitBody } from '../../split-body';
-import { splitException } from '../../split-exception';
 import { splitParams } from '../../split-params';
 import { unable } from '../../unable';
-import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { WORD_END, WORD_START } from '../../word-chars';
+import { convBlockInto, outerBlock } from './conv-block';
 import { convDecl } from './conv-decl';
-import { convHandlers } from './conv-handlers';
-import { convMerge } from './conv-merge';
-import { convStatements } from './conv-statements';
 import { convTypes } from './conv-types';
-import { declarationLines, newRoutineState, trimStatements } from './maria-routine-state';
+import { newRoutineState } from './maria-routine-state';
+import { mariaRefusal } from './maria-refusals';
 
 const word = (w: string) => new RegExp(`${WORD_START}${w}${WORD_END}`, 'iu');
-// BULK COLLECT   FORALL   TYPE t_ids IS TABLE OF …
-const COLLECTION_RE = new RegExp(
-  `${WORD_START}(?:BULK\\s+COLLECT|FORALL|TYPE\\s+[${WORD_CHARS}]+\\s+IS\\s+(?:TABLE|VARRAY|RECORD))${WORD_END}`,
-  'iu',
-);
 const MODIFIES_RE = word('(?:INSERT|UPDATE|DELETE|MERGE)');
 const PROC_MODE: Readonly<Record<string, string>> = { IN: 'IN ', OUT: 'OUT ', 'IN OUT': 'INOUT ' };
 
@@ -37,32 +30,25 @@ export function dataAccess(body: string, deterministic: boolean): string {
 
 /**
  * Converts a stand-alone Oracle FUNCTION or PROCEDURE into a MariaDB stored
- * routine; nothing when its head or body cannot be read. PIPELINED
- * functions and routines with collections are refused.
+ * routine; nothing when its head or body cannot be read. What MariaDB has
+ * no form for (PIPELINED functions, collections, local subprograms, a
+ * function's OUT parameters or dynamic SQL) is refused.
  */
 export function convRoutine(sql: string, ctx: ConversionContext): ConversionResult | undefined {
   const head = parsePlHead(sql);
   if (!head) return undefined;
   const parts = splitBody(head.rest);
   if (!parts) return undefined;
-  if (word('PIPELINED').test(head.options)) {
-    return unable(
-      sql,
-      'PIPELINED(집합 반환) 함수는 MariaDB 에 없습니다',
-      '결과를 임시 테이블에 넣는 프로시저로 바꾸세요',
-    );
-  }
-  if (COLLECTION_RE.test(head.rest)) {
-    return unable(
-      sql,
-      '컬렉션(BULK COLLECT·FORALL·TYPE IS TABLE/RECORD)은 MariaDB 에 없습니다',
-      '집합 UPDATE/INSERT … SELECT 나 커서 루프로 다시 쓰세요',
-    );
-  }
-  const marks = new Marks(ctx);
   const isFunction = head.kind === 'FUNCTION';
+  const params = splitParams(head.params);
+  const refusal = mariaRefusal(head.rest, isFunction ? 'FUNCTION' : 'PROCEDURE', {
+    pipelined: word('PIPELINED').test(head.options),
+    outParams: isFunction && params.some((p) => p.mode !== 'IN'),
+  });
+  if (refusal) return unable(sql, refusal.why, refusal.hint);
+  const marks = new Marks(ctx);
   const st = newRoutineState(isFunction);
-  const params = splitParams(head.params)
+  const paramText = params
     .map((p) => {
       const mode = isFunction ? '' : PROC_MODE[p.mode];
       const dropped =
@@ -71,25 +57,17 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
           : marks.review(
               `기본값 인자(${p.name} DEFAULT ${p.def})는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요`,
             );
-      return `${mode}${p.name} ${convTypes(p.type, marks)}${dropped}`;
+      return `${mode}${p.name} ${convTypes(p.type, marks, true)}${dropped}`;
     })
     .join(', ');
   convDecl(parts.decls, marks, st, ctx);
-  const split = splitException(parts.body);
-  const stmts = convStatements(convMerge(split.stmts, marks), marks, ctx, st);
-  convHandlers(split.handlers, marks, ctx, st);
+  const stmts = convBlockInto(parts.body, marks, ctx, st);
   const headLine = isFunction
-    ? `CREATE OR REPLACE FUNCTION ${head.name}(${params}) RETURNS ${convTypes(head.ret ?? 'varchar(4000)', marks)}${dataAccess(
+    ? `CREATE OR REPLACE FUNCTION ${head.name}(${paramText}) RETURNS ${convTypes(head.ret ?? 'varchar(4000)', marks)}${dataAccess(
         parts.body,
         word('DETERMINISTIC').test(head.options),
       )}`
-    : `CREATE OR REPLACE PROCEDURE ${head.name}(${params})`;
-  const routine = [
-    headLine,
-    st.returnLabel ? 'pelmora_body: BEGIN' : 'BEGIN',
-    ...declarationLines(st),
-    trimStatements(stmts),
-    'END',
-  ].join('\n');
+    : `CREATE OR REPLACE PROCEDURE ${head.name}(${paramText})`;
+  const routine = [headLine, ...outerBlock(st, stmts)].join('\n');
   return marks.result(ctx.lowerIdents ? lowerCode(routine) : routine);
 }

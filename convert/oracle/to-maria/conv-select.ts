@@ -2,6 +2,7 @@ import type { Marks } from '../../marks';
 import { replaceCode } from '../../replace-code';
 import { reviewIf } from '../../review-if';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { aliasDerivedTables } from '../alias-derived-tables';
 import { convConnectBy } from '../conv-connect-by';
 import { convOuterJoin } from '../conv-outer-join';
 import { maskSolid } from '../mask-solid';
@@ -42,6 +43,7 @@ export function convSelect(text: string, marks: Marks): string {
   );
   text = hoistInnerOrder(text, marks);
   text = replaceCode(text, ROWNUM_RE, ROWNUM_LIMIT, marks, (m) => ` LIMIT ${limit(m[1], m[2])}`);
+  text = aliasDerivedTables(text, marks);
   text = reviewIf(
     text,
     new RegExp(`${WORD_START}ROWNUM${WORD_END}`, 'iu'),

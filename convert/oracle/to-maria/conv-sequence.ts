@@ -2,6 +2,7 @@ import type { ConversionContext } from '../../conversion-context';
 import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
+import { dropSlash } from '../trailing-slash';
 
 // MariaDB's sequence bounds run from -9223372036854775807 to 9223372036854775806
 const MAX_UP = '9223372036854775806';
@@ -30,7 +31,7 @@ export function tooBig(bound: string): boolean {
  */
 export function convSequence(sql: string, ctx: ConversionContext): ConversionResult {
   const marks = new Marks(ctx);
-  let text = sql.trimEnd();
+  let text = dropSlash(sql).trimEnd();
   text = text.replace(MAXVALUE_RE, (m, d: string) =>
     tooBig(d) ? `NOMAXVALUE${marks.auto('MAXVALUE 28자리 → NOMAXVALUE')}` : m,
   );

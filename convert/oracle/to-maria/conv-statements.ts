@@ -3,10 +3,12 @@ import type { Marks } from '../../marks';
 import { M0, M1 } from '../../mark-token';
 import { replaceCode } from '../../replace-code';
 import { reviewIf } from '../../review-if';
-import { WORD_CHARS, WORD_START } from '../../word-chars';
+import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { aliasDerivedTables } from '../alias-derived-tables';
 import { replaceSolid } from '../replace-solid';
 import { convExpr } from './conv-expr';
 import { convLoops } from './conv-loops';
+import { convRaise } from './conv-raise';
 import type { MariaRoutineState } from './maria-routine-state';
 
 // \n    :v_total := 0   — groups: indentation, target
@@ -16,8 +18,13 @@ const EXEC_INTO_RE = new RegExp(
   `${WORD_START}EXECUTE\\s+IMMEDIATE\\s+([\\s\\S]+?)\\s+INTO\\s+([${WORD_CHARS}.]+)\\s*;`,
   'giu',
 );
-// \n    RETURN;   — capitals only
-const RETURN_RE = /(?<![^\n])([ \t]*)RETURN;/g;
+// RETURN;
+const RETURN_RE = new RegExp(`${WORD_START}RETURN\\s*;`, 'giu');
+// IF x THEN NULL; END IF;   — NULL as a statement of its own
+const NULL_STMT_RE = new RegExp(
+  `((?:^|;|${WORD_START}(?:THEN|ELSE|BEGIN|DO|LOOP)${WORD_END})\\s*)NULL\\s*;`,
+  'giu',
+);
 // \n    COMMIT;
 const TXN_RE = /(?<![^\n])([ \t]*)(COMMIT|ROLLBACK)[ \t]*;/giu;
 
@@ -33,7 +40,7 @@ export function convStatements(
   ctx: ConversionContext,
   st: MariaRoutineState,
 ): string {
-  let text = convExpr(body, marks, ctx, true);
+  let text = aliasDerivedTables(convExpr(body, marks, ctx, true), marks);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceSolid(
     text,
@@ -44,11 +51,10 @@ export function convStatements(
       marks.auto('EXECUTE IMMEDIATE … INTO → PREPARE'),
   );
   text = convLoops(text, marks);
+  text = convRaise(text, marks, st);
+  text = replaceCode(text, NULL_STMT_RE, 'NULL; → DO NULL;', marks, (m) => `${m[1]}DO NULL;`);
   if (!st.isFunction) {
-    text = replaceCode(text, RETURN_RE, 'RETURN → LEAVE', marks, (m) => {
-      st.returnLabel = true;
-      return `${m[1]}LEAVE pelmora_body;`;
-    });
+    text = replaceCode(text, RETURN_RE, 'RETURN → LEAVE', marks, () => leaveFor(st));
     text = reviewIf(
       text,
       TXN_RE,
@@ -77,4 +83,20 @@ export function convStatements(
     'UTL_ 패키지는 MariaDB 에 없습니다',
     marks,
   );
+}
+
+/**
+ * What a procedure's or trigger's RETURN becomes: LEAVE of the outer block,
+ * or inside an exception handler LEAVE of the handler's block (a handler
+ * cannot leave a label outside it), with the flag that ends the routine
+ * after a nested block.
+ */
+function leaveFor(st: MariaRoutineState): string {
+  const to = st.returnTo;
+  if (!to) {
+    st.returnLabel = true;
+    return 'LEAVE pelmora_body;';
+  }
+  to.used = true;
+  return `${to.viaFlag ? 'SET pelmora_return = TRUE; ' : ''}LEAVE ${to.label};`;
 }

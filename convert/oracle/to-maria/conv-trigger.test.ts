@@ -20,7 +20,7 @@ describe('convTrigger', () => {
     expect(ins).toContain('  IF FALSE THEN');
     expect(ins).not.toContain('<=>');
     expect(upd).toMatch(
-      /IF \(NEW\.sal > 0\) THEN[^\n]*\n {2}IF NOT \(NEW\.sal <=> OLD\.sal\) OR NOT \(NEW\.comm <=> OLD\.comm\) THEN {2}\/\* Pelmora: UPDATE OF sal, comm → 그 컬럼이 바뀌었을 때만 \*\/\n {2}IF TRUE THEN/,
+      /IF \(NEW\.sal > 0\) THEN[^\n]*\n {2}IF NOT \(NEW\.sal <=> OLD\.sal\) OR NOT \(NEW\.comm <=> OLD\.comm\) THEN {2}\/\* Pelmora: UPDATE OF sal, comm → 그 컬럼이 바뀌었을 때만 \*\/\n {2}IF NOT \(NEW\.SAL <=> OLD\.SAL\) THEN/,
     );
     expect(r?.sql).toMatch(/END;\nCREATE TRIGGER trg_upd/);
     expect(r?.sql.endsWith('END\n')).toBe(true);

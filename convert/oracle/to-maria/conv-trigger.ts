@@ -5,20 +5,13 @@ import { M0, M1 } from '../../mark-token';
 import { Marks } from '../../marks';
 import { replaceCode } from '../../replace-code';
 import { splitBody } from '../../split-body';
-import { splitException } from '../../split-exception';
 import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { replaceSolid } from '../replace-solid';
+import { convBlockInto, outerBlock } from './conv-block';
 import { convDecl } from './conv-decl';
-import { convHandlers } from './conv-handlers';
-import { convMerge } from './conv-merge';
-import { convStatements } from './conv-statements';
-import {
-  declarationLines,
-  newRoutineState,
-  trimStatements,
-  type MariaRoutineState,
-} from './maria-routine-state';
+import { mariaRefusal } from './maria-refusals';
+import { newRoutineState, type MariaRoutineState } from './maria-routine-state';
 
 const kw = (w: string) => `${WORD_START}${w}${WORD_END}`;
 const NAME = `"?[${WORD_CHARS}.][${WORD_CHARS}."]*`;
@@ -78,6 +71,8 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   }
   const events = readEvents(eventText);
   if (events.length === 0) return null;
+  const refusal = mariaRefusal(`${declText ?? ''}\n${rawBody}`, 'TRIGGER');
+  if (refusal) return unable(sql, refusal.why, refusal.hint);
   const marks = new Marks(ctx);
   const name = rawName.replace(/"/g, '');
   const table = rawTable.replace(/"/g, '');
@@ -101,10 +96,10 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       ...newRoutineState(false),
       decls: [...st.decls],
       cursors: [...st.cursors],
+      late: [...st.late],
+      exceptions: new Map(st.exceptions),
     };
-    const split = splitException(settlePredicates(body, e.event, marks));
-    let lines = [trimStatements(convStatements(convMerge(split.stmts, marks), marks, ctx, own))];
-    convHandlers(split.handlers, marks, ctx, own);
+    let lines = [convBlockInto(settlePredicates(body, e.event, marks), marks, ctx, own)];
     if (e.cols.length > 0) {
       const test = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');
       const what = `UPDATE OF ${e.cols.join(', ')} → 그 컬럼이 바뀌었을 때만`;
@@ -121,12 +116,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       lines = [`  IF (${cond}) THEN${marks.auto('WHEN 절 → IF')}`, ...lines, '  END IF;'];
     }
     const split2 = events.length > 1 ? marks.auto(`사건이 여럿 → 트리거 ${events.length}개로 나눔`) : '';
-    const block = [
-      own.returnLabel ? 'pelmora_body: BEGIN' : 'BEGIN',
-      ...declarationLines(own),
-      ...lines,
-      'END',
-    ];
+    const block = outerBlock(own, lines.join('\n'));
     return [
       `CREATE TRIGGER ${names[i]} ${timing.toUpperCase()} ${e.event} ON ${table} FOR EACH ROW${split2}`,
       absentRow(block.join('\n'), e.event, marks),
@@ -174,15 +164,29 @@ function absentRow(text: string, event: TriggerEvent['event'], marks: Marks): st
   return replaceCode(out, ROW_REF('NEW'), 'DELETE 에는 NEW 행이 없어 NULL', marks, (m) => `NULL${m[1]}`);
 }
 
-/** INSERTING, UPDATING and DELETING as TRUE in the trigger of their event, FALSE in the others. */
+/**
+ * INSERTING, UPDATING and DELETING as TRUE in the trigger of their event,
+ * FALSE in the others. UPDATING('COL') in the UPDATE trigger asks whether
+ * that column changed (NULL-safe): Oracle asks whether the UPDATE names the
+ * column, which MariaDB cannot tell, so a point to check says so.
+ */
 function settlePredicates(body: string, event: TriggerEvent['event'], marks: Marks): string {
   const flag = (e: string) => (e === event ? 'TRUE' : 'FALSE');
   let out = replaceCode(body, new RegExp(kw('INSERTING'), 'giu'), 'INSERTING → 사건별 트리거', marks, () =>
     flag('INSERT'),
   );
   out = replaceSolid(out, UPDATING_RE, (g) => {
-    if (g[1] && !/^'[^']*'$/.test(g[1])) return undefined;
-    return flag('UPDATE') + marks.auto('UPDATING → 사건별 트리거');
+    if (!g[1]) return flag('UPDATE') + marks.auto('UPDATING → 사건별 트리거');
+    const col = /^'([\p{L}_][\p{L}\p{Nd}_$#]*)'$/u.exec(g[1])?.[1];
+    if (!col) return undefined;
+    if (event !== 'UPDATE') return `FALSE${marks.auto('UPDATING → 사건별 트리거')}`;
+    return (
+      `NOT (NEW.${col} <=> OLD.${col})` +
+      marks.auto(`UPDATING('${col}') → 값이 바뀌었는지`) +
+      marks.review(
+        `UPDATING('${col}') 은 ${col} 값이 바뀌었는지로 봅니다 — 같은 값으로 고친 UPDATE 는 Oracle 에서는 참, 여기서는 거짓입니다`,
+      )
+    );
   });
   return replaceCode(out, new RegExp(kw('DELETING'), 'giu'), 'DELETING → 사건별 트리거', marks, () =>
     flag('DELETE'),

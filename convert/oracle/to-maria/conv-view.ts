@@ -2,6 +2,7 @@ import type { ConversionContext } from '../../conversion-context';
 import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
+import { dropSlash } from '../trailing-slash';
 import { convExpr } from './conv-expr';
 import { convSelect } from './conv-select';
 
@@ -19,7 +20,7 @@ const CHECK_OPTION_RE = /\s+WITH\s+CHECK\s+OPTION\s*;?\s*$/i;
  */
 export function convView(sql: string, ctx: ConversionContext): ConversionResult {
   const marks = new Marks(ctx);
-  let text = sql.replace(
+  let text = dropSlash(sql).replace(
     VIEW_HEAD_RE,
     (_m, lead: string, _no: string, force?: string) =>
       `${lead}CREATE OR REPLACE VIEW${force ? marks.auto('FORCE 제거') : ''}`,

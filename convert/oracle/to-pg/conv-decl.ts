@@ -6,6 +6,7 @@ import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { convTypes } from './conv-types';
 import { guessElemType } from './guess-pg-type';
 import type { PgRoutineState } from './pg-routine-state';
+import { declaredExceptions, EXCEPTION_DECL_RE } from '../oracle-exceptions';
 
 const IDENT = `[\\p{L}_][${WORD_CHARS}]*`;
 const lines = (src: string) => new RegExp(src, 'gimu');
@@ -14,10 +15,10 @@ const lines = (src: string) => new RegExp(src, 'gimu');
 const PRAGMA_RE = lines(`^([ \\t]*)PRAGMA\\s+AUTONOMOUS_TRANSACTION\\s*;`);
 // CURSOR c_emp IS
 const CURSOR_RE = new RegExp(`${WORD_START}CURSOR\\s+(${IDENT})\\s+IS${WORD_END}`, 'giu');
-//   TYPE t_ids IS TABLE OF NUMBER(10,2) INDEX BY PLS_INTEGER;
+//   TYPE t_ids IS TABLE OF NUMBER(10,2) INDEX BY PLS_INTEGER;   TYPE t_top IS VARRAY(5) OF VARCHAR2(30);
 // groups: indent, type name, element with its size
 const TABLE_OF_RE = lines(
-  `^([ \\t]*)TYPE\\s+(${IDENT})\\s+IS\\s+TABLE\\s+OF\\s+` +
+  `^([ \\t]*)TYPE\\s+(${IDENT})\\s+IS\\s+(?:TABLE|VARRAY\\s*\\(\\s*\\d+\\s*\\)|VARYING\\s+ARRAY\\s*\\(\\s*\\d+\\s*\\))\\s+OF\\s+` +
     `([\\p{L}_][${WORD_CHARS}.%]*(?:\\s*\\(\\s*\\d+\\s*(?:,\\s*\\d+\\s*)?\\))?)` +
     `(?:\\s+INDEX\\s+BY\\s+${IDENT})?\\s*;`,
 );
@@ -31,8 +32,17 @@ const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WOR
  * in st.collections.
  */
 export function convDecl(decl: string, marks: Marks, st: PgRoutineState): string {
+  for (const [name, code] of declaredExceptions(decl)) st.exceptions.set(name, code);
+  // e_late EXCEPTION;   — PL/pgSQL declares no exceptions: the name becomes a SQLSTATE where it is raised and caught
   let t = replaceCode(
     decl,
+    EXCEPTION_DECL_RE,
+    null,
+    null,
+    (m) => `/* ${m[0]} */${marks.auto('사용자 예외 → SQLSTATE')}`,
+  );
+  t = replaceCode(
+    t,
     PRAGMA_RE,
     null,
     null,

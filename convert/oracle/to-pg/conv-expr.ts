@@ -31,6 +31,9 @@ const SELECT_INTO_RE = re(
   `${bare('SELECT')}${WORD_END}((?:(?!${WORD_START}FROM${WORD_END})[^;])*?)${WORD_START}INTO${WORD_END}(?!\\s+STRICT${WORD_END})`,
 );
 
+const CONCAT_NULL =
+  'Oracle 의 || 는 NULL 을 빈 문자열로 이어 붙이지만 PG 에서는 결과가 NULL 이 됩니다 — NULL 일 수 있는 값은 concat() 이나 COALESCE 로';
+
 /** Whether a TRUNC argument looks like a date: what makes TRUNC(x) a date_trunc. */
 export function looksLikeDate(arg: string): boolean {
   const u = arg.toUpperCase();
@@ -93,6 +96,10 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
   );
   call('INSTR', 'INSTR → position', (a) => (a.length === 2 ? `position(${a[1]} in ${a[0]})` : undefined));
   call('TO_CHAR', 'TO_CHAR(x) → ::text', (a) => (a.length === 1 && a[0] ? `(${a[0]})::text` : undefined));
+  // PostgreSQL's to_number wants a format; one argument is a plain cast
+  call('TO_NUMBER', 'TO_NUMBER(x) → ::numeric', (a) =>
+    a.length === 1 && a[0] ? `(${a[0]})::numeric` : undefined,
+  );
   text = mergeSetAlias(text, marks);
   text = replaceMasked(text, LISTAGG_RE, (g) => {
     // PostgreSQL's string_agg has no one-argument form; Oracle's default separator is empty
@@ -101,6 +108,7 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
   });
   text = replaceCode(text, re(`\\s+FROM\\s+DUAL${WORD_END}`), 'FROM DUAL 제거', marks, () => '');
   if (plsql) text = convPlsqlExpr(text, marks, ctx);
+  text = reviewIf(text, /\|\|/, CONCAT_NULL, marks);
   text = reviewIf(
     text,
     re(`${bare('MONTHS_BETWEEN')}\\s*\\(`),

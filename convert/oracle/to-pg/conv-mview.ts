@@ -6,7 +6,7 @@ import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { convExpr } from './conv-expr';
 import { convSelect } from './conv-select';
-import { dropSlash } from './trailing-slash';
+import { dropSlash } from '../trailing-slash';
 
 // CREATE MATERIALIZED VIEW "HR"."MV" BUILD IMMEDIATE REFRESH FAST ON COMMIT AS SELECT …
 // groups: name, options, query

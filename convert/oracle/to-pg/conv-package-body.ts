@@ -12,6 +12,8 @@ import { convPkgUnit } from './conv-pkg-unit';
 import { packageElem } from './package-elem';
 import { pgTypeOf } from './pg-type-of';
 import { renameUnit } from './unit-text';
+import { domainSql } from './domain-sql';
+import { recordTypeSql } from './record-type-sql';
 
 /** Looks up a definition under KIND:name, else KIND:NAME. */
 export function defOf(ctx: ConversionContext, kind: string, name: string): string | undefined {
@@ -46,9 +48,17 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
       `패키지 명세(PACKAGE ${name})를 같이 고르지 않아 명세의 상수·타입·변수를 모릅니다 — 그 이름이 남아 있으면 고치세요`,
     );
   }
-  for (const d of parseDecls(set.decls)) {
+  // the body's own record and collection types are private to it: the body creates them
+  const types: string[] = [];
+  const bodyDecls = parseDecls(set.decls);
+  const bodyRecords = bodyDecls.filter((d) => d.kind === 'record').map((d) => d.name);
+  for (const d of bodyDecls) {
     if (d.kind === 'cursor')
       marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 선언하세요`);
+    else if (d.kind === 'record' && d.fields !== undefined)
+      types.push(guarded(recordTypeSql(`${pkg}_${d.name.toLowerCase()}`, d.fields, marks)));
+    else if (d.kind === 'collection' && d.elem)
+      types.push(domainSql(`${pkg}_${d.name.toLowerCase()}`, packageElem(d.elem, pkg, bodyRecords), marks));
   }
   const units = set.units.filter((u) => !u.forward);
   const firsts = new Map<string, PlUnit>();
@@ -61,7 +71,7 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
     ],
   };
   const prepare = (text: string) => prepareUnit(text, PKG, info, firsts, marks);
-  const chunks: string[] = [];
+  const chunks: string[] = [...types];
   for (const u of units) {
     const text = renameUnit(
       u.text,
@@ -77,7 +87,8 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
       `패키지 초기화 블록 → 프로시저 ${pkg}_init() — PG 는 세션 시작 때 저절로 돌지 않으니 필요하면 CALL ${pkg}_init() 하세요`,
     );
   }
-  if (!chunks.length) return unable(sql, '패키지 본문에 함수·프로시저가 없습니다', '만들 것이 없습니다');
+  if (chunks.length === types.length)
+    return unable(sql, '패키지 본문에 함수·프로시저가 없습니다', '만들 것이 없습니다');
   marks.auto(`패키지 → 접두 함수 ${units.length}개 (${pkg}_이름)`);
   const lines = [
     `-- 패키지 ${name} 본문 → 접두 함수 ${units.length}개${init !== undefined ? ' + 초기화 프로시저' : ''}`,
@@ -93,6 +104,11 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   return marks.result(`${lines.join('\n')}\n\n${chunks.join('\n\n')}`, dstName);
 }
 
+/** A CREATE TYPE that leaves a type of that name in place, so the body can be created again. */
+function guarded(createType: string): string {
+  return `DO $$ BEGIN\n${createType}\nEXCEPTION WHEN duplicate_object THEN NULL;\nEND $$;`;
+}
+
 /** Package names in one unit's text: routines, constants, types, variables. */
 function prepareUnit(
   text: string,
@@ -103,8 +119,12 @@ function prepareUnit(
 ): string {
   for (const [n, u] of firsts) {
     text = replaceWord(text, n, `${PKG}_${n}`, 'paren');
+    // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
     if (!u.hasParams)
-      text = replaceWord(text, n, `${PKG}_${n}${u.kind === 'FUNCTION' ? '()' : ''}`, 'noParen');
+      text =
+        u.kind === 'FUNCTION'
+          ? replaceWord(text, n, `${PKG}_${n}()`, 'noParen')
+          : replaceWord(text, n, `${PKG}_${n}`, 'semicolon');
   }
   for (const [c, value] of Object.entries(info.consts)) {
     text = replaceWord(text, c, `${value} /* Pelmora: 패키지 상수 ${c} → 값 */`);

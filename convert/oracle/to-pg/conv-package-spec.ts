@@ -59,7 +59,7 @@ export function convPackageSpec(sql: string, name: string, ctx: ConversionContex
         comments.push(
           `-- 변수 ${d.name} 은 세션 설정 변수 '${pkg}.${n}' 로 — 본문의 함수들이 current_setting/set_config 로 읽고 씁니다` +
             marks.review(
-              `패키지 변수 ${d.name} → 세션 설정 변수 '${pkg}.${n}' (세션 안에서만 유지, 트랜잭션 롤백에 되돌아가지 않음)`,
+              `패키지 변수 ${d.name} → 세션 설정 변수 '${pkg}.${n}' (세션 안에서만 유지 — Oracle 과 달리 트랜잭션을 롤백하면 값도 되돌아갑니다)`,
             ),
         );
         break;

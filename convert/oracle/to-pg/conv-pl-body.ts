@@ -7,6 +7,10 @@ import { reviewIf } from '../../review-if';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { convExpr } from './conv-expr';
 import type { PgRoutineState } from './pg-routine-state';
+import { declaredExceptions } from '../oracle-exceptions';
+import { aliasDerivedTables } from '../alias-derived-tables';
+import { convExceptions } from './conv-exceptions';
+import { convForLoops } from './conv-for-loops';
 
 const IDENT = `[\\p{L}_][${WORD_CHARS}]*`;
 const re = (src: string, flags = 'giu') => new RegExp(src, flags);
@@ -33,8 +37,10 @@ const TXN_LINE_RE = re(`^([ \\t]*)(COMMIT|ROLLBACK)[ \\t]*;(?=[ \\t]*$)`, 'gimu'
  * st.foreach.
  */
 export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, st: PgRoutineState): string {
-  let t = replaceCode(
-    body,
+  for (const [name, code] of declaredExceptions(body)) st.exceptions.set(name, code);
+  let t = convForLoops(convExceptions(body, marks, st.exceptions), marks, st);
+  t = replaceCode(
+    t,
     BULK_RE,
     'BULK COLLECT → array_agg',
     marks,
@@ -58,7 +64,7 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
     );
   });
   t = replaceCode(t, PIPE_ROW_RE, 'PIPE ROW → RETURN NEXT', marks, () => 'RETURN NEXT (');
-  t = convExpr(t, marks, ctx, true);
+  t = aliasDerivedTables(convExpr(t, marks, ctx, true), marks);
   if (/SQL%ROWCOUNT/i.test(t)) {
     st.rc = true;
     t = replaceCode(t, ROWCOUNT_RE, 'SQL%ROWCOUNT → GET DIAGNOSTICS', marks, () => 'pelmora_rc');

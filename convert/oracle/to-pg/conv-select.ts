@@ -2,6 +2,7 @@ import type { Marks } from '../../marks';
 import { replaceCode } from '../../replace-code';
 import { reviewIf } from '../../review-if';
 import { WORD_END, WORD_START } from '../../word-chars';
+import { aliasDerivedTables } from '../alias-derived-tables';
 import { convConnectBy } from '../conv-connect-by';
 import { convOuterJoin } from '../conv-outer-join';
 
@@ -22,6 +23,7 @@ export function convSelect(text: string, marks: Marks): string {
     const n = BigInt(m[2]);
     return ` LIMIT ${m[1] === '<=' ? n : n > 0n ? n - 1n : 0n}`;
   });
+  text = aliasDerivedTables(text, marks);
   text = reviewIf(
     text,
     new RegExp(`${WORD_START}ROWNUM${WORD_END}`, 'iu'),

@@ -3,7 +3,7 @@ import type { ConvertedResult } from '../../conversion-result';
 import { Marks } from '../../marks';
 import { replaceCode } from '../../replace-code';
 import { SQL_NAME, WORD_END, WORD_START } from '../../word-chars';
-import { dropSlash } from './trailing-slash';
+import { dropSlash } from '../trailing-slash';
 
 const BIGINT_MAX = '9223372036854775807';
 const kw = (w: string) => new RegExp(`${WORD_START}${w}${WORD_END}`, 'iu');

@@ -5,9 +5,9 @@ import { maskKeepIdents } from '../../mask-non-code';
 import { replaceCode } from '../../replace-code';
 import { replaceMasked } from '../../replace-masked';
 import { splitBody } from '../../split-body';
-import { splitException } from '../../split-exception';
 import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { splitHandlers } from '../pl-blocks';
 import { convDecl } from './conv-decl';
 import { convPlBody } from './conv-pl-body';
 import { declBlock } from './decl-block';
@@ -36,10 +36,13 @@ const NEW_OLD_RE = re(`(?<![${W}.:])(NEW|OLD)\\.`);
 const SEQ_INTO_RE = re(
   `${kw('SELECT')}\\s+(${IDENT}(?:\\.${IDENT})*)\\.NEXTVAL\\s+INTO\\s+:NEW\\.(${IDENT})\\s+FROM\\s+DUAL\\s*;`,
 );
+// RETURN;
+const RETURN_RE = re(`${WORD_START}RETURN\\s*;`);
 const bare = (w: string) => re(`(?<![${W}.])${w}${WORD_END}`);
 // UPDATING('SAL')   — masked, the column literal reads as blanks
 const UPDATING_RE = re(`(?<![${W}.])UPDATING${WORD_END}(\\s*\\(\\s*\\))?`);
-const QUOTED_COL_RE = /^\s*\(\s*'(?:[^']|'')*'\s*\)$/;
+// ('SAL')   — group 1: the column
+const QUOTED_COL_RE = /^\s*\(\s*'([\p{L}_][\p{L}\p{Nd}_$#]*)'\s*\)$/u;
 
 /**
  * An Oracle row or statement trigger as a PostgreSQL trigger function
@@ -93,15 +96,27 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   body = replaceCode(body, /:NEW\./gi, ':NEW → NEW', marks, () => 'NEW.');
   body = replaceCode(body, /:OLD\./gi, ':OLD → OLD', marks, () => 'OLD.');
   body = replaceCode(body, bare('INSERTING'), 'INSERTING → TG_OP', marks, () => "(TG_OP = 'INSERT')");
-  body = replaceMasked(body, UPDATING_RE, (g) =>
-    !g[1] || QUOTED_COL_RE.test(g[1]) ? `(TG_OP = 'UPDATE')${marks.auto('UPDATING → TG_OP')}` : undefined,
-  );
+  body = replaceMasked(body, UPDATING_RE, (g) => {
+    if (!g[1]) return `(TG_OP = 'UPDATE')${marks.auto('UPDATING → TG_OP')}`;
+    const col = QUOTED_COL_RE.exec(g[1])?.[1];
+    if (!col) return undefined;
+    // Oracle asks whether the UPDATE names the column; the trigger can only see whether it changed
+    return (
+      `(CASE WHEN TG_OP = 'UPDATE' THEN NEW.${col.toLowerCase()} IS DISTINCT FROM OLD.${col.toLowerCase()} ELSE FALSE END)` +
+      marks.auto(`UPDATING('${col}') → 값이 바뀌었는지`) +
+      marks.review(
+        `UPDATING('${col}') 은 ${col} 값이 바뀌었는지로 봅니다 — 같은 값으로 고친 UPDATE 는 Oracle 에서는 참, 여기서는 거짓입니다`,
+      )
+    );
+  });
   body = replaceCode(body, bare('DELETING'), 'DELETING → TG_OP', marks, () => "(TG_OP = 'DELETE')");
   body = convPlBody(body, marks, ctx, st).trimEnd();
   const events = raw(3).replace(/\s+/g, ' ').trim();
   const ret = returnOf(row, timing, events);
+  // Oracle's RETURN leaves the trigger with the row as it stands; a trigger function must return it
+  body = replaceCode(body, RETURN_RE, `RETURN → ${ret.slice(0, -1)}`, marks, () => ret);
   // a RETURN after the handlers would run only when an exception was caught
-  if (splitException(body).handlers.length) body = `\n  BEGIN${body}\n  END;`;
+  if (splitHandlers(body).handlers.length) body = `\n  BEGIN${body}\n  END;`;
   const fn =
     `CREATE OR REPLACE FUNCTION ${name}_fn() RETURNS trigger LANGUAGE plpgsql AS $$` +
     marks.auto(`트리거 → 함수 ${name}_fn() + CREATE TRIGGER`) +

@@ -3,7 +3,7 @@ import type { ConvertedResult } from '../../conversion-result';
 import { Marks } from '../../marks';
 import { convExpr } from './conv-expr';
 import { convSelect } from './conv-select';
-import { dropSlash } from './trailing-slash';
+import { dropSlash } from '../trailing-slash';
 
 // CREATE OR REPLACE NO FORCE EDITIONABLE VIEW   — group 1: FORCE
 const VIEW_HEAD_RE =

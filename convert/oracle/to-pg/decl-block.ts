@@ -1,5 +1,6 @@
 import { Marks } from '../../marks';
 import { MARK_TOKEN_RE } from '../../mark-token';
+import { escapeRegExp } from '../../regexp-util';
 import { convTypes } from './conv-types';
 import type { PgRoutineState } from './pg-routine-state';
 
@@ -15,6 +16,10 @@ export function declBlock(decl: string, st: PgRoutineState): string {
   const [first] = st.collections.values();
   const elem = first === undefined ? 'text' : convTypes(first, new Marks()).trim();
   for (const v of st.foreach) made.push(`  ${v} ${elem};`);
+  for (const r of st.records) {
+    // r emp%ROWTYPE;   — a record the routine declares itself
+    if (!new RegExp(`^\\s*${escapeRegExp(r)}\\s`, 'im').test(decls)) made.push(`  ${r} record;`);
+  }
   const real = decls
     .split('\n')
     .filter((l) => !/^\s*--/.test(l) || new RegExp(MARK_TOKEN_RE.source).test(l))

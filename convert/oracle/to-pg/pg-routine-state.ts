@@ -6,9 +6,13 @@ export interface PgRoutineState {
   rc: boolean;
   /** FOREACH loop variables made from FORALL statements, in order. */
   readonly foreach: string[];
+  /** User exceptions of the routine (NAME in upper case) and the Oracle code PRAGMA EXCEPTION_INIT ties each to. */
+  readonly exceptions: Map<string, number | undefined>;
+  /** Record variables of query FOR loops, which PL/pgSQL wants declared (lower case). */
+  readonly records: string[];
 }
 
 /** A fresh state for one routine or trigger. */
 export function newPgRoutineState(): PgRoutineState {
-  return { collections: new Map(), rc: false, foreach: [] };
+  return { collections: new Map(), rc: false, foreach: [], exceptions: new Map(), records: [] };
 }
