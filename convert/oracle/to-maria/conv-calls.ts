@@ -1,5 +1,6 @@
 import type { Marks } from '../../marks';
 import { rewriteCall } from '../../rewrite-call';
+import { isDaysDiff } from '../date-arith';
 import { oraFmtToMaria } from '../ora-fmt-to-maria';
 
 // 'YYYY-MM-DD'   — a literal without quotes inside
@@ -10,6 +11,21 @@ const LITERAL = /^'((?:[^']|'')*)'$/;
 const DATE_LIKE =
   /SYSDATE|NOW\(|[\p{L}\p{Nd}_$#]*(?:_DT|DATE|_TS)(?![\p{L}\p{Nd}_$#])|(?<![\p{L}\p{Nd}_$#])P_D(?![\p{L}\p{Nd}_$#])|HIRE|TIME/iu;
 const DATE_PARTS = /YYYY|MM|DD|HH/i;
+// TRUNC(d, 'MM') and its units, as the DATE_FORMAT that keeps what the unit keeps
+const TRUNC_UNITS: Readonly<Record<string, string>> = {
+  DD: '%Y-%m-%d',
+  DDD: '%Y-%m-%d',
+  J: '%Y-%m-%d',
+  MM: '%Y-%m-01',
+  MON: '%Y-%m-01',
+  MONTH: '%Y-%m-01',
+  YYYY: '%Y-01-01',
+  YEAR: '%Y-01-01',
+  YY: '%Y-01-01',
+  HH: '%Y-%m-%d %H:00:00',
+  HH24: '%Y-%m-%d %H:00:00',
+  MI: '%Y-%m-%d %H:%i:00',
+};
 
 /**
  * Oracle date and number formatting into MariaDB's: TO_CHAR to CAST,
@@ -45,14 +61,32 @@ export function convFormatCalls(text: string, marks: Marks): string {
   });
 }
 
+/** Whether a TRUNC argument is a number: a difference of dates, arithmetic with * or /, or a number. */
+function numberLike(arg: string, marks: Marks): boolean {
+  return isDaysDiff(arg, marks) || /[*/]/.test(arg) || /^\s*-?\d+(?:\.\d+)?\s*$/.test(arg);
+}
+
 /** NVL2, ADD_MONTHS, TRUNC of a date and TO_NUMBER into MariaDB's functions. */
 export function convValueCalls(text: string, marks: Marks): string {
   text = rewriteCall(text, 'ADD_MONTHS', 'ADD_MONTHS → DATE_ADD', marks, (a) =>
     a.length === 2 ? `DATE_ADD(${a[0]}, INTERVAL (${a[1]}) MONTH)` : undefined,
   );
   text = rewriteCall(text, 'TRUNC', 'TRUNC(날짜) → DATE()', marks, (a) =>
-    a.length === 1 && DATE_LIKE.test(a[0]) ? `DATE(${a[0]})` : undefined,
+    a.length === 1 && DATE_LIKE.test(a[0]) && !isDaysDiff(a[0], marks) ? `DATE(${a[0]})` : undefined,
   );
+  text = rewriteCall(text, 'TRUNC', null, null, (a) => {
+    const unit = a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
+    if (unit) return `CAST(DATE_FORMAT(${a[0]}, '${unit}') AS DATETIME)${marks.auto('TRUNC(날짜, 단위) → DATE_FORMAT')}`;
+    // MariaDB's TRUNCATE takes the number of decimals always
+    if ((a.length === 1 && numberLike(a[0], marks)) || (a.length === 2 && !a[1].trim().startsWith("'")))
+      return `TRUNCATE(${a[0]}, ${a[1] ?? '0'})${marks.auto('TRUNC(숫자) → TRUNCATE')}`;
+    if (a.length === 1) {
+      return `TRUNC(${a[0]})${marks.review(
+        'TRUNC(x) 는 MariaDB 에 없습니다 — x 가 숫자면 TRUNCATE(x, 0), 날짜면 DATE(x) 로 고치세요',
+      )}`;
+    }
+    return undefined;
+  });
   return rewriteCall(text, 'TO_NUMBER', 'TO_NUMBER → CAST', marks, (a) =>
     a.length === 1 ? `CAST(${a[0]} AS DECIMAL(38,10))` : undefined,
   );

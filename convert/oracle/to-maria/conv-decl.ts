@@ -6,7 +6,9 @@ import { replaceCode } from '../../replace-code';
 import { cutTopLevel, splitParams } from '../../split-params';
 import { WORD_CHARS, WORD_END } from '../../word-chars';
 import { declaredExceptions, MARIA_EXCEPTIONS } from '../oracle-exceptions';
+import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
+import { MARIA_DATES } from './maria-dates';
 import { convTypes } from './conv-types';
 import type { MariaRoutineState } from './maria-routine-state';
 
@@ -47,6 +49,7 @@ export function convDecl(
     st.exceptions.set(name, MARIA_EXCEPTIONS.user(name, code));
   // defaults and cursor queries are expressions: DEFAULT SYSDATE would not even create
   const text = convExpr(
+    convDateArith(
     convTypes(
       replaceCode(
         decl,
@@ -60,6 +63,10 @@ export function convDecl(
       ),
       marks,
       true,
+    ),
+      marks,
+      MARIA_DATES,
+      st.names,
     ),
     marks,
     ctx,

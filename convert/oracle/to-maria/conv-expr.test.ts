@@ -62,7 +62,18 @@ describe('convExpr', () => {
       'STR_TO_DATE(s, f)«?형식이 변수라 Oracle 형식이 그대로 넘어옵니다»«+TO_DATE → STR_TO_DATE»',
     ],
     ['TRUNC of SYSDATE', 'TRUNC(SYSDATE)', 'DATE(NOW()«+SYSDATE → NOW()»)«+TRUNC(날짜) → DATE()»'],
-    ['TRUNC of a number', 'TRUNC(amount)', 'TRUNC(amount)'],
+    [
+      'TRUNC of a name it cannot tell',
+      'TRUNC(amount)',
+      'TRUNC(amount)«?TRUNC(x) 는 MariaDB 에 없습니다 — x 가 숫자면 TRUNCATE(x, 0), 날짜면 DATE(x) 로 고치세요»',
+    ],
+    ['TRUNC of a quotient', 'TRUNC(a / 2)', 'TRUNCATE(a / 2, 0)«+TRUNC(숫자) → TRUNCATE»'],
+    ['TRUNC to decimals', 'TRUNC(amount, 2)', 'TRUNCATE(amount, 2)«+TRUNC(숫자) → TRUNCATE»'],
+    [
+      'TRUNC of a date to its month',
+      "TRUNC(hire_date, 'MM')",
+      "CAST(DATE_FORMAT(hire_date, '%Y-%m-01') AS DATETIME)«+TRUNC(날짜, 단위) → DATE_FORMAT»",
+    ],
     ['TRUNC of p_d', 'TRUNC(p_d)', 'DATE(p_d)«+TRUNC(날짜) → DATE()»'],
     [
       'RAISE_APPLICATION_ERROR drops the number',

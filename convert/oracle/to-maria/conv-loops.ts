@@ -78,7 +78,8 @@ export function convLoops(text: string, marks: Marks): string {
   }
   let n = 0;
   for (const loop of loops) {
-    if (loop.label) loop.name = loop.label.name;
+    // quoted: an Oracle label may be a word MariaDB reserves (outer, inner)
+    if (loop.label) loop.name = `\`${loop.label.name}\``;
     else if (loop.needsLabel) loop.name = `pelmora_loop${++n}`;
   }
   for (const loop of loops) {

@@ -223,12 +223,12 @@ describe('convLoops', () => {
       ),
     ).toBe(
       [
-        'outer: FOR r IN (SELECT id FROM t WHERE CASE WHEN a THEN 1 END = 1) DO«+FOR … LOOP → FOR … DO … END FOR»',
+        '`outer`: FOR r IN (SELECT id FROM t WHERE CASE WHEN a THEN 1 END = 1) DO«+FOR … LOOP → FOR … DO … END FOR»',
         '  LOOP',
-        '    IF r.id = 2 THEN ITERATE outer; END IF;«+CONTINUE WHEN → IF … ITERATE»',
-        '    LEAVE outer;«+EXIT → LEAVE»',
+        '    IF r.id = 2 THEN ITERATE `outer`; END IF;«+CONTINUE WHEN → IF … ITERATE»',
+        '    LEAVE `outer`;«+EXIT → LEAVE»',
         '  END LOOP;',
-        'END FOR outer;',
+        'END FOR `outer`;',
       ].join('\n'),
     );
   });

@@ -7,6 +7,7 @@ import { splitBody } from '../../split-body';
 import { splitParams } from '../../split-params';
 import { unable } from '../../unable';
 import { WORD_END, WORD_START } from '../../word-chars';
+import { declaredNames } from '../date-arith';
 import { convBlockInto, outerBlock } from './conv-block';
 import { convDecl } from './conv-decl';
 import { convTypes } from './conv-types';
@@ -48,6 +49,7 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   if (refusal) return unable(sql, refusal.why, refusal.hint);
   const marks = new Marks(ctx);
   const st = newRoutineState(isFunction);
+  st.names = declaredNames(head.params, head.rest);
   const paramText = params
     .map((p) => {
       const mode = isFunction ? '' : PROC_MODE[p.mode];

@@ -23,6 +23,9 @@ const INNER_ORDER_RE = new RegExp(
 const QUALIFIER_RE = new RegExp(`${WORD_START}[\\p{L}_][${WORD_CHARS}]*\\.(?=[${WORD_CHARS}])`, 'gu');
 const ROWNUM_LIMIT = 'ROWNUM → LIMIT';
 
+/** MariaDB's character cast of a text expression (the paths of a hierarchical query). */
+export const mariaText = (x: string) => `CAST(${x} AS CHAR(500))`;
+
 const limit = (op: string, n: string) => (op === '<' ? Number(n) - 1 : Number(n));
 
 /**
@@ -33,7 +36,7 @@ const limit = (op: string, n: string) => (op === '<' ? Number(n) - 1 : Number(n)
  */
 export function convSelect(text: string, marks: Marks): string {
   text = convOuterJoin(text, marks);
-  text = convConnectBy(text, marks, (x) => `CAST(${x} AS CHAR(500))`);
+  text = convConnectBy(text, marks, mariaText);
   text = replaceCode(
     text,
     SUB_ROWNUM_RE,

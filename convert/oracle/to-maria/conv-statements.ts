@@ -5,6 +5,13 @@ import { replaceCode } from '../../replace-code';
 import { reviewIf } from '../../review-if';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { aliasDerivedTables } from '../alias-derived-tables';
+import { convConnectByStatements } from '../connect-by-statements';
+import { convDateArith } from '../date-arith';
+import { dropDeleteAliases } from '../delete-alias';
+import { convRownumStatements } from '../rownum-statements';
+import { mariaText } from './conv-select';
+import { MARIA_DATES } from './maria-dates';
+import { convTypes } from './conv-types';
 import { replaceSolid } from '../replace-solid';
 import { convExpr } from './conv-expr';
 import { convLoops } from './conv-loops';
@@ -40,7 +47,9 @@ export function convStatements(
   ctx: ConversionContext,
   st: MariaRoutineState,
 ): string {
-  let text = aliasDerivedTables(convExpr(body, marks, ctx, true), marks);
+  let text = convDateArith(body, marks, MARIA_DATES, st.names);
+  text = convConnectByStatements(convRownumStatements(dropDeleteAliases(text), marks, 'maria'), marks, mariaText);
+  text = aliasDerivedTables(convExpr(text, marks, ctx, true), marks);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceSolid(
     text,
@@ -70,6 +79,7 @@ export function convStatements(
       (m) => `${m[1]}${marks.review(`${m[2]} 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다`)}`,
     );
   }
+  text = reviewIf(text, new RegExp(`${WORD_START}ROWNUM${WORD_END}`, 'iu'), 'ROWNUM 은 LIMIT·ROW_NUMBER() 로 바꾸세요', marks);
   text = reviewIf(text, new RegExp(`${WORD_START}GOTO(?![${WORD_CHARS}])`, 'iu'), 'GOTO 는 없습니다', marks);
   text = reviewIf(
     text,
@@ -77,12 +87,14 @@ export function convStatements(
     'DBMS_ 패키지는 MariaDB 에 없습니다',
     marks,
   );
-  return reviewIf(
+  text = reviewIf(
     text,
     new RegExp(`${WORD_START}UTL_[${WORD_CHARS}]*\\.`, 'iu'),
     'UTL_ 패키지는 MariaDB 에 없습니다',
     marks,
   );
+  // type names of casts
+  return convTypes(text, marks);
 }
 
 /**

@@ -8,6 +8,7 @@ import { splitBody } from '../../split-body';
 import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { replaceSolid } from '../replace-solid';
+import { declaredNames } from '../date-arith';
 import { convBlockInto, outerBlock } from './conv-block';
 import { convDecl } from './conv-decl';
 import { mariaRefusal } from './maria-refusals';
@@ -78,6 +79,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const table = rawTable.replace(/"/g, '');
   const when = WHEN_RE.exec(clause.trim())?.[1];
   const st = newRoutineState(false);
+  st.names = declaredNames(declText ?? '', rawBody);
   if (declText !== undefined) convDecl(declText, marks, st, ctx);
   let body = splitBody(`BEGIN${rawBody}`)?.body ?? rawBody;
   body = replaceCode(
@@ -98,6 +100,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       cursors: [...st.cursors],
       late: [...st.late],
       exceptions: new Map(st.exceptions),
+      names: st.names,
     };
     let lines = [convBlockInto(settlePredicates(body, e.event, marks), marks, ctx, own)];
     if (e.cols.length > 0) {

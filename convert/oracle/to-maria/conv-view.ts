@@ -3,7 +3,9 @@ import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
 import { dropSlash } from '../trailing-slash';
+import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
+import { MARIA_DATES } from './maria-dates';
 import { convSelect } from './conv-select';
 
 // CREATE OR REPLACE NO FORCE EDITIONABLE VIEW
@@ -27,6 +29,6 @@ export function convView(sql: string, ctx: ConversionContext): ConversionResult 
   );
   text = text.replace(READ_ONLY_RE, () => marks.auto('WITH READ ONLY 제거'));
   text = text.replace(CHECK_OPTION_RE, ' WITH CHECK OPTION');
-  text = convSelect(convExpr(text, marks, ctx, false), marks);
+  text = convSelect(convExpr(convDateArith(text, marks, MARIA_DATES), marks, ctx, false), marks);
   return marks.result(ctx.lowerIdents ? lowerCode(text) : text);
 }

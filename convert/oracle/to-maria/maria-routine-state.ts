@@ -1,3 +1,4 @@
+import type { DeclaredNames } from '../date-arith';
 import type { ExceptionForm } from '../oracle-exceptions';
 
 /** Where a RETURN of a procedure or trigger goes inside an exception handler. */
@@ -28,6 +29,8 @@ export interface MariaRoutineState {
   readonly exceptions: Map<string, ExceptionForm>;
   /** Set inside an exception handler: where RETURN goes from there. */
   returnTo?: ReturnTarget;
+  /** Names the routine declares with date and number types, for its date arithmetic. */
+  names: DeclaredNames;
   /** Counters and flags of the whole routine, shared by its nested blocks. */
   readonly routine: { labels: number; flagUses: number };
 }
@@ -42,6 +45,7 @@ export function newRoutineState(isFunction: boolean): MariaRoutineState {
     returnLabel: false,
     isFunction,
     exceptions: new Map(),
+    names: { dates: new Set(), numbers: new Set() },
     routine: { labels: 0, flagUses: 0 },
   };
 }
@@ -57,6 +61,7 @@ export function nestedState(st: MariaRoutineState): MariaRoutineState {
     isFunction: st.isFunction,
     exceptions: new Map(st.exceptions),
     ...(st.returnTo ? { returnTo: st.returnTo } : {}),
+    names: st.names,
     routine: st.routine,
   };
 }

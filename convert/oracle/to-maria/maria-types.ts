@@ -30,6 +30,6 @@ export const MARIA_TYPES: readonly TypeRow[] = [
   // a TIMESTAMP '2024-01-01 10:00:00' literal is MariaDB's too
   [new RegExp(`${WORD_START}TIMESTAMP${WORD_END}(?!\\s*\\()`, 'giu'), 'datetime(6)', 'notBeforeLiteral'],
   [w('BOOLEAN'), 'tinyint(1)'],
-  // DATE in capitals; a DATE '2024-01-01' literal stays
-  [new RegExp(`${WORD_START}DATE${WORD_END}`, 'gu'), 'datetime', 'notBeforeLiteral'],
+  // DATE in capitals; a DATE '2024-01-01' literal and a call DATE(x) stay
+  [new RegExp(`${WORD_START}DATE${WORD_END}(?!\\s*\\()`, 'gu'), 'datetime', 'notBeforeLiteral'],
 ];

@@ -1,9 +1,15 @@
+import type { ConversionContext } from '../../conversion-context';
 import type { Marks } from '../../marks';
 import { escapeRegExp } from '../../regexp-util';
 import { replaceCode } from '../../replace-code';
+import { replaceMasked } from '../../replace-masked';
 import { reviewIf } from '../../review-if';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { convDateArith } from '../date-arith';
+import { convCollections } from './conv-collections';
+import { convExpr } from './conv-expr';
 import { convTypes } from './conv-types';
+import { PG_DATES } from './pg-dates';
 import { guessElemType } from './guess-pg-type';
 import type { PgRoutineState } from './pg-routine-state';
 import { declaredExceptions, EXCEPTION_DECL_RE } from '../oracle-exceptions';
@@ -31,7 +37,7 @@ const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WOR
  * collection types as arrays, types renamed. Records each collection type
  * in st.collections.
  */
-export function convDecl(decl: string, marks: Marks, st: PgRoutineState): string {
+export function convDecl(decl: string, marks: Marks, st: PgRoutineState, ctx: ConversionContext = {}): string {
   for (const [name, code] of declaredExceptions(decl)) st.exceptions.set(name, code);
   // e_late EXCEPTION;   — PL/pgSQL declares no exceptions: the name becomes a SQLSTATE where it is raised and caught
   let t = replaceCode(
@@ -66,10 +72,16 @@ export function convDecl(decl: string, marks: Marks, st: PgRoutineState): string
     return `${m[1]}-- (TYPE ${m[2]} IS TABLE OF ${m[3]} → ${type}[] 배열로)${marks.auto('컬렉션 TYPE → 배열')}${guessed}`;
   });
   for (const [name, type] of st.collections) {
-    //   v_ids t_ids;
-    const v = lines(`^([ \\t]*)(${IDENT})\\s+${escapeRegExp(name)}\\s*;`);
-    t = replaceCode(t, v, '컬렉션 변수 → 배열', marks, (m) => `${m[1]}${m[2].toLowerCase()} ${type}[];`);
+    //   v_ids t_ids;   v_ids t_ids := t_ids();
+    const v = lines(`^([ \\t]*)(${IDENT})\\s+${escapeRegExp(name)}(\\s*:=[^;]*)?\\s*;`);
+    // masked: an initial value may hold literals
+    t = replaceMasked(t, v, (m) => {
+      st.collectionVars.set(m[2].toUpperCase(), name);
+      return `${m[1]}${m[2].toLowerCase()} ${type}[]${m[3]};${marks.auto('컬렉션 변수 → 배열')}`;
+    });
   }
   t = reviewIf(t, RECORD_RE, 'RECORD 타입은 PG 의 복합 타입(CREATE TYPE)이나 record 변수로', marks);
-  return convTypes(t, marks);
+  // defaults and cursor queries are expressions: DEFAULT SYSDATE would not even run
+  t = convCollections(convDateArith(t, marks, PG_DATES, st.names), marks, st);
+  return convTypes(convExpr(t, marks, ctx, false), marks);
 }

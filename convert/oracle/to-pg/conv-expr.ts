@@ -7,6 +7,7 @@ import { reviewIf } from '../../review-if';
 import { rewriteCall } from '../../rewrite-call';
 import { cutTopLevel } from '../../split-params';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
+import { isDaysDiff } from '../date-arith';
 import { decodeToCase } from '../decode-to-case';
 import { convPkgRefs } from './conv-pkg-refs';
 import { mergeSetAlias } from './merge-set-alias';
@@ -33,6 +34,23 @@ const SELECT_INTO_RE = re(
 
 const CONCAT_NULL =
   'Oracle 의 || 는 NULL 을 빈 문자열로 이어 붙이지만 PG 에서는 결과가 NULL 이 됩니다 — NULL 일 수 있는 값은 concat() 이나 COALESCE 로';
+
+// TRUNC(d, 'MM') and its units, as date_trunc's fields
+const TRUNC_UNITS: Readonly<Record<string, string>> = {
+  DD: 'day',
+  DDD: 'day',
+  J: 'day',
+  MM: 'month',
+  MON: 'month',
+  MONTH: 'month',
+  YYYY: 'year',
+  YEAR: 'year',
+  YY: 'year',
+  Q: 'quarter',
+  HH: 'hour',
+  HH24: 'hour',
+  MI: 'minute',
+};
 
 /** Whether a TRUNC argument looks like a date: what makes TRUNC(x) a date_trunc. */
 export function looksLikeDate(arg: string): boolean {
@@ -92,8 +110,12 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     a.length === 1 && a[0] ? `(date_trunc('month', ${a[0]}) + INTERVAL '1 month - 1 day')::date` : undefined,
   );
   call('TRUNC', 'TRUNC(날짜) → date_trunc', (a) =>
-    a.length === 1 && looksLikeDate(a[0]) ? `date_trunc('day', ${a[0]})` : undefined,
+    a.length === 1 && looksLikeDate(a[0]) && !isDaysDiff(a[0], marks) ? `date_trunc('day', ${a[0]})` : undefined,
   );
+  call('TRUNC', 'TRUNC(날짜, 단위) → date_trunc', (a) => {
+    const unit = a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
+    return unit ? `date_trunc('${unit}', ${a[0]})` : undefined;
+  });
   call('INSTR', 'INSTR → position', (a) => (a.length === 2 ? `position(${a[1]} in ${a[0]})` : undefined));
   call('TO_CHAR', 'TO_CHAR(x) → ::text', (a) => (a.length === 1 && a[0] ? `(${a[0]})::text` : undefined));
   // PostgreSQL's to_number wants a format; one argument is a plain cast

@@ -10,7 +10,14 @@ import type { PgRoutineState } from './pg-routine-state';
 import { declaredExceptions } from '../oracle-exceptions';
 import { aliasDerivedTables } from '../alias-derived-tables';
 import { convExceptions } from './conv-exceptions';
+import { convCollections } from './conv-collections';
 import { convForLoops } from './conv-for-loops';
+import { convTypes } from './conv-types';
+import { convConnectByStatements } from '../connect-by-statements';
+import { convDateArith } from '../date-arith';
+import { convRownumStatements } from '../rownum-statements';
+import { pgText } from './conv-select';
+import { PG_DATES } from './pg-dates';
 
 const IDENT = `[\\p{L}_][${WORD_CHARS}]*`;
 const re = (src: string, flags = 'giu') => new RegExp(src, flags);
@@ -39,6 +46,8 @@ const TXN_LINE_RE = re(`^([ \\t]*)(COMMIT|ROLLBACK)[ \\t]*;(?=[ \\t]*$)`, 'gimu'
 export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, st: PgRoutineState): string {
   for (const [name, code] of declaredExceptions(body)) st.exceptions.set(name, code);
   let t = convForLoops(convExceptions(body, marks, st.exceptions), marks, st);
+  t = convDateArith(t, marks, PG_DATES, st.names);
+  t = convConnectByStatements(convRownumStatements(t, marks, 'pg'), marks, pgText);
   t = replaceCode(
     t,
     BULK_RE,
@@ -63,6 +72,7 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
       `${stmt}\n  END LOOP;`
     );
   });
+  t = convCollections(t, marks, st);
   t = replaceCode(t, PIPE_ROW_RE, 'PIPE ROW → RETURN NEXT', marks, () => 'RETURN NEXT (');
   t = aliasDerivedTables(convExpr(t, marks, ctx, true), marks);
   if (/SQL%ROWCOUNT/i.test(t)) {
@@ -86,5 +96,8 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
     marks,
   );
   t = reviewIf(t, re(`${WORD_START}UTL_[${WORD_CHARS}]+\\.`), 'UTL_ 패키지는 PG 에 없습니다', marks);
-  return reviewIf(t, word('GOTO'), 'GOTO 는 PL/pgSQL 에 없습니다', marks);
+  t = reviewIf(t, word('ROWNUM'), 'ROWNUM 은 LIMIT·row_number() 로 바꾸세요', marks);
+  t = reviewIf(t, word('GOTO'), 'GOTO 는 PL/pgSQL 에 없습니다', marks);
+  // type names of casts and of nested DECLARE sections
+  return convTypes(t, marks);
 }

@@ -12,13 +12,16 @@ const ROWNUM_LIMIT_RE = new RegExp(
   'giu',
 );
 
+/** PostgreSQL's character cast of a text expression (the paths of a hierarchical query). */
+export const pgText = (x: string) => `(${x})::text`;
+
 /**
  * The Oracle-to-PostgreSQL query rewrite: (+) joins, hierarchical queries
  * and ROWNUM limits; ROWNUM and CONNECT BY that remain get a point to check.
  */
 export function convSelect(text: string, marks: Marks): string {
   text = convOuterJoin(text, marks);
-  text = convConnectBy(text, marks, (x) => `(${x})::text`);
+  text = convConnectBy(text, marks, pgText);
   text = replaceCode(text, ROWNUM_LIMIT_RE, 'ROWNUM → LIMIT', marks, (m) => {
     const n = BigInt(m[2]);
     return ` LIMIT ${m[1] === '<=' ? n : n > 0n ? n - 1n : 0n}`;

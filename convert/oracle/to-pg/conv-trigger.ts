@@ -8,6 +8,7 @@ import { splitBody } from '../../split-body';
 import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { splitHandlers } from '../pl-blocks';
+import { declaredNames } from '../date-arith';
 import { convDecl } from './conv-decl';
 import { convPlBody } from './conv-pl-body';
 import { declBlock } from './decl-block';
@@ -85,7 +86,8 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const whole = raw(7);
   let body = splitBody(`BEGIN${whole}`)?.body ?? whole;
   const st = newPgRoutineState();
-  const decl = convDecl(raw(6), marks, st);
+  st.names = declaredNames(raw(6), whole);
+  const decl = convDecl(raw(6), marks, st, ctx);
   body = replaceCode(
     body,
     SEQ_INTO_RE,

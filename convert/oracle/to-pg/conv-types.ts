@@ -29,7 +29,7 @@ export const ORA_TYPES: readonly (readonly [RegExp, (m: RegExpExecArray) => stri
 ];
 
 // DATE   — capitals only; DATE '2024-01-01' is a date literal and stays
-const DATE_RE = new RegExp(`${WORD_START}DATE${WORD_END}`, 'gu');
+const DATE_RE = new RegExp(`${WORD_START}DATE${WORD_END}(?!\\s*\\()`, 'gu');
 
 /**
  * Replaces Oracle type names in code by PostgreSQL ones; each replacement

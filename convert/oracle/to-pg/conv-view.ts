@@ -1,7 +1,9 @@
 import type { ConversionContext } from '../../conversion-context';
 import type { ConvertedResult } from '../../conversion-result';
 import { Marks } from '../../marks';
+import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
+import { PG_DATES } from './pg-dates';
 import { convSelect } from './conv-select';
 import { dropSlash } from '../trailing-slash';
 
@@ -23,6 +25,6 @@ export function convView(sql: string, ctx: ConversionContext): ConvertedResult {
   );
   t = t.replace(READ_ONLY_RE, () => marks.auto('WITH READ ONLY 제거'));
   t = t.replace(CHECK_OPTION_RE, ' WITH CHECK OPTION');
-  t = convExpr(t, marks, ctx, false);
+  t = convExpr(convDateArith(t, marks, PG_DATES), marks, ctx, false);
   return marks.result(convSelect(t, marks));
 }

@@ -1,3 +1,5 @@
+import type { DeclaredNames } from '../date-arith';
+
 /** What one routine or trigger conversion found that its DECLARE section must hold. */
 export interface PgRoutineState {
   /** Collection type name (upper case) → element type, in order of declaration. */
@@ -10,9 +12,21 @@ export interface PgRoutineState {
   readonly exceptions: Map<string, number | undefined>;
   /** Record variables of query FOR loops, which PL/pgSQL wants declared (lower case). */
   readonly records: string[];
+  /** Names the routine declares with date and number types, for its date arithmetic. */
+  names: DeclaredNames;
+  /** Variables of the routine's collection types (upper case) → their type's name. */
+  readonly collectionVars: Map<string, string>;
 }
 
 /** A fresh state for one routine or trigger. */
 export function newPgRoutineState(): PgRoutineState {
-  return { collections: new Map(), rc: false, foreach: [], exceptions: new Map(), records: [] };
+  return {
+    collections: new Map(),
+    rc: false,
+    foreach: [],
+    exceptions: new Map(),
+    records: [],
+    names: { dates: new Set(), numbers: new Set() },
+    collectionVars: new Map(),
+  };
 }
