@@ -173,9 +173,9 @@ describe('convStatements', () => {
     );
   });
 
-  it('sets only assignments that begin their line', () => {
-    expect(run('  :v_x := 1;\n  IF a THEN b := 2; END IF;', false).out).toBe(
-      '  SET v_x = «+:= → SET»1;\n  IF a THEN b := 2; END IF;',
+  it('sets assignments that begin a statement, not := inside one', () => {
+    expect(run("  :v_x := 1;\n  IF a THEN b := 2; END IF; c := 'x := y';", false).out).toBe(
+      "  SET v_x = «+:= → SET»1;\n  IF a THEN SET b = «+:= → SET»2; END IF; SET c = «+:= → SET»'x := y';",
     );
   });
 

@@ -13,6 +13,8 @@ import { convDecl } from './conv-decl';
 import { convTypes } from './conv-types';
 import { newRoutineState } from './maria-routine-state';
 import { mariaRefusal } from './maria-refusals';
+import { leftoverIn } from '../leftovers';
+import { MARIA_LEFTOVERS } from './maria-leftovers';
 
 const word = (w: string) => new RegExp(`${WORD_START}${w}${WORD_END}`, 'iu');
 const MODIFIES_RE = word('(?:INSERT|UPDATE|DELETE|MERGE)');
@@ -71,5 +73,7 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
       )}`
     : `CREATE OR REPLACE PROCEDURE ${head.name}(${paramText})`;
   const routine = [headLine, ...outerBlock(st, stmts)].join('\n');
+  const left = leftoverIn(routine, MARIA_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
   return marks.result(ctx.lowerIdents ? lowerCode(routine) : routine);
 }

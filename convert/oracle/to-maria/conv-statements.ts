@@ -5,6 +5,7 @@ import { replaceCode } from '../../replace-code';
 import { reviewIf } from '../../review-if';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { aliasDerivedTables } from '../alias-derived-tables';
+import { convBareCalls } from '../bare-calls';
 import { convConnectByStatements } from '../connect-by-statements';
 import { convDateArith } from '../date-arith';
 import { dropDeleteAliases } from '../delete-alias';
@@ -18,8 +19,11 @@ import { convLoops } from './conv-loops';
 import { convRaise } from './conv-raise';
 import type { MariaRoutineState } from './maria-routine-state';
 
-// \n    :v_total := 0   — groups: indentation, target
-const ASSIGN_RE = new RegExp(`(?<![^\\n])([ \\t]*):?([${WORD_CHARS}.${M0}${M1}]+)\\s*:=\\s*`, 'gu');
+// \n    :v_total := 0   IF a THEN b := 2;   — groups: what begins the statement, target
+const ASSIGN_RE = new RegExp(
+  `((?:^|\\n|;|${WORD_START}(?:THEN|ELSE|LOOP|DO|BEGIN)${WORD_END})[ \\t]*):?([${WORD_CHARS}.${M0}${M1}]+)\\s*:=\\s*`,
+  'giu',
+);
 // EXECUTE IMMEDIATE 'SELECT count(*) FROM ' || t INTO v_n;
 const EXEC_INTO_RE = new RegExp(
   `${WORD_START}EXECUTE\\s+IMMEDIATE\\s+([\\s\\S]+?)\\s+INTO\\s+([${WORD_CHARS}.]+)\\s*;`,
@@ -49,7 +53,7 @@ export function convStatements(
 ): string {
   let text = convDateArith(body, marks, MARIA_DATES, st.names);
   text = convConnectByStatements(convRownumStatements(dropDeleteAliases(text), marks, 'maria'), marks, mariaText);
-  text = aliasDerivedTables(convExpr(text, marks, ctx, true), marks);
+  text = convBareCalls(aliasDerivedTables(convExpr(text, marks, ctx, true), marks), marks);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceSolid(
     text,

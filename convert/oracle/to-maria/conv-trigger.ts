@@ -12,6 +12,8 @@ import { declaredNames } from '../date-arith';
 import { convBlockInto, outerBlock } from './conv-block';
 import { convDecl } from './conv-decl';
 import { mariaRefusal } from './maria-refusals';
+import { leftoverIn } from '../leftovers';
+import { MARIA_LEFTOVERS } from './maria-leftovers';
 import { newRoutineState, type MariaRoutineState } from './maria-routine-state';
 
 const kw = (w: string) => `${WORD_START}${w}${WORD_END}`;
@@ -126,6 +128,8 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
     ].join('\n');
   });
   const out = triggers.join(';\n');
+  const left = leftoverIn(out, MARIA_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
   const lower = ctx.lowerIdents === true;
   const dstName = events.length > 1 ? (lower ? names[0].toLowerCase() : names[0]) : undefined;
   return marks.result(lower ? lowerCode(out) : out, dstName);

@@ -5,6 +5,9 @@ import { Marks } from '../../marks';
 import { dropSlash } from '../trailing-slash';
 import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
+import { unable } from '../../unable';
+import { leftoverIn } from '../leftovers';
+import { MARIA_LEFTOVERS } from './maria-leftovers';
 import { MARIA_DATES } from './maria-dates';
 import { convSelect } from './conv-select';
 
@@ -30,5 +33,7 @@ export function convView(sql: string, ctx: ConversionContext): ConversionResult 
   text = text.replace(READ_ONLY_RE, () => marks.auto('WITH READ ONLY 제거'));
   text = text.replace(CHECK_OPTION_RE, ' WITH CHECK OPTION');
   text = convSelect(convExpr(convDateArith(text, marks, MARIA_DATES), marks, ctx, false), marks);
+  const left = leftoverIn(text, MARIA_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
   return marks.result(ctx.lowerIdents ? lowerCode(text) : text);
 }

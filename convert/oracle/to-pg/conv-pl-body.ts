@@ -9,10 +9,12 @@ import { convExpr } from './conv-expr';
 import type { PgRoutineState } from './pg-routine-state';
 import { declaredExceptions } from '../oracle-exceptions';
 import { aliasDerivedTables } from '../alias-derived-tables';
+import { convBareCalls } from '../bare-calls';
 import { convExceptions } from './conv-exceptions';
 import { convCollections } from './conv-collections';
 import { convForLoops } from './conv-for-loops';
 import { convTypes } from './conv-types';
+import { quoteLabels } from './quote-labels';
 import { convConnectByStatements } from '../connect-by-statements';
 import { convDateArith } from '../date-arith';
 import { convRownumStatements } from '../rownum-statements';
@@ -45,7 +47,7 @@ const TXN_LINE_RE = re(`^([ \\t]*)(COMMIT|ROLLBACK)[ \\t]*;(?=[ \\t]*$)`, 'gimu'
  */
 export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, st: PgRoutineState): string {
   for (const [name, code] of declaredExceptions(body)) st.exceptions.set(name, code);
-  let t = convForLoops(convExceptions(body, marks, st.exceptions), marks, st);
+  let t = convForLoops(convExceptions(quoteLabels(body), marks, st.exceptions), marks, st);
   t = convDateArith(t, marks, PG_DATES, st.names);
   t = convConnectByStatements(convRownumStatements(t, marks, 'pg'), marks, pgText);
   t = replaceCode(
@@ -74,7 +76,8 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
   });
   t = convCollections(t, marks, st);
   t = replaceCode(t, PIPE_ROW_RE, 'PIPE ROW → RETURN NEXT', marks, () => 'RETURN NEXT (');
-  t = aliasDerivedTables(convExpr(t, marks, ctx, true), marks);
+  t = convBareCalls(aliasDerivedTables(convExpr(t, marks, ctx, true), marks), marks);
+  t = convCursorFound(t, marks);
   if (/SQL%ROWCOUNT/i.test(t)) {
     st.rc = true;
     t = replaceCode(t, ROWCOUNT_RE, 'SQL%ROWCOUNT → GET DIAGNOSTICS', marks, () => 'pelmora_rc');
@@ -100,4 +103,15 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
   t = reviewIf(t, word('GOTO'), 'GOTO 는 PL/pgSQL 에 없습니다', marks);
   // type names of casts and of nested DECLARE sections
   return convTypes(t, marks);
+}
+
+// c_emp%NOTFOUND   SQL%FOUND
+const FOUND_RE = re(`(?<![${WORD_CHARS}.])[\\p{L}_][${WORD_CHARS}]*%(NOT)?FOUND${WORD_END}`);
+
+/**
+ * A cursor's or the last statement's %FOUND and %NOTFOUND as PL/pgSQL's
+ * FOUND, which the last FETCH, SELECT INTO or data change sets.
+ */
+function convCursorFound(text: string, marks: Marks): string {
+  return replaceCode(text, FOUND_RE, '%FOUND → FOUND', marks, (m) => (m[1] ? '(NOT FOUND)' : 'FOUND'));
 }

@@ -14,6 +14,8 @@ import { convPlBody } from './conv-pl-body';
 import { convTypes } from './conv-types';
 import { declBlock } from './decl-block';
 import { pgRefusal } from './pg-refusals';
+import { leftoverIn } from '../leftovers';
+import { PG_LEFTOVERS } from './pg-leftovers';
 import { newPgRoutineState } from './pg-routine-state';
 
 const has = (options: string, w: string) => new RegExp(`${WORD_START}${w}${WORD_END}`, 'iu').test(options);
@@ -80,5 +82,8 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   const line =
     `CREATE OR REPLACE ${head.kind} ${head.name.toLowerCase()}(${params})${returns}` +
     ` LANGUAGE plpgsql${volatility} AS $$${notes}`;
-  return marks.result(`${line}\n${declBlock(decl, st)}BEGIN${body.trimEnd()}\nEND;\n$$;`);
+  const text = `${line}\n${declBlock(decl, st)}BEGIN${body.trimEnd()}\nEND;\n$$;`;
+  const left = leftoverIn(text, PG_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
+  return marks.result(text);
 }

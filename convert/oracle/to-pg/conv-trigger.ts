@@ -9,6 +9,8 @@ import { unable } from '../../unable';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { splitHandlers } from '../pl-blocks';
 import { declaredNames } from '../date-arith';
+import { leftoverIn } from '../leftovers';
+import { PG_LEFTOVERS } from './pg-leftovers';
 import { convDecl } from './conv-decl';
 import { convPlBody } from './conv-pl-body';
 import { declBlock } from './decl-block';
@@ -127,6 +129,8 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
   const trg =
     `CREATE TRIGGER ${name} ${timing} ${events} ON ${table} FOR EACH ${row ? 'ROW' : 'STATEMENT'}` +
     `${when} EXECUTE FUNCTION ${name}_fn();`;
+  const left = leftoverIn(`${fn}\n${trg}`, PG_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
   return marks.result(`${fn}\n${trg}`);
 }
 

@@ -24,6 +24,7 @@ export const ORA_TYPES: readonly (readonly [RegExp, (m: RegExpExecArray) => stri
   // RAW(16)
   [word(`RAW\\s*\\(\\s*\\d+\\s*\\)`), () => 'bytea'],
   [word('LONG'), () => 'text'],
+  [word('SYS_REFCURSOR'), () => 'refcursor'],
   // TIMESTAMP(6) WITH LOCAL TIME ZONE
   [word(`TIMESTAMP(?:\\s*\\(\\s*\\d\\s*\\))?\\s+WITH\\s+(?:LOCAL\\s+)?TIME\\s+ZONE`), () => 'timestamptz'],
 ];

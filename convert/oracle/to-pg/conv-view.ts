@@ -1,8 +1,11 @@
 import type { ConversionContext } from '../../conversion-context';
-import type { ConvertedResult } from '../../conversion-result';
+import type { ConversionResult } from '../../conversion-result';
 import { Marks } from '../../marks';
 import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
+import { unable } from '../../unable';
+import { leftoverIn } from '../leftovers';
+import { PG_LEFTOVERS } from './pg-leftovers';
 import { PG_DATES } from './pg-dates';
 import { convSelect } from './conv-select';
 import { dropSlash } from '../trailing-slash';
@@ -16,7 +19,7 @@ const READ_ONLY_RE = /\s+WITH\s+READ\s+ONLY\s*;?\s*$/i;
 const CHECK_OPTION_RE = /\s+WITH\s+CHECK\s+OPTION\s*;?\s*$/i;
 
 /** An Oracle view as a PostgreSQL CREATE OR REPLACE VIEW with its query rewritten. */
-export function convView(sql: string, ctx: ConversionContext): ConvertedResult {
+export function convView(sql: string, ctx: ConversionContext): ConversionResult {
   const marks = new Marks(ctx);
   let t = dropSlash(sql).replace(
     VIEW_HEAD_RE,
@@ -26,5 +29,8 @@ export function convView(sql: string, ctx: ConversionContext): ConvertedResult {
   t = t.replace(READ_ONLY_RE, () => marks.auto('WITH READ ONLY 제거'));
   t = t.replace(CHECK_OPTION_RE, ' WITH CHECK OPTION');
   t = convExpr(convDateArith(t, marks, PG_DATES), marks, ctx, false);
-  return marks.result(convSelect(t, marks));
+  t = convSelect(t, marks);
+  const left = leftoverIn(t, PG_LEFTOVERS);
+  if (left) return unable(sql, left.why, left.hint);
+  return marks.result(t);
 }

@@ -1,0 +1,38 @@
+import { maskNonCode } from '../mask-non-code';
+
+/** One construct a target cannot read, and what to say about it. */
+export interface Leftover {
+  readonly re: RegExp;
+  readonly why: string;
+  readonly hint: string;
+}
+
+/** Why a converted text cannot be created, and what to do instead. */
+export interface LeftoverRefusal {
+  readonly why: string;
+  readonly hint: string;
+}
+
+const w = (src: string) => new RegExp(`(?<![\\p{L}\\p{Nd}_$#])${src}(?![\\p{L}\\p{Nd}_$#])`, 'iu');
+
+/** What neither target reads, left where a rewrite did not apply. */
+export const COMMON_LEFTOVERS: readonly Leftover[] = [
+  {
+    re: w('CONNECT\\s+BY'),
+    why: 'CONNECT BY(계층 질의)를 바꾸지 못했습니다 (자동 변환은 테이블 하나의 단순한 꼴만)',
+    hint: 'WITH RECURSIVE 로 직접 쓰세요',
+  },
+  { re: /\(\s*\+\s*\)/, why: '(+) 외부 조인을 바꾸지 못했습니다', hint: 'LEFT JOIN 으로 직접 쓰세요' },
+  { re: w('GOTO'), why: 'GOTO 는 타겟에 없습니다', hint: 'IF·루프로 다시 쓰세요' },
+];
+
+/**
+ * The first leftover of the list that stands in the code of a converted
+ * text (literals and comments aside), or nothing: the object would not
+ * create, so it is refused rather than marked.
+ */
+export function leftoverIn(converted: string, list: readonly Leftover[]): LeftoverRefusal | undefined {
+  const code = maskNonCode(converted);
+  const hit = list.find((l) => l.re.test(code));
+  return hit && { why: hit.why, hint: hit.hint };
+}
