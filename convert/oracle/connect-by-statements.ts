@@ -3,7 +3,8 @@ import { convConnectBy, type CastText } from './conv-connect-by';
 import { maskSolid } from './mask-solid';
 
 // SELECT … CONNECT BY …;   — a statement at a statement start, to its semicolon
-const STATEMENT_RE = /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)SELECT(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE =
+  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)SELECT(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
 // INTO v_name, v_level   — the INTO of a SELECT INTO, up to FROM
 const INTO_RE = /\s+INTO\s+([\s\S]+?)(?=\s+FROM(?![\p{L}\p{Nd}_$#]))/iu;
 // (SELECT … CONNECT BY …)   — found by its parentheses
@@ -38,7 +39,10 @@ export function convConnectByStatements(text: string, marks: Marks, castText: Ca
     const done = convConnectBy(query, marks, castText);
     if (done === query) continue;
     const from = done.lastIndexOf(' FROM pelmora_h');
-    const withInto = into && from >= 0 ? `${done.slice(0, from)} INTO ${stmt.slice(into.index, into.index + into[0].length).replace(/^\s+INTO\s+/i, '')}${done.slice(from)}` : done;
+    const withInto =
+      into && from >= 0
+        ? `${done.slice(0, from)} INTO ${stmt.slice(into.index, into.index + into[0].length).replace(/^\s+INTO\s+/i, '')}${done.slice(from)}`
+        : done;
     out += text.slice(last, at) + withInto + ';';
     last = end;
   }

@@ -27,9 +27,33 @@ interface Tok {
 
 const ADD_MARK = '날짜 ± 숫자 → 날짜 + 일수 INTERVAL';
 const DIFF_MARK = '날짜 - 날짜 → 일수';
-const DATE_WORDS = new Set(['SYSDATE', 'SYSTIMESTAMP', 'CURRENT_DATE', 'CURRENT_TIMESTAMP', 'LOCALTIMESTAMP']);
-const DATE_FUNCS = new Set(['TRUNC', 'TO_DATE', 'TO_TIMESTAMP', 'ADD_MONTHS', 'LAST_DAY', 'NEXT_DAY', 'ROUND']);
-const NUM_FUNCS = new Set(['TO_NUMBER', 'LENGTH', 'COUNT', 'SUM', 'ABS', 'MOD', 'CEIL', 'FLOOR', 'MONTHS_BETWEEN']);
+const DATE_WORDS = new Set([
+  'SYSDATE',
+  'SYSTIMESTAMP',
+  'CURRENT_DATE',
+  'CURRENT_TIMESTAMP',
+  'LOCALTIMESTAMP',
+]);
+const DATE_FUNCS = new Set([
+  'TRUNC',
+  'TO_DATE',
+  'TO_TIMESTAMP',
+  'ADD_MONTHS',
+  'LAST_DAY',
+  'NEXT_DAY',
+  'ROUND',
+]);
+const NUM_FUNCS = new Set([
+  'TO_NUMBER',
+  'LENGTH',
+  'COUNT',
+  'SUM',
+  'ABS',
+  'MOD',
+  'CEIL',
+  'FLOOR',
+  'MONTHS_BETWEEN',
+]);
 // hire_date  start_dt  load_ts  end_time  :NEW.created_date
 const DATE_NAME_RE = /(?:DATE|_DT|_TS|_TIME|^HIREDATE)$/;
 // a word, a number, a solid-masked literal or comment, a mark token, or one operator character
@@ -85,15 +109,18 @@ function onePass(text: string, marks: Marks, writer: DateArithWriter, names: Dec
     const left = text.slice(toks[l].at, toks[i - 1].end);
     const right = text.slice(toks[i + 1].at, toks[r].end);
     let rep: string | undefined;
-    if (lk === 'date' && rk === 'date' && op.s === '-') rep = writer.diffDays(left, right) + marks.auto(DIFF_MARK);
+    if (lk === 'date' && rk === 'date' && op.s === '-')
+      rep = writer.diffDays(left, right) + marks.auto(DIFF_MARK);
     else if (lk === 'date' && (rk === 'num' || (rk === 'unknown' && op.s === '+')))
       rep = writer.addDays(left, op.s, right) + marks.auto(ADD_MARK);
     else if (op.s === '+' && lk === 'num' && rk === 'date')
       rep = writer.addDays(right, '+', left) + marks.auto(ADD_MARK);
     else if (lk === 'date' && rk === 'unknown') {
-      out += text.slice(last, op.end) + marks.review(
-        `날짜에서 빼는 ${right.trim()} 이 날짜인지 숫자(일수)인지 모릅니다 — 날짜면 일수 차이, 숫자면 일수를 빼도록 고치세요`,
-      );
+      out +=
+        text.slice(last, op.end) +
+        marks.review(
+          `날짜에서 빼는 ${right.trim()} 이 날짜인지 숫자(일수)인지 모릅니다 — 날짜면 일수 차이, 숫자면 일수를 빼도록 고치세요`,
+        );
       last = op.end;
       continue;
     }
@@ -118,8 +145,32 @@ const isOperandEnd = (k: Tok | undefined) =>
   !!k && (k.t === 'num' || k.t === 'lit' || (k.t === 'word' && !KEYWORDS.has(k.s)) || k.s === ')');
 // words after which a minus is a sign, not a subtraction
 const KEYWORDS = new Set([
-  'SELECT', 'WHERE', 'AND', 'OR', 'NOT', 'THEN', 'ELSE', 'WHEN', 'RETURN', 'IN', 'IS', 'BY', 'ON', 'SET',
-  'VALUES', 'INTO', 'FROM', 'CASE', 'BETWEEN', 'LIKE', 'IF', 'ELSIF', 'WHILE', 'EXIT', 'AS', 'DEFAULT',
+  'SELECT',
+  'WHERE',
+  'AND',
+  'OR',
+  'NOT',
+  'THEN',
+  'ELSE',
+  'WHEN',
+  'RETURN',
+  'IN',
+  'IS',
+  'BY',
+  'ON',
+  'SET',
+  'VALUES',
+  'INTO',
+  'FROM',
+  'CASE',
+  'BETWEEN',
+  'LIKE',
+  'IF',
+  'ELSIF',
+  'WHILE',
+  'EXIT',
+  'AS',
+  'DEFAULT',
 ]);
 
 /** Whether the + or - at i stands between two operands (mark tokens before it do not count). */
@@ -140,7 +191,8 @@ function leftOperand(toks: readonly Tok[], i: number): number {
     return p;
   }
   // DATE '2024-01-31'
-  if (toks[p].t === 'lit' && p > 0 && (toks[p - 1].s === 'DATE' || toks[p - 1].s === 'TIMESTAMP')) return p - 1;
+  if (toks[p].t === 'lit' && p > 0 && (toks[p - 1].s === 'DATE' || toks[p - 1].s === 'TIMESTAMP'))
+    return p - 1;
   return p;
 }
 
@@ -163,7 +215,12 @@ function primaryEnd(toks: readonly Tok[], k: number): number {
   if (t.t === 'word' && (t.s === 'DATE' || t.s === 'TIMESTAMP') && toks[k + 1]?.t === 'lit') return k + 1;
   if (t.t === 'word' && t.s === 'INTERVAL') {
     let e = k + 1;
-    while (e + 1 < toks.length && toks[e + 1].t === 'word' && /^(?:DAY|HOUR|MINUTE|SECOND|MONTH|YEAR|TO)$/.test(toks[e + 1].s)) e++;
+    while (
+      e + 1 < toks.length &&
+      toks[e + 1].t === 'word' &&
+      /^(?:DAY|HOUR|MINUTE|SECOND|MONTH|YEAR|TO)$/.test(toks[e + 1].s)
+    )
+      e++;
     return e;
   }
   if (t.t === 'word' && !KEYWORDS.has(t.s)) return toks[k + 1]?.s === '(' ? closingParen(toks, k + 1) : k;
@@ -186,7 +243,11 @@ function classify(toks: readonly Tok[], from: number, to: number, names: Declare
     if (first.s === 'INTERVAL') return 'interval';
     if (first.t !== 'word') return 'unknown';
     if (DATE_WORDS.has(first.s)) return 'date';
-    const name = first.s.replace(/^:?(?:NEW|OLD)\./, '').split('.').pop() ?? '';
+    const name =
+      first.s
+        .replace(/^:?(?:NEW|OLD)\./, '')
+        .split('.')
+        .pop() ?? '';
     if (names.dates.has(first.s) || names.dates.has(name)) return 'date';
     if (names.numbers.has(first.s) || names.numbers.has(name)) return 'num';
     return DATE_NAME_RE.test(name) ? 'date' : 'unknown';
@@ -202,7 +263,8 @@ function classify(toks: readonly Tok[], from: number, to: number, names: Declare
     const argEnd = firstArgEnd(toks, from + 2, to);
     return classify(toks, from + 2, argEnd, names, marks) === 'date' ? 'date' : 'unknown';
   }
-  if (first.s === '(' && closingParen(toks, from) === to) return classify(toks, from + 1, to - 1, names, marks);
+  if (first.s === '(' && closingParen(toks, from) === to)
+    return classify(toks, from + 1, to - 1, names, marks);
   return 'unknown';
 }
 

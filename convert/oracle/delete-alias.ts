@@ -9,7 +9,8 @@ export const DELETE_RE = new RegExp(
   'iu',
 );
 // DELETE FROM emp e WHERE …;   — DELETE statements at a statement start, to their semicolon
-const STATEMENT_RE = /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)DELETE(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE =
+  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)DELETE(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
 
 /** A DELETE statement without its table alias, its qualifiers naming the table instead. */
 export function withoutDeleteAlias(stmt: string): string {

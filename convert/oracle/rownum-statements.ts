@@ -8,7 +8,8 @@ export type RownumTarget = 'pg' | 'maria';
 const IDENT = '[\\p{L}_][\\p{L}\\p{Nd}_$#]*';
 const NAME = `${IDENT}(?:\\.${IDENT})*`;
 // SELECT … INTO … FROM … WHERE … ;   — statements at a statement start, to their semicolon
-const STATEMENT_RE = /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)(SELECT|UPDATE|DELETE|INSERT)(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE =
+  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)(SELECT|UPDATE|DELETE|INSERT)(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
 // AND ROWNUM <= 5   WHERE ROWNUM = 1   — the limit as the statement's last condition
 const TAIL_RE =
   /\s+(WHERE|AND)\s+ROWNUM\s*(<=|<|=)\s*(\d+|[\p{L}_][\p{L}\p{Nd}_$#]*)(?=\s*(?:;|ORDER\s|GROUP\s|FOR\s+UPDATE|$))/iu;

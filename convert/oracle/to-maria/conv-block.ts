@@ -53,6 +53,7 @@ export function convNestedBlock(
  */
 export function outerBlock(st: MariaRoutineState, stmts: string): string[] {
   if (st.routine.flagUses > 0) st.decls.unshift('DECLARE pelmora_return BOOLEAN DEFAULT FALSE;');
+  for (const f of st.routine.fetchFlags) st.decls.unshift(`DECLARE ${f} BOOLEAN DEFAULT FALSE;`);
   return [st.returnLabel ? 'pelmora_body: BEGIN' : 'BEGIN', ...blockLines(st, stmts), 'END'];
 }
 

@@ -75,8 +75,10 @@ export function convValueCalls(text: string, marks: Marks): string {
     a.length === 1 && DATE_LIKE.test(a[0]) && !isDaysDiff(a[0], marks) ? `DATE(${a[0]})` : undefined,
   );
   text = rewriteCall(text, 'TRUNC', null, null, (a) => {
-    const unit = a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
-    if (unit) return `CAST(DATE_FORMAT(${a[0]}, '${unit}') AS DATETIME)${marks.auto('TRUNC(날짜, 단위) → DATE_FORMAT')}`;
+    const unit =
+      a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
+    if (unit)
+      return `CAST(DATE_FORMAT(${a[0]}, '${unit}') AS DATETIME)${marks.auto('TRUNC(날짜, 단위) → DATE_FORMAT')}`;
     // MariaDB's TRUNCATE takes the number of decimals always
     if ((a.length === 1 && numberLike(a[0], marks)) || (a.length === 2 && !a[1].trim().startsWith("'")))
       return `TRUNCATE(${a[0]}, ${a[1] ?? '0'})${marks.auto('TRUNC(숫자) → TRUNCATE')}`;

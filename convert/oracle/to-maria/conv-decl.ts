@@ -50,20 +50,20 @@ export function convDecl(
   // defaults and cursor queries are expressions: DEFAULT SYSDATE would not even create
   const text = convExpr(
     convDateArith(
-    convTypes(
-      replaceCode(
-        decl,
-        PRAGMA_RE,
-        null,
-        null,
-        (m) =>
-          `${m[1]}${marks.review(
-            'PRAGMA AUTONOMOUS_TRANSACTION — MariaDB 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다',
-          )};`,
+      convTypes(
+        replaceCode(
+          decl,
+          PRAGMA_RE,
+          null,
+          null,
+          (m) =>
+            `${m[1]}${marks.review(
+              'PRAGMA AUTONOMOUS_TRANSACTION — MariaDB 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다',
+            )};`,
+        ),
+        marks,
+        true,
       ),
-      marks,
-      true,
-    ),
       marks,
       MARIA_DATES,
       st.names,

@@ -15,6 +15,7 @@ import { MARIA_DATES } from './maria-dates';
 import { convTypes } from './conv-types';
 import { replaceSolid } from '../replace-solid';
 import { convExpr } from './conv-expr';
+import { convFetch } from './conv-fetch';
 import { convLoops } from './conv-loops';
 import { convRaise } from './conv-raise';
 import type { MariaRoutineState } from './maria-routine-state';
@@ -52,7 +53,11 @@ export function convStatements(
   st: MariaRoutineState,
 ): string {
   let text = convDateArith(body, marks, MARIA_DATES, st.names);
-  text = convConnectByStatements(convRownumStatements(dropDeleteAliases(text), marks, 'maria'), marks, mariaText);
+  text = convConnectByStatements(
+    convRownumStatements(dropDeleteAliases(text), marks, 'maria'),
+    marks,
+    mariaText,
+  );
   text = convBareCalls(aliasDerivedTables(convExpr(text, marks, ctx, true), marks), marks);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceSolid(
@@ -63,7 +68,7 @@ export function convStatements(
       `EXECUTE pelmora_s; DEALLOCATE PREPARE pelmora_s; SET ${g[2]} = @pelmora_v;` +
       marks.auto('EXECUTE IMMEDIATE … INTO → PREPARE'),
   );
-  text = convLoops(text, marks);
+  text = convLoops(convFetch(text, marks, st), marks);
   text = convRaise(text, marks, st);
   text = replaceCode(text, NULL_STMT_RE, 'NULL; → DO NULL;', marks, (m) => `${m[1]}DO NULL;`);
   if (!st.isFunction) {
@@ -83,7 +88,12 @@ export function convStatements(
       (m) => `${m[1]}${marks.review(`${m[2]} 은 MariaDB 함수 안에서 안 됩니다 — 뺐습니다`)}`,
     );
   }
-  text = reviewIf(text, new RegExp(`${WORD_START}ROWNUM${WORD_END}`, 'iu'), 'ROWNUM 은 LIMIT·ROW_NUMBER() 로 바꾸세요', marks);
+  text = reviewIf(
+    text,
+    new RegExp(`${WORD_START}ROWNUM${WORD_END}`, 'iu'),
+    'ROWNUM 은 LIMIT·ROW_NUMBER() 로 바꾸세요',
+    marks,
+  );
   text = reviewIf(text, new RegExp(`${WORD_START}GOTO(?![${WORD_CHARS}])`, 'iu'), 'GOTO 는 없습니다', marks);
   text = reviewIf(
     text,

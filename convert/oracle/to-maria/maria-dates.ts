@@ -6,6 +6,8 @@ const WHOLE_RE = /^\s*\d+\s*$/;
 /** Oracle date arithmetic on MariaDB: INTERVAL for days (a fraction of a day in seconds), TIMESTAMPDIFF for a difference. */
 export const MARIA_DATES: DateArithWriter = {
   addDays: (d, sign, n) =>
-    WHOLE_RE.test(n) ? `(${d} ${sign} INTERVAL ${n.trim()} DAY)` : `(${d} ${sign} INTERVAL ROUND((${n.trim()}) * 86400) SECOND)`,
+    WHOLE_RE.test(n)
+      ? `(${d} ${sign} INTERVAL ${n.trim()} DAY)`
+      : `(${d} ${sign} INTERVAL ROUND((${n.trim()}) * 86400) SECOND)`,
   diffDays: (a, b) => `(TIMESTAMPDIFF(SECOND, ${b.trim()}, ${a.trim()}) / 86400)`,
 };

@@ -20,7 +20,11 @@ export const MARIA_LEFTOVERS: readonly Leftover[] = [
     why: '커서 변수(SYS_REFCURSOR)는 MariaDB 에 없습니다',
     hint: '결과 집합은 프로시저 안의 SELECT 로 돌려주세요',
   },
-  { re: w('MERGE\\s+INTO'), why: '이 꼴의 MERGE 는 바꾸지 못했습니다', hint: 'INSERT … ON DUPLICATE KEY UPDATE 로 직접 쓰세요' },
+  {
+    re: w('MERGE\\s+INTO'),
+    why: '이 꼴의 MERGE 는 바꾸지 못했습니다',
+    hint: 'INSERT … ON DUPLICATE KEY UPDATE 로 직접 쓰세요',
+  },
   { re: /<<\s*[\p{L}_]/u, why: '이 라벨은 바꾸지 못했습니다', hint: '라벨: LOOP 꼴로 직접 쓰세요' },
   {
     re: /(?:^|[;\n]|THEN|ELSE|LOOP|DO)\s*(?:EXIT|CONTINUE)(?:\s+[\p{L}_][\p{L}\p{Nd}_$#]*)?\s*(?:;|WHEN\s)/iu,

@@ -32,7 +32,7 @@ export interface MariaRoutineState {
   /** Names the routine declares with date and number types, for its date arithmetic. */
   names: DeclaredNames;
   /** Counters and flags of the whole routine, shared by its nested blocks. */
-  readonly routine: { labels: number; flagUses: number };
+  readonly routine: { labels: number; flagUses: number; readonly fetchFlags: Set<string> };
 }
 
 /** An empty state. */
@@ -46,7 +46,7 @@ export function newRoutineState(isFunction: boolean): MariaRoutineState {
     isFunction,
     exceptions: new Map(),
     names: { dates: new Set(), numbers: new Set() },
-    routine: { labels: 0, flagUses: 0 },
+    routine: { labels: 0, flagUses: 0, fetchFlags: new Set() },
   };
 }
 

@@ -25,15 +25,41 @@ export function convCollections(text: string, marks: Marks, st: PgRoutineState):
   for (const [name] of st.collectionVars) {
     const v = name.toLowerCase();
     const at = (src: string) => new RegExp(`(?<![${W}.])${escapeRegExp(name)}${src}`, 'giu');
-    text = replaceCode(text, at(`\\.COUNT(?![${W}])`), '.COUNT → array_length', marks, () => `coalesce(array_length(${v}, 1), 0)`);
-    text = replaceCode(text, at(`\\.FIRST(?![${W}])`), '.FIRST → array_lower', marks, () => `array_lower(${v}, 1)`);
-    text = replaceCode(text, at(`\\.LAST(?![${W}])`), '.LAST → array_upper', marks, () => `array_upper(${v}, 1)`);
-    text = replaceCode(text, at(`\\.EXTEND\\s*;`), '.EXTEND → array_append', marks, () => `${v} := array_append(${v}, NULL);`);
+    text = replaceCode(
+      text,
+      at(`\\.COUNT(?![${W}])`),
+      '.COUNT → array_length',
+      marks,
+      () => `coalesce(array_length(${v}, 1), 0)`,
+    );
+    text = replaceCode(
+      text,
+      at(`\\.FIRST(?![${W}])`),
+      '.FIRST → array_lower',
+      marks,
+      () => `array_lower(${v}, 1)`,
+    );
+    text = replaceCode(
+      text,
+      at(`\\.LAST(?![${W}])`),
+      '.LAST → array_upper',
+      marks,
+      () => `array_upper(${v}, 1)`,
+    );
+    text = replaceCode(
+      text,
+      at(`\\.EXTEND\\s*;`),
+      '.EXTEND → array_append',
+      marks,
+      () => `${v} := array_append(${v}, NULL);`,
+    );
     text = replaceCode(text, at(`\\.DELETE\\s*;`), '.DELETE → 빈 배열', marks, () => `${v} := '{}';`);
     text = rewriteCall(text, `${name}.EXISTS`, '.EXISTS → 범위 검사', marks, (a) =>
       a.length === 1 ? `(${a[0]} BETWEEN 1 AND coalesce(array_length(${v}, 1), 0))` : undefined,
     );
-    text = rewriteCall(text, name, '컬렉션 원소 → 배열 첨자', marks, (a) => (a.length === 1 ? `${v}[${a[0]}]` : undefined));
+    text = rewriteCall(text, name, '컬렉션 원소 → 배열 첨자', marks, (a) =>
+      a.length === 1 ? `${v}[${a[0]}]` : undefined,
+    );
   }
   return text;
 }

@@ -19,8 +19,8 @@ const lines = (src: string) => new RegExp(src, 'gimu');
 
 //   PRAGMA AUTONOMOUS_TRANSACTION;
 const PRAGMA_RE = lines(`^([ \\t]*)PRAGMA\\s+AUTONOMOUS_TRANSACTION\\s*;`);
-// CURSOR c_emp IS
-const CURSOR_RE = new RegExp(`${WORD_START}CURSOR\\s+(${IDENT})\\s+IS${WORD_END}`, 'giu');
+// CURSOR c_emp IS   CURSOR c_emp (p_dept IN NUMBER) IS   — groups: name, parameter list
+const CURSOR_RE = new RegExp(`${WORD_START}CURSOR\\s+(${IDENT})\\s*(\\([^()]*\\))?\\s*IS${WORD_END}`, 'giu');
 //   TYPE t_ids IS TABLE OF NUMBER(10,2) INDEX BY PLS_INTEGER;   TYPE t_top IS VARRAY(5) OF VARCHAR2(30);
 // groups: indent, type name, element with its size
 const TABLE_OF_RE = lines(
@@ -37,7 +37,12 @@ const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WOR
  * collection types as arrays, types renamed. Records each collection type
  * in st.collections.
  */
-export function convDecl(decl: string, marks: Marks, st: PgRoutineState, ctx: ConversionContext = {}): string {
+export function convDecl(
+  decl: string,
+  marks: Marks,
+  st: PgRoutineState,
+  ctx: ConversionContext = {},
+): string {
   for (const [name, code] of declaredExceptions(decl)) st.exceptions.set(name, code);
   // e_late EXCEPTION;   — PL/pgSQL declares no exceptions: the name becomes a SQLSTATE where it is raised and caught
   let t = replaceCode(
@@ -58,7 +63,18 @@ export function convDecl(decl: string, marks: Marks, st: PgRoutineState, ctx: Co
         'PRAGMA AUTONOMOUS_TRANSACTION — PG 에는 없어 부른 쪽 트랜잭션과 같이 커밋·롤백됩니다. 부른 쪽이 롤백해도 남아야 하면 dblink 로 따로 커밋하세요',
       ),
   );
-  t = replaceCode(t, CURSOR_RE, 'CURSOR IS → CURSOR FOR', marks, (m) => `${m[1].toLowerCase()} CURSOR FOR`);
+  const cursors: string[] = [];
+  t = replaceCode(t, CURSOR_RE, 'CURSOR IS → CURSOR FOR', marks, (m) => {
+    cursors.push(m[1]);
+    // PL/pgSQL's cursor arguments take no mode word
+    const params = m[2] ? ` ${m[2].replace(/(?<![\p{L}\p{Nd}_$#])IN\s+(?!OUT)/giu, '')}` : '';
+    return `${m[1].toLowerCase()} CURSOR${params} FOR`;
+  });
+  for (const c of cursors) {
+    // r c_emp%ROWTYPE;   — PL/pgSQL has no row type of a cursor: a record takes its rows
+    const rowOf = new RegExp(`(?<![${WORD_CHARS}.])${escapeRegExp(c)}%ROWTYPE${WORD_END}`, 'giu');
+    t = replaceCode(t, rowOf, '커서%ROWTYPE → record', marks, () => 'record');
+  }
   t = replaceCode(t, TABLE_OF_RE, null, null, (m) => {
     const elem = m[3].replace(/\s+/g, '');
     const col = ELEM_COLUMN_RE.exec(elem);

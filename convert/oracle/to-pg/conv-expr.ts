@@ -110,10 +110,13 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     a.length === 1 && a[0] ? `(date_trunc('month', ${a[0]}) + INTERVAL '1 month - 1 day')::date` : undefined,
   );
   call('TRUNC', 'TRUNC(날짜) → date_trunc', (a) =>
-    a.length === 1 && looksLikeDate(a[0]) && !isDaysDiff(a[0], marks) ? `date_trunc('day', ${a[0]})` : undefined,
+    a.length === 1 && looksLikeDate(a[0]) && !isDaysDiff(a[0], marks)
+      ? `date_trunc('day', ${a[0]})`
+      : undefined,
   );
   call('TRUNC', 'TRUNC(날짜, 단위) → date_trunc', (a) => {
-    const unit = a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
+    const unit =
+      a.length === 2 ? TRUNC_UNITS[/^'(\w+)'$/.exec(a[1].trim())?.[1]?.toUpperCase() ?? ''] : undefined;
     return unit ? `date_trunc('${unit}', ${a[0]})` : undefined;
   });
   call('INSTR', 'INSTR → position', (a) => (a.length === 2 ? `position(${a[1]} in ${a[0]})` : undefined));

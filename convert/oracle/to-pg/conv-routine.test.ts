@@ -31,10 +31,10 @@ describe('convRoutine', () => {
 
   it('drops the Oracle-only options, noting AUTHID, and marks what PL/pgSQL lacks', () => {
     const r = convRoutine(
-      proc(
-        '',
-        "  UTL_FILE.FOPEN('d', 'f', 'w');\n  DBMS_LOCK.SLEEP(1); DBMS_LOCK.SLEEP(2);",
-      ).replace('PROCEDURE p IS', 'PROCEDURE "HR"."P" AUTHID CURRENT_USER PARALLEL_ENABLE IS'),
+      proc('', "  UTL_FILE.FOPEN('d', 'f', 'w');\n  DBMS_LOCK.SLEEP(1); DBMS_LOCK.SLEEP(2);").replace(
+        'PROCEDURE p IS',
+        'PROCEDURE "HR"."P" AUTHID CURRENT_USER PARALLEL_ENABLE IS',
+      ),
       {},
     );
     expect(r?.sql).toContain(
@@ -50,11 +50,20 @@ describe('convRoutine', () => {
 
   it.each([
     ['GOTO', '  GOTO done;\n  <<done>>\n  NULL;', 'GOTO 는 타겟에 없습니다'],
-    ['a CONNECT BY it cannot read', '  SELECT 1 INTO v FROM a, b START WITH x = 1 CONNECT BY PRIOR a.id = b.id;', 'CONNECT BY(계층 질의)'],
-    ['an old outer join', '  SELECT 1 INTO v FROM a, b WHERE a.id = b.id(+) OR a.x = 1;', '(+) 외부 조인을 바꾸지 못했습니다'],
+    [
+      'a CONNECT BY it cannot read',
+      '  SELECT 1 INTO v FROM a, b START WITH x = 1 CONNECT BY PRIOR a.id = b.id;',
+      'CONNECT BY(계층 질의)',
+    ],
+    [
+      'an old outer join',
+      '  SELECT 1 INTO v FROM a, b WHERE a.id = b.id(+) OR a.x = 1;',
+      '(+) 외부 조인을 바꾸지 못했습니다',
+    ],
     ['a local function', '  NULL;', '안에 선언한 함수·프로시저는 PL/pgSQL 에 없습니다'],
   ])('refuses %s, which PostgreSQL would not create', (name, body, why) => {
-    const decls = name === 'a local function' ? '  FUNCTION f RETURN NUMBER IS BEGIN RETURN 1; END;\n' : '  v NUMBER;\n';
+    const decls =
+      name === 'a local function' ? '  FUNCTION f RETURN NUMBER IS BEGIN RETURN 1; END;\n' : '  v NUMBER;\n';
     const r = convRoutine(proc(decls, body), {});
     expect(r?.status).toBe('unable');
     expect(r?.why).toContain(why);
