@@ -1,8 +1,8 @@
 import { maskNonCode } from '../mask-non-code';
 
-/** One construct a target cannot read, and what to say about it. */
+/** One construct a target cannot read (a pattern, or a test of the code), and what to say about it. */
 export interface Leftover {
-  readonly re: RegExp;
+  readonly re: RegExp | ((code: string) => boolean);
   readonly why: string;
   readonly hint: string;
 }
@@ -33,6 +33,6 @@ export const COMMON_LEFTOVERS: readonly Leftover[] = [
  */
 export function leftoverIn(converted: string, list: readonly Leftover[]): LeftoverRefusal | undefined {
   const code = maskNonCode(converted);
-  const hit = list.find((l) => l.re.test(code));
+  const hit = list.find((l) => (typeof l.re === 'function' ? l.re(code) : l.re.test(code)));
   return hit && { why: hit.why, hint: hit.hint };
 }

@@ -9,6 +9,8 @@ import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { decodeToCase } from '../decode-to-case';
 import { convFormatCalls, convValueCalls } from './conv-calls';
 import { convPackageRefs } from './package-refs';
+import { dropListaggOverflow } from '../listagg-overflow';
+import { convJsonTable } from './conv-json-table';
 
 const W = `[${WORD_CHARS}]`;
 const IDENT = `[\\p{L}_]${W}*`;
@@ -43,6 +45,7 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     return name;
   });
   text = convPackageRefs(text, marks, ctx);
+  text = convJsonTable(dropListaggOverflow(text, marks), marks);
   text = replaceCode(
     text,
     new RegExp(`${WORD_START}NVL\\s*\\(`, 'giu'),

@@ -57,7 +57,11 @@ export function convLoops(text: string, marks: Marks): string {
       if (toks[last + 1] && toks[last + 1].w !== ';' && toks[last + 2]?.w === ';') last++;
       if (loop) ends.push({ loop, at: toks[k].at, end: toks[last].end });
       k = last;
-    } else if ((w === 'EXIT' || w === 'CONTINUE') && isStatementStart(toks, k) && toks[k + 1]?.w !== 'HANDLER') {
+    } else if (
+      (w === 'EXIT' || w === 'CONTINUE') &&
+      isStatementStart(toks, k) &&
+      toks[k + 1]?.w !== 'HANDLER'
+    ) {
       let semi = k + 1;
       while (semi < toks.length && toks[semi].w !== ';') semi++;
       if (semi >= toks.length) continue;

@@ -22,6 +22,11 @@ const INNER_ORDER_RE = new RegExp(
 // e.sal   — a qualifier before a word character
 const QUALIFIER_RE = new RegExp(`${WORD_START}[\\p{L}_][${WORD_CHARS}]*\\.(?=[${WORD_CHARS}])`, 'gu');
 const ROWNUM_LIMIT = 'ROWNUM → LIMIT';
+// GROUP BY ROLLUP (deptno, job)   — the whole GROUP BY, as MariaDB has it: GROUP BY deptno, job WITH ROLLUP
+const ROLLUP_RE = new RegExp(
+  `${WORD_START}GROUP\\s+BY\\s+ROLLUP\\s*\\(([^()]*)\\)(?=\\s*(?:$|;|\\)|HAVING${WORD_END}|ORDER${WORD_END}|UNION${WORD_END}))`,
+  'giu',
+);
 
 /** MariaDB's character cast of a text expression (the paths of a hierarchical query). */
 export const mariaText = (x: string) => `CAST(${x} AS CHAR(500))`;
@@ -35,6 +40,13 @@ const limit = (op: string, n: string) => (op === '<' ? Number(n) - 1 : Number(n)
  * a derived table); points to check on ROWNUM and CONNECT BY left over.
  */
 export function convSelect(text: string, marks: Marks): string {
+  text = replaceCode(
+    text,
+    ROLLUP_RE,
+    'GROUP BY ROLLUP(…) → WITH ROLLUP',
+    marks,
+    (m) => `GROUP BY ${m[1].trim()} WITH ROLLUP`,
+  );
   text = convOuterJoin(text, marks);
   text = convConnectBy(text, marks, mariaText);
   text = replaceCode(

@@ -3,6 +3,7 @@ import type { ConversionResult } from '../../conversion-result';
 import { lowerCode } from '../../lower-code';
 import { Marks } from '../../marks';
 import { unable } from '../../unable';
+import { SELF_HINT, selfWhy } from '../synonym-self';
 
 const PART = '"?[\\p{L}\\p{Nd}_$#]+"?';
 // SYNONYM "HR"."EMPS" FOR "HR"."EMP"@remote   — groups: owner, object, link
@@ -25,6 +26,9 @@ export function convSynonym(sql: string, name: string, ctx: ConversionContext): 
       `${kind} 시노님은 MariaDB 에 꼴이 없습니다`,
       '같은 이름의 루틴(wrapper)이나 데이터베이스 이름을 붙인 호출로',
     );
+  }
+  if (m[2].replace(/"/g, '').toUpperCase() === name.replace(/"/g, '').split('.').pop()?.toUpperCase()) {
+    return unable(sql, selfWhy(m[1], m[2]), SELF_HINT);
   }
   const marks = new Marks(ctx);
   marks.review(

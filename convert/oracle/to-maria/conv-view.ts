@@ -7,6 +7,7 @@ import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
 import { unable } from '../../unable';
 import { leftoverIn } from '../leftovers';
+import { objectViewRefusal } from '../object-view';
 import { MARIA_LEFTOVERS } from './maria-leftovers';
 import { MARIA_DATES } from './maria-dates';
 import { convSelect } from './conv-select';
@@ -24,6 +25,8 @@ const CHECK_OPTION_RE = /\s+WITH\s+CHECK\s+OPTION\s*;?\s*$/i;
  * goes, then the expression and query rewrites.
  */
 export function convView(sql: string, ctx: ConversionContext): ConversionResult {
+  const objectView = objectViewRefusal(sql);
+  if (objectView) return unable(sql, objectView.why, objectView.hint);
   const marks = new Marks(ctx);
   let text = dropSlash(sql).replace(
     VIEW_HEAD_RE,

@@ -1,4 +1,5 @@
 import { COMMON_LEFTOVERS, type Leftover } from '../leftovers';
+import { objectAttributeReads } from '../object-attributes';
 
 const w = (src: string) => new RegExp(`(?<![\\p{L}\\p{Nd}_$#])${src}(?![\\p{L}\\p{Nd}_$#])`, 'iu');
 
@@ -33,4 +34,19 @@ export const MARIA_LEFTOVERS: readonly Leftover[] = [
   },
   { re: /:=/, why: '이 자리의 := 대입은 바꾸지 못했습니다', hint: 'SET 변수 = 값 으로 직접 쓰세요' },
   { re: w('PIPE\\s+ROW'), why: 'PIPE ROW 는 MariaDB 에 없습니다', hint: '결과를 임시 테이블에 넣으세요' },
+  {
+    re: /(?<![\p{L}\p{Nd}_$#])(?:GROUPING\s+SETS|CUBE\s*\(|ROLLUP\s*\(|GROUPING(?:_ID)?\s*\(|GROUP_ID\s*\()|WITH\s+ROLLUP[\s\S]*ORDER\s+BY/iu,
+    why: 'GROUPING SETS·CUBE·GROUPING() 과 ORDER BY 를 함께 쓴 ROLLUP 은 MariaDB 에 없습니다',
+    hint: '묶음마다 GROUP BY 한 질의를 UNION ALL 로 이어 쓰세요',
+  },
+  {
+    re: /(?<![\p{L}\p{Nd}_$#])(?:NESTED\s+PATH|NESTED\s+'|FORMAT\s+JSON)/iu,
+    why: '이 꼴의 JSON_TABLE(NESTED·FORMAT JSON 열)은 바꾸지 못했습니다',
+    hint: 'JSON_TABLE 을 MariaDB 문법으로 직접 쓰세요',
+  },
+  {
+    re: (code) => objectAttributeReads(code).length > 0,
+    why: '객체 타입 열의 속성 읽기(c.주소.도시)는 MariaDB 에 없습니다',
+    hint: '객체 열을 풀어 둔 열이나 JSON_VALUE 로 다시 쓰세요',
+  },
 ];

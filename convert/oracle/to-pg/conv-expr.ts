@@ -9,6 +9,9 @@ import { cutTopLevel } from '../../split-params';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { isDaysDiff } from '../date-arith';
 import { decodeToCase } from '../decode-to-case';
+import { dropListaggOverflow } from '../listagg-overflow';
+import { objectAttributeReads } from '../object-attributes';
+import { convJsonTable } from './conv-json-table';
 import { convPkgRefs } from './conv-pkg-refs';
 import { mergeSetAlias } from './merge-set-alias';
 
@@ -73,6 +76,16 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     return n.toLowerCase();
   });
   text = convPkgRefs(text, marks, ctx.pkgs ?? []);
+  text = convJsonTable(dropListaggOverflow(text, marks), marks);
+  text = attributeReads(text, marks);
+  // PostgreSQL's GROUPING of several columns is Oracle's GROUPING_ID: the same bits
+  text = replaceCode(
+    text,
+    re(`${bare('GROUPING_ID')}(?=\\s*\\()`),
+    'GROUPING_ID → GROUPING',
+    marks,
+    () => 'GROUPING',
+  );
   text = replaceCode(text, re(`${bare('NVL')}(?=\\s*\\()`), 'NVL → COALESCE', marks, () => 'COALESCE');
   const call = (name: string, what: string, fn: (a: string[]) => string | undefined) => {
     text = rewriteCall(text, name, what, marks, fn);
@@ -194,6 +207,16 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
         ? `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}(`
         : `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}();`,
     );
+  }
+  return text;
+}
+
+/** alias.column.attribute as PostgreSQL reads a composite column's field: (alias.column).attribute. */
+function attributeReads(text: string, marks: Marks): string {
+  for (const r of objectAttributeReads(text).reverse()) {
+    const path = r.path.slice(1).split('.');
+    const rep = path.reduce((acc, p) => `(${acc}).${p}`, r.column);
+    text = text.slice(0, r.at) + rep + marks.auto('객체 속성 → (열).속성') + text.slice(r.end);
   }
   return text;
 }

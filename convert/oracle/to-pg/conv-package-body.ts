@@ -12,6 +12,9 @@ import { convPkgUnit } from './conv-pkg-unit';
 import { packageElem } from './package-elem';
 import { pgTypeOf } from './pg-type-of';
 import { renameUnit } from './unit-text';
+import { parsePlHead } from '../../pl-head';
+import { splitParams } from '../../split-params';
+import { convTypes } from './conv-types';
 import { domainSql } from './domain-sql';
 import { recordTypeSql } from './record-type-sql';
 
@@ -72,10 +75,11 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   };
   const prepare = (text: string) => prepareUnit(text, PKG, info, firsts, marks);
   const chunks: string[] = [...types];
-  for (const u of units) {
+  const suffixes = sameSignatureSuffixes(units, marks);
+  for (const [i, u] of units.entries()) {
     const text = renameUnit(
       u.text,
-      (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${list ? '(' : ''}`,
+      (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${suffixes[i].suffix}${suffixes[i].note}${list ? '(' : ''}`,
     );
     chunks.push(convPkgUnit(u, prepare(text), pkg, rctx, marks, '패키지 함수'));
   }
@@ -102,6 +106,44 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   }
   const dstName = units.length ? `${pkg}_${units[0].name.toLowerCase()}` : `${pkg}_init`;
   return marks.result(`${lines.join('\n')}\n\n${chunks.join('\n\n')}`, dstName);
+}
+
+// NUMBER(10,2)   TIMESTAMP(6)   — PostgreSQL tells overloads apart by type without size
+const SIZE_RE = /\s*\([^()]*\)/g;
+const SAME_TYPE: Readonly<Record<string, string>> = { 'timestamp(0)': 'timestamp' };
+
+/**
+ * A suffix per unit: overloads keep one name and differ by their parameter
+ * types, but two whose input types come out the same in PostgreSQL (DATE
+ * and TIMESTAMP, VARCHAR2 and NVARCHAR2) would replace each other, so the
+ * later one takes "_<n>" (its place among its namesakes) with a point to
+ * check.
+ */
+function sameSignatureSuffixes(units: readonly PlUnit[], marks: Marks): { suffix: string; note: string }[] {
+  const seen = new Map<string, number>();
+  const signatures = new Set<string>();
+  return units.map((u) => {
+    const n = (seen.get(u.name) ?? 0) + 1;
+    seen.set(u.name, n);
+    const head = parsePlHead(
+      `CREATE ${u.kind} ${u.name}${u.text.slice(u.text.search(/\(|\s(?:IS|AS|RETURN)\s/i))}`,
+    );
+    const types = splitParams(head?.params ?? '')
+      .filter((p) => p.mode !== 'OUT')
+      .map((p) => {
+        const t = convTypes(p.type, new Marks()).toLowerCase();
+        return SAME_TYPE[t] ?? t.replace(SIZE_RE, '');
+      });
+    const sig = `${u.name}(${types.join(',')})`;
+    if (!signatures.has(sig)) {
+      signatures.add(sig);
+      return { suffix: '', note: '' };
+    }
+    const note = marks.review(
+      `${u.name} 의 오버로드 ${n}번째는 PG 에서 인자 타입이 앞의 것과 같아져 이름을 ${u.name}_${n} 으로 바꿨습니다 — 부르는 쪽을 확인하세요`,
+    );
+    return { suffix: `_${n}`, note };
+  });
 }
 
 /** A CREATE TYPE that leaves a type of that name in place, so the body can be created again. */

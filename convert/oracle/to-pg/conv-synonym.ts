@@ -3,6 +3,7 @@ import type { ConversionResult } from '../../conversion-result';
 import { Marks } from '../../marks';
 import { unable } from '../../unable';
 import { WORD_CHARS } from '../../word-chars';
+import { SELF_HINT, selfWhy } from '../synonym-self';
 
 /** The text after FROM for the synonym's target: owner and object in lower case, owner possibly empty. */
 export type ViewOf = (owner: string, object: string) => string;
@@ -37,6 +38,9 @@ export function convSynonym(
         ? '시퀀스는 스키마 이름을 붙여 직접 부르세요'
         : 'search_path(스키마 검색 순서)에 그 스키마를 넣거나 같은 이름의 wrapper 를 만드세요',
     );
+  }
+  if (m[3].replace(/"/g, '').toUpperCase() === name.replace(/"/g, '').split('.').pop()?.toUpperCase()) {
+    return unable(sql, selfWhy(m[2], m[3]), SELF_HINT);
   }
   const marks = new Marks(ctx);
   const unq = (s: string | undefined) => (s ?? '').replace(/"/g, '').toLowerCase();

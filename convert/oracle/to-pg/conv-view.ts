@@ -5,6 +5,7 @@ import { convDateArith } from '../date-arith';
 import { convExpr } from './conv-expr';
 import { unable } from '../../unable';
 import { leftoverIn } from '../leftovers';
+import { objectViewRefusal } from '../object-view';
 import { PG_LEFTOVERS } from './pg-leftovers';
 import { PG_DATES } from './pg-dates';
 import { convSelect } from './conv-select';
@@ -20,6 +21,8 @@ const CHECK_OPTION_RE = /\s+WITH\s+CHECK\s+OPTION\s*;?\s*$/i;
 
 /** An Oracle view as a PostgreSQL CREATE OR REPLACE VIEW with its query rewritten. */
 export function convView(sql: string, ctx: ConversionContext): ConversionResult {
+  const objectView = objectViewRefusal(sql);
+  if (objectView) return unable(sql, objectView.why, objectView.hint);
   const marks = new Marks(ctx);
   let t = dropSlash(sql).replace(
     VIEW_HEAD_RE,
