@@ -5,7 +5,7 @@ import { maskSolid } from './mask-solid';
 const DERIVED_RE = /(?<![\p{L}\p{Nd}_$#])(?:FROM|JOIN)\s*\(\s*(?:SELECT|WITH)(?![\p{L}\p{Nd}_$#])/giu;
 // what may follow a derived table that has no alias
 const NO_ALIAS_RE =
-  /^\s*(?:$|[);,]|(?:WHERE|GROUP|ORDER|HAVING|UNION|INTERSECT|MINUS|EXCEPT|CONNECT|START|LIMIT|FETCH|OFFSET|JOIN|LEFT|RIGHT|INNER|FULL|CROSS|NATURAL|WINDOW|FOR)(?![\p{L}\p{Nd}_$#]))/iu;
+  /^\s*(?:$|[);,]|(?:WHERE|GROUP|ORDER|HAVING|UNION|INTERSECT|MINUS|EXCEPT|CONNECT|START|LIMIT|FETCH|OFFSET|JOIN|LEFT|RIGHT|INNER|FULL|CROSS|NATURAL|WINDOW|FOR|ON|USING)(?![\p{L}\p{Nd}_$#]))/iu;
 
 /**
  * Gives every derived table without an alias one (pelmora_sub, then

@@ -104,7 +104,9 @@ function onePass(text: string, marks: Marks, writer: DateArithWriter, names: Dec
     const l = leftOperand(toks, i);
     const r = rightOperand(toks, i);
     if (l < 0 || r < 0 || l <= lastTok) continue;
-    const lk = kindOf(l, i - 1);
+    let lEnd = i - 1;
+    while (toks[lEnd].t === 'mark') lEnd--;
+    const lk = kindOf(l, lEnd);
     const rk = kindOf(i + 1, r);
     const left = text.slice(toks[l].at, toks[i - 1].end);
     const right = text.slice(toks[i + 1].at, toks[r].end);
@@ -183,7 +185,9 @@ function binary(toks: readonly Tok[], i: number): boolean {
 /** The first token of the operand that ends right before the operator at i, or -1. */
 function leftOperand(toks: readonly Tok[], i: number): number {
   let p = i - 1;
-  if (toks[p]?.t === 'mark') return -1;
+  // the mark of a step written before stands between its group and the operator
+  while (p >= 0 && toks[p].t === 'mark') p--;
+  if (p < 0) return -1;
   if (toks[p].s === ')') {
     p = openingParen(toks, p);
     if (p < 0) return -1;

@@ -1,3 +1,4 @@
+import { replaceCode } from '../replace-code';
 import { maskSolid } from './mask-solid';
 
 const IDENT = '[\\p{L}_][\\p{L}\\p{Nd}_$#]*';
@@ -20,7 +21,8 @@ export function withoutDeleteAlias(stmt: string): string {
   const table = head[1];
   const rest = stmt.slice(head.index + head[0].length);
   const qualified = new RegExp(`(?<![\\p{L}\\p{Nd}_$#.])${alias}\\.`, 'giu');
-  return `${stmt.slice(0, head.index)}${head[0].slice(0, head[0].length - alias.length).trimEnd()}${rest.replace(qualified, `${table}.`)}`;
+  const renamed = replaceCode(rest, qualified, null, null, () => `${table}.`);
+  return `${stmt.slice(0, head.index)}${head[0].slice(0, head[0].length - alias.length).trimEnd()}${renamed}`;
 }
 
 /**

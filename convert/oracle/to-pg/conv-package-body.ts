@@ -77,10 +77,13 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   const chunks: string[] = [...types];
   const suffixes = sameSignatureSuffixes(units, marks);
   for (const [i, u] of units.entries()) {
-    const text = renameUnit(
+    let text = renameUnit(
       u.text,
-      (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${suffixes[i].suffix}${suffixes[i].note}${list ? '(' : ''}`,
+      (list) => `CREATE OR REPLACE ${u.kind} ${PKG}_${u.name}${suffixes[i].suffix}${list ? '(' : ''}`,
     );
+    // the point to check of a renamed overload stands on its BEGIN line
+    if (suffixes[i].note)
+      text = text.replace(/(?<![\p{L}\p{Nd}_$#])BEGIN(?![\p{L}\p{Nd}_$#])/iu, (b) => b + suffixes[i].note);
     chunks.push(convPkgUnit(u, prepare(text), pkg, rctx, marks, '패키지 함수'));
   }
   const init = set.init?.trim() ? set.init : undefined;
