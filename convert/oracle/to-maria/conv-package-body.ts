@@ -14,6 +14,7 @@ import { WORD_CHARS } from '../../word-chars';
 import { convRoutine } from './conv-routine';
 import { overloadSuffix } from './overload-suffix';
 import { packageExceptions, withPackageExceptions } from '../package-exceptions';
+import { unitRenamer, type UnitRename } from '../unit-renames';
 import { takeUnit } from './take-unit';
 
 interface Target {
@@ -59,8 +60,10 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
       ...targets.filter((t) => t.unit.kind === 'PROCEDURE').map((t) => t.target),
     ],
   };
+  const rename = unitRenamer(renamesOf(targets));
+  const overloads = overloadsOf(targets);
   const prepare = (text: string) =>
-    withPackageExceptions(prepareText(text, targets, info, marks), exceptions);
+    withPackageExceptions(prepareText(text, rename, overloads, info, marks), exceptions);
 
   const chunks: string[] = [];
   for (const { unit, target } of targets) {
@@ -152,12 +155,23 @@ function usesWord(text: string, name: string): boolean {
  * goes, since the unit's name is rewritten everywhere else.
  */
 function withHead(u: PlUnit, target: string): string {
-  // MEMBER FUNCTION get_emp   — prefix words, the kind word and the name
-  const head = new RegExp(`^[\\s\\S]*?${u.kind}\\s+"?${escapeRegExp(u.name)}"?(?![${WORD_CHARS}])`, 'iu');
-  // END get_emp;
-  const label = new RegExp(`(?<![${WORD_CHARS}])END\\s+"?${escapeRegExp(u.name)}"?\\s*;\\s*$`, 'iu');
-  return u.text.replace(head, `CREATE OR REPLACE ${u.kind} ${target}`).replace(label, 'END;');
+  const text = u.text.replace(UNIT_HEAD_RE, (m, name: string) =>
+    name.toUpperCase() === u.name ? `CREATE OR REPLACE ${u.kind} ${target}` : m,
+  );
+  return text.replace(UNIT_LABEL_RE, (m, name: string) => (name.toUpperCase() === u.name ? 'END;' : m));
 }
+
+// MEMBER FUNCTION get_emp   — prefix words, the kind word and the name (one pattern for every unit:
+// compiling a case-blind Unicode pattern per unit name costs more than the unit's whole conversion)
+const UNIT_HEAD_RE = new RegExp(
+  `^[\\s\\S]*?(?:FUNCTION|PROCEDURE)\\s+"?([\\p{L}_][${WORD_CHARS}]*)"?(?![${WORD_CHARS}])`,
+  'iu',
+);
+// END get_emp;
+const UNIT_LABEL_RE = new RegExp(
+  `(?<![${WORD_CHARS}])END\\s+"?([\\p{L}_][${WORD_CHARS}]*)"?\\s*;\\s*$`,
+  'iu',
+);
 
 /**
  * Calls between the units go to their target names (an overloaded name to
@@ -165,33 +179,61 @@ function withHead(u: PlUnit, target: string): string {
  * parameterless unit's bare name becomes a call, constants become their
  * values, and package variables become user variables.
  */
-function prepareText(text: string, targets: readonly Target[], info: PackageInfo, marks: Marks): string {
-  const afterHead = text.slice(text.indexOf('\n') + 1);
-  const done = new Set<string>();
-  for (const { unit, target } of targets) {
-    if (done.has(unit.name)) continue;
-    done.add(unit.name);
-    const count = targets.filter((t) => t.unit.name === unit.name).length;
-    const call = new RegExp(`(?<![${WORD_CHARS}.:])${escapeRegExp(unit.name)}\\s*\\(`, 'iu');
-    if (count >= 2 && call.test(afterHead)) {
+function prepareText(
+  text: string,
+  rename: (text: string) => string,
+  overloads: ReadonlyMap<string, number>,
+  info: PackageInfo,
+  marks: Marks,
+): string {
+  if (overloads.size) {
+    // comments and strings count, as they always did for this point to check
+    const call = new RegExp(
+      `(?<![${WORD_CHARS}.:])(${[...overloads.keys()].map(escapeRegExp).join('|')})\\s*\\(`,
+      'giu',
+    );
+    const called = new Set(
+      [...text.slice(text.indexOf('\n') + 1).matchAll(call)].map((m) => m[1].toUpperCase()),
+    );
+    for (const [name, count] of overloads) {
+      if (!called.has(name)) continue;
       marks.review(
-        `${unit.name} 은 오버로드(같은 이름 ${count}개)라 호출마다 어느 것인지 확인하세요 — 접미 _num·_date·_str`,
+        `${name} 은 오버로드(같은 이름 ${count}개)라 호출마다 어느 것인지 확인하세요 — 접미 _num·_date·_str`,
       );
     }
-    text = replaceWord(text, unit.name, target, 'paren');
-    // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
-    if (!unit.hasParams) {
-      text =
-        unit.kind === 'FUNCTION'
-          ? replaceWord(text, unit.name, `${target}()`, 'noParen')
-          : replaceWord(text, unit.name, target, 'semicolon');
-    }
   }
+  text = rename(text);
   for (const [c, value] of Object.entries(info.consts)) {
     marks.changes++;
     text = replaceWord(text, c, `${value} /* Pelmora: 패키지 상수 ${c} → 값 */`);
   }
   return mariaSessionVars(text, info.vars, noteOf(marks));
+}
+
+/** The new names of the units: a call of an overloaded name goes to its first unit. */
+function renamesOf(targets: readonly Target[]): Map<string, UnitRename> {
+  const out = new Map<string, UnitRename>();
+  for (const { unit, target } of targets) {
+    if (out.has(unit.name)) continue;
+    out.set(unit.name, {
+      call: target,
+      // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
+      ...(unit.hasParams
+        ? {}
+        : {
+            bare: unit.kind === 'FUNCTION' ? `${target}()` : target,
+            bareAsStatement: unit.kind !== 'FUNCTION',
+          }),
+    });
+  }
+  return out;
+}
+
+/** The unit names that two or more units share, with their counts. */
+function overloadsOf(targets: readonly Target[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { unit } of targets) counts.set(unit.name, (counts.get(unit.name) ?? 0) + 1);
+  return new Map([...counts].filter(([, n]) => n >= 2));
 }
 
 /**

@@ -9,6 +9,7 @@ import { cutTopLevel } from '../../split-params';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { isDaysDiff } from '../date-arith';
 import { decodeToCase } from '../decode-to-case';
+import { procedureNames } from '../procedure-call-pattern';
 import { dropListaggOverflow } from '../listagg-overflow';
 import { objectAttributeReads } from '../object-attributes';
 import { convJsonTable } from './conv-json-table';
@@ -199,7 +200,7 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
   );
   const procs = ctx.procedures ?? [];
   if (procs.length) {
-    const names = procs.map((p) => escapeRegExp(p.toUpperCase())).join('|');
+    const names = procedureNames(procs);
     // \n  log_it('x');   \n  LOG_IT;
     const callRe = re(`(^|\\n)([ \\t]*)(${names})${WORD_END}[ \\t]*([(;])`);
     text = replaceCode(text, callRe, '프로시저 호출 → CALL', marks, (m) =>

@@ -12,6 +12,7 @@ import { convPkgUnit } from './conv-pkg-unit';
 import { packageElem } from './package-elem';
 import { pgTypeOf } from './pg-type-of';
 import { renameUnit } from './unit-text';
+import { unitRenamer, type UnitRename } from '../unit-renames';
 import { parsePlHead } from '../../pl-head';
 import { splitParams } from '../../split-params';
 import { convTypes } from './conv-types';
@@ -73,7 +74,23 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
       ...units.filter((u) => u.kind === 'PROCEDURE').map((u) => `${PKG}_${u.name}`),
     ],
   };
-  const prepare = (text: string) => prepareUnit(text, PKG, info, firsts, marks);
+  const renames = new Map(
+    [...firsts].map(([n, u]): [string, UnitRename] => [
+      n,
+      {
+        call: `${PKG}_${n}`,
+        // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
+        ...(u.hasParams
+          ? {}
+          : {
+              bare: `${PKG}_${n}${u.kind === 'FUNCTION' ? '()' : ''}`,
+              bareAsStatement: u.kind !== 'FUNCTION',
+            }),
+      },
+    ]),
+  );
+  const rename = unitRenamer(renames);
+  const prepare = (text: string) => prepareUnit(rename(text), PKG, info, marks);
   const chunks: string[] = [...types];
   const suffixes = sameSignatureSuffixes(units, marks);
   for (const [i, u] of units.entries()) {
@@ -155,22 +172,7 @@ function guarded(createType: string): string {
 }
 
 /** Package names in one unit's text: routines, constants, types, variables. */
-function prepareUnit(
-  text: string,
-  PKG: string,
-  info: PackageInfo,
-  firsts: ReadonlyMap<string, PlUnit>,
-  marks: Marks,
-): string {
-  for (const [n, u] of firsts) {
-    text = replaceWord(text, n, `${PKG}_${n}`, 'paren');
-    // a parameterless procedure is called as a statement of its own; elsewhere its name may be a word (BULK COLLECT)
-    if (!u.hasParams)
-      text =
-        u.kind === 'FUNCTION'
-          ? replaceWord(text, n, `${PKG}_${n}()`, 'noParen')
-          : replaceWord(text, n, `${PKG}_${n}`, 'semicolon');
-  }
+function prepareUnit(text: string, PKG: string, info: PackageInfo, marks: Marks): string {
   for (const [c, value] of Object.entries(info.consts)) {
     text = replaceWord(text, c, `${value} /* Pelmora: 패키지 상수 ${c} → 값 */`);
     marks.changes++;
