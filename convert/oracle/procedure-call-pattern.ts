@@ -1,16 +1,18 @@
-import { escapeRegExp } from '../regexp-util';
-
-const cache = new WeakMap<readonly string[], string>();
+const cache = new WeakMap<readonly string[], ReadonlySet<string>>();
 
 /**
- * The run's procedure names as one pattern alternation, built once per
- * list: a package body hands the same long list to every unit.
+ * The run's procedure names in upper case, as a set built once per list: a
+ * package body hands the same long list to every unit, and a pattern of
+ * all the names would cost time per name at every line of every unit.
  */
-export function procedureNames(procedures: readonly string[]): string {
+export function procedureSet(procedures: readonly string[]): ReadonlySet<string> {
   let names = cache.get(procedures);
   if (names === undefined) {
-    names = procedures.map((p) => escapeRegExp(p.toUpperCase())).join('|');
+    names = new Set(procedures.map((p) => p.toUpperCase()));
     cache.set(procedures, names);
   }
   return names;
 }
+
+/** A name at the start of a line, then "(" or ";": groups line break, indentation, name, "(" or ";". */
+export const LINE_CALL_RE = /(^|\n)([ \t]*)([\p{L}_][\p{L}\p{Nd}_$#.]*)(?![\p{L}\p{Nd}_$#.])[ \t]*([(;])/gu;

@@ -1,6 +1,9 @@
-import { escapeRegExp } from '../regexp-util';
 import { replaceMasked } from '../replace-masked';
 import { WORD_CHARS } from '../word-chars';
+
+// GET_EMP (   reset ;   — every word (its name looked up, not matched by a pattern of all names,
+// which would cost time per name at every word); group 1: the word, group 2: what follows it
+const WORD_RE = new RegExp(`(?<![${WORD_CHARS}.:])([\\p{L}_][${WORD_CHARS}]*)(?=(\\s*\\(|\\s*;|))`, 'gu');
 
 /** What a package unit's name becomes in the texts of its package. */
 export interface UnitRename {
@@ -16,18 +19,12 @@ export interface UnitRename {
  * A renamer of the units of one package: every whole-word use of a unit's
  * name in code (not after ".", ":" or a word character) takes its new name,
  * in one pass over the text for all units, so that a package of many units
- * costs time in proportion to its size.
+ * costs time in proportion to its size. renames is keyed by upper-case name.
  */
 export function unitRenamer(renames: ReadonlyMap<string, UnitRename>): (text: string) => string {
   if (!renames.size) return (text) => text;
-  const names = [...renames.keys()].sort((a, b) => b.length - a.length).map(escapeRegExp);
-  // GET_EMP (   reset ;   — group 1: the name, group 2: what follows it
-  const re = new RegExp(
-    `(?<![${WORD_CHARS}.:])(${names.join('|')})(?![${WORD_CHARS}])(?=(\\s*\\(|\\s*;|))`,
-    'giu',
-  );
   return (text) =>
-    replaceMasked(text, re, (g) => {
+    replaceMasked(text, WORD_RE, (g) => {
       const r = renames.get(g[1].toUpperCase());
       if (!r) return undefined;
       if (g[2].trimStart().startsWith('(')) return r.call;

@@ -9,7 +9,7 @@ import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { decodeToCase } from '../decode-to-case';
 import { convFormatCalls, convValueCalls } from './conv-calls';
 import { convPackageRefs } from './package-refs';
-import { procedureNames } from '../procedure-call-pattern';
+import { LINE_CALL_RE, procedureSet } from '../procedure-call-pattern';
 import { dropListaggOverflow } from '../listagg-overflow';
 import { convJsonTable } from './conv-json-table';
 
@@ -115,9 +115,11 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
   text = replaceCode(text, word('ELSIF'), 'ELSIF → ELSEIF', marks, () => 'ELSEIF');
   const procs = ctx.procedures ?? [];
   if (procs.length === 0) return text;
+  const names = procedureSet(procs);
   // \n    log_it(1);   log_it;
-  const call = new RegExp(`(^|\\n)([ \\t]*)(${procedureNames(procs)})\\s*([(;])`, 'giu');
-  return replaceCode(text, call, '프로시저 호출 → CALL', marks, (m) =>
-    m[4] === '(' ? `${m[1]}${m[2]}CALL ${m[3]}(` : `${m[1]}${m[2]}CALL ${m[3]}();`,
-  );
+  return replaceCode(text, LINE_CALL_RE, null, null, (m) => {
+    if (!names.has(m[3].toUpperCase())) return undefined;
+    const call = m[4] === '(' ? `${m[1]}${m[2]}CALL ${m[3]}(` : `${m[1]}${m[2]}CALL ${m[3]}();`;
+    return call + marks.auto('프로시저 호출 → CALL');
+  });
 }

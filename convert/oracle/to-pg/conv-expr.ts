@@ -9,7 +9,7 @@ import { cutTopLevel } from '../../split-params';
 import { WORD_CHARS, WORD_END, WORD_START } from '../../word-chars';
 import { isDaysDiff } from '../date-arith';
 import { decodeToCase } from '../decode-to-case';
-import { procedureNames } from '../procedure-call-pattern';
+import { LINE_CALL_RE, procedureSet } from '../procedure-call-pattern';
 import { dropListaggOverflow } from '../listagg-overflow';
 import { objectAttributeReads } from '../object-attributes';
 import { convJsonTable } from './conv-json-table';
@@ -200,14 +200,14 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
   );
   const procs = ctx.procedures ?? [];
   if (procs.length) {
-    const names = procedureNames(procs);
+    const names = procedureSet(procs);
     // \n  log_it('x');   \n  LOG_IT;
-    const callRe = re(`(^|\\n)([ \\t]*)(${names})${WORD_END}[ \\t]*([(;])`);
-    text = replaceCode(text, callRe, '프로시저 호출 → CALL', marks, (m) =>
-      m[4] === '('
-        ? `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}(`
-        : `${m[1]}${m[2]}CALL ${m[3].toLowerCase()}();`,
-    );
+    text = replaceCode(text, LINE_CALL_RE, null, null, (m) => {
+      if (!names.has(m[3].toUpperCase())) return undefined;
+      const name = m[3].toLowerCase();
+      const call = m[4] === '(' ? `${m[1]}${m[2]}CALL ${name}(` : `${m[1]}${m[2]}CALL ${name}();`;
+      return call + marks.auto('프로시저 호출 → CALL');
+    });
   }
   return text;
 }
