@@ -1,6 +1,6 @@
 /**
  * convertObject on a generated Oracle package body of 10,000 lines and of 2× and 4× that,
- * to PostgreSQL and to MariaDB: lines per second, and how time grows with size.
+ * to PostgreSQL and to MariaDB: lines per second of processor time, and how time grows with size.
  */
 import { convertObject } from '../convert/convert-object';
 import type { ConversionContext } from '../convert/conversion-context';
@@ -55,19 +55,19 @@ function packageOf(lines: number): { sql: string; lines: number } {
 const SPEC = 'CREATE OR REPLACE PACKAGE big_pkg AS\n  g_count NUMBER := 0;\nEND big_pkg;\n';
 const ctx: ConversionContext = { procedures: ['LOG_IT'], defs: { 'PACKAGE:BIG_PKG': SPEC } };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
+/**
+ * The least processor time of some runs, in ms: the machine is shared, and
+ * time spent waiting for a processor would blur how the work itself grows.
+ */
 function time(fn: () => void, runs: number): number {
-  const xs: number[] = [];
+  let best = Infinity;
   for (let i = 0; i < runs; i++) {
-    const t = performance.now();
+    const t = process.cpuUsage();
     fn();
-    xs.push(performance.now() - t);
+    const d = process.cpuUsage(t);
+    best = Math.min(best, (d.user + d.system) / 1000);
   }
-  return median(xs);
+  return best;
 }
 
 for (const dst of ['pg', 'maria'] as const) {

@@ -30,6 +30,8 @@ const TABLE_OF_RE = lines(
 );
 // emp.emp_id%TYPE   — group 1 the column
 const ELEM_COLUMN_RE = new RegExp(`(?:^|\\.)(${IDENT})%TYPE$`, 'iu');
+// c_emp%ROWTYPE   — group 1: what the row type is of (a pattern for any name: one per cursor name would be compiled per routine)
+const ROWTYPE_RE = new RegExp(`(?<![${WORD_CHARS}.])(${IDENT})%ROWTYPE${WORD_END}`, 'giu');
 const RECORD_RE = new RegExp(`${WORD_START}TYPE\\s+${IDENT}\\s+IS\\s+RECORD${WORD_END}`, 'iu');
 
 /**
@@ -70,10 +72,12 @@ export function convDecl(
     const params = m[2] ? ` ${m[2].replace(/(?<![\p{L}\p{Nd}_$#])IN\s+(?!OUT)/giu, '')}` : '';
     return `${m[1].toLowerCase()} CURSOR${params} FOR`;
   });
-  for (const c of cursors) {
+  if (cursors.length) {
     // r c_emp%ROWTYPE;   — PL/pgSQL has no row type of a cursor: a record takes its rows
-    const rowOf = new RegExp(`(?<![${WORD_CHARS}.])${escapeRegExp(c)}%ROWTYPE${WORD_END}`, 'giu');
-    t = replaceCode(t, rowOf, '커서%ROWTYPE → record', marks, () => 'record');
+    const names = new Set(cursors.map((c) => c.toUpperCase()));
+    t = replaceCode(t, ROWTYPE_RE, null, null, (m) =>
+      names.has(m[1].toUpperCase()) ? `record${marks.auto('커서%ROWTYPE → record')}` : undefined,
+    );
   }
   t = replaceCode(t, TABLE_OF_RE, null, null, (m) => {
     const elem = m[3].replace(/\s+/g, '');
