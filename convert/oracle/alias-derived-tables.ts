@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { closingParen } from './closing-paren';
 import { maskSolid } from './mask-solid';
 
 // FROM (SELECT   JOIN ( WITH   — a derived table's opening parenthesis
@@ -29,14 +30,4 @@ export function aliasDerivedTables(text: string, marks: Marks): string {
     text = `${text.slice(0, close + 1)} ${alias}${marks.auto('별칭 없는 부분 질의 → 별칭')}${text.slice(close + 1)}`;
   }
   return text;
-}
-
-/** The offset of the ")" closing the "(" at open in a masked text; -1 when unbalanced. */
-function closingParen(masked: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < masked.length; i++) {
-    if (masked[i] === '(') depth++;
-    else if (masked[i] === ')' && --depth === 0) return i;
-  }
-  return -1;
 }

@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { closingParen } from './closing-paren';
 import { maskSolid } from './mask-solid';
 
 // \n  log_it('x');   …; pkg.reset;   — a name at a statement start, then "(" or ";"; group 1: what stands before, 2: the name
@@ -40,13 +41,4 @@ export function convBareCalls(text: string, marks: Marks): string {
     last = at + name.length;
   }
   return out + text.slice(last);
-}
-
-function closingParen(masked: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < masked.length; i++) {
-    if (masked[i] === '(') depth++;
-    else if (masked[i] === ')' && --depth === 0) return i;
-  }
-  return -1;
 }

@@ -1,10 +1,11 @@
 import type { Marks } from '../marks';
 import { convConnectBy, type CastText } from './conv-connect-by';
+import { closingParen } from './closing-paren';
 import { maskSolid } from './mask-solid';
+import { statementsOf } from './statement-start';
 
 // SELECT … CONNECT BY …;   — a statement at a statement start, to its semicolon
-const STATEMENT_RE =
-  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)SELECT(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE = statementsOf('SELECT');
 // INTO v_name, v_level   — the INTO of a SELECT INTO, up to FROM
 const INTO_RE = /\s+INTO\s+([\s\S]+?)(?=\s+FROM(?![\p{L}\p{Nd}_$#]))/iu;
 // (SELECT … CONNECT BY …)   — found by its parentheses
@@ -47,13 +48,4 @@ export function convConnectByStatements(text: string, marks: Marks, castText: Ca
     last = end;
   }
   return out + text.slice(last);
-}
-
-function closingParen(masked: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < masked.length; i++) {
-    if (masked[i] === '(') depth++;
-    else if (masked[i] === ')' && --depth === 0) return i;
-  }
-  return -1;
 }

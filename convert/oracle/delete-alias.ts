@@ -1,5 +1,6 @@
 import { replaceCode } from '../replace-code';
 import { maskSolid } from './mask-solid';
+import { statementsOf } from './statement-start';
 
 const IDENT = '[\\p{L}_][\\p{L}\\p{Nd}_$#]*';
 const NAME = `${IDENT}(?:\\.${IDENT})*`;
@@ -10,8 +11,7 @@ export const DELETE_RE = new RegExp(
   'iu',
 );
 // DELETE FROM emp e WHERE …;   — DELETE statements at a statement start, to their semicolon
-const STATEMENT_RE =
-  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)DELETE(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE = statementsOf('DELETE');
 
 /** A DELETE statement without its table alias, its qualifiers naming the table instead. */
 export function withoutDeleteAlias(stmt: string): string {

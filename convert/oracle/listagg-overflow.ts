@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { closingParen } from './closing-paren';
 import { maskSolid } from './mask-solid';
 import { replaceSolid } from './replace-solid';
 
@@ -27,14 +28,8 @@ export function dropListaggOverflow(text: string, marks: Marks): string {
   const masked = maskSolid(text);
   const at: number[] = [];
   for (const m of masked.matchAll(WITHIN_RE)) {
-    let depth = 0;
-    for (let i = m.index + m[0].length - 1; i < masked.length; i++) {
-      if (masked[i] === '(') depth++;
-      else if (masked[i] === ')' && --depth === 0) {
-        at.push(i + 1);
-        break;
-      }
-    }
+    const close = closingParen(masked, m.index + m[0].length - 1);
+    if (close >= 0) at.push(close + 1);
   }
   for (const i of at.slice(0, dropped).reverse())
     text = text.slice(0, i) + marks.review(NOTE) + text.slice(i);

@@ -1,6 +1,7 @@
 import type { Marks } from '../marks';
 import { DELETE_RE, withoutDeleteAlias } from './delete-alias';
 import { maskSolid } from './mask-solid';
+import { statementsOf } from './statement-start';
 
 /** The target whose words a statement's row limit takes. */
 export type RownumTarget = 'pg' | 'maria';
@@ -8,8 +9,7 @@ export type RownumTarget = 'pg' | 'maria';
 const IDENT = '[\\p{L}_][\\p{L}\\p{Nd}_$#]*';
 const NAME = `${IDENT}(?:\\.${IDENT})*`;
 // SELECT … INTO … FROM … WHERE … ;   — statements at a statement start, to their semicolon
-const STATEMENT_RE =
-  /(?<=^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO))(\s*)(SELECT|UPDATE|DELETE|INSERT)(?![\p{L}\p{Nd}_$#])[^;]*;/giu;
+const STATEMENT_RE = statementsOf('SELECT', 'UPDATE', 'DELETE', 'INSERT');
 // AND ROWNUM <= 5   WHERE ROWNUM = 1   — the limit as the statement's last condition
 const TAIL_RE =
   /\s+(WHERE|AND)\s+ROWNUM\s*(<=|<|=)\s*(\d+|[\p{L}_][\p{L}\p{Nd}_$#]*)(?=\s*(?:;|ORDER\s|GROUP\s|FOR\s+UPDATE|$))/iu;

@@ -53,12 +53,7 @@ export function newRoutineState(isFunction: boolean): MariaRoutineState {
 /** The state of a block nested in st's block: own declarations, the same routine and exceptions in scope. */
 export function nestedState(st: MariaRoutineState): MariaRoutineState {
   return {
-    decls: [],
-    cursors: [],
-    handlers: [],
-    late: [],
-    returnLabel: false,
-    isFunction: st.isFunction,
+    ...newRoutineState(st.isFunction),
     exceptions: new Map(st.exceptions),
     ...(st.returnTo ? { returnTo: st.returnTo } : {}),
     names: st.names,
