@@ -204,7 +204,7 @@ describe('engine and queries on the real server', () => {
       rows: number;
       lobs?: string[];
     }>;
-    expect(tables.find((t) => t.name === 't1')).toMatchObject({ rows: 2 });
+    expect(tables.find((t) => t.name === 't1')).toEqual({ name: 't1', rows: 2, lobs: ['v:TEXT', 'b:BYTEA'] });
     const cols = (await h.call(CH.dbColumns, 'pg1', 't1')) as Array<{ name: string }>;
     expect(cols.map((c) => c.name)).toEqual(['id', 'v', 'b']);
   });

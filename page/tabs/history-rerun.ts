@@ -2,8 +2,10 @@ import type { VeskApi } from '../../bridge/vesk-api';
 import type { JobStart, StoredKind, StoredRequest } from '../../shared/job-requests';
 import type { PublicSettings } from '../../shared/settings-types';
 import { narrowRequest, requestItems, rerunRequest } from '../job-tracker-requests';
+import { sameDb } from '../page-helpers';
 import { askConfirm } from './confirm-request';
 import { confirmTruncate } from './confirm-truncate';
+import { SAME_DB_COPY } from './copy-model';
 import { dbById, failedItems, serverById, type HistoryFull } from './history-entry';
 import { commitRowsOf, errorText } from './tab-frame-actions';
 
@@ -62,6 +64,12 @@ function handEdited(objects: unknown): number {
   }).length;
 }
 
+// A copy whose source and target records reach the same database and schema reads what it empties.
+function copiesOntoItself(request: StoredRequest, settings: PublicSettings): boolean {
+  const req = (request.req ?? {}) as Fields;
+  return sameDb(dbById(settings, req.srcDbId), dbById(settings, req.dstDbId));
+}
+
 // Asks before a re-run that empties target tables or replaces target objects; true to go on.
 async function confirmDestructive(
   request: StoredRequest,
@@ -115,6 +123,10 @@ export async function rerunEntry(
   const server = serverById(settings, entry.engineId);
   if (!server) {
     onError(`그 작업이 돌았던 서버(${entry.engineName || entry.engineId || ''})가 환경설정에 없습니다.`);
+    return null;
+  }
+  if (request.kind === 'copy' && copiesOntoItself(request, settings)) {
+    onError(SAME_DB_COPY);
     return null;
   }
   if (!(await confirmDestructive(request, names, settings, onError))) return null;

@@ -26,7 +26,11 @@ const SETTINGS: PublicSettings = {
     { ...serverRecord({ id: 'e2', name: 'B' }), hasStoredPassword: true },
   ],
   dbs: [{ ...dbRecord({ id: 's', name: '원본' }), hasStoredPassword: true }],
-  targets: [{ ...dbRecord({ id: 't', name: 'ops', type: 'maria' }), hasStoredPassword: true }],
+  targets: [
+    { ...dbRecord({ id: 't', name: 'ops', type: 'maria' }), hasStoredPassword: true },
+    // the source database again under another record, its host spelled another way
+    { ...dbRecord({ id: 'twin', name: '원본 사본', host: 'DB1' }), hasStoredPassword: true },
+  ],
   defaults: { ...DEFAULT_SETTINGS.defaults, commitRows: 500 },
 };
 
@@ -447,6 +451,21 @@ describe('HistoryTab re-run', () => {
       }),
       WHOLE,
       '그 작업의 타겟 DB 가 환경설정에 없습니다.',
+    ],
+    [
+      'a truncate copy whose target is its source under another record',
+      full('job-1-1', {
+        kind: 'copy',
+        req: { srcDbId: 's', dstDbId: 'twin', mode: 'truncate', tables: ['A'] },
+      }),
+      WHOLE,
+      '소스와 타겟이 같은 DB(같은 스키마)입니다 — 복사하면 읽고 있는 테이블을 비우게 됩니다. 환경설정의 타겟 DB 를 확인하세요.',
+    ],
+    [
+      'an upsert copy from a database into itself',
+      full('job-1-1', { kind: 'copy', req: { srcDbId: 's', dstDbId: 's', mode: 'upsert', tables: ['A'] } }),
+      WHOLE,
+      '소스와 타겟이 같은 DB(같은 스키마)입니다 — 복사하면 읽고 있는 테이블을 비우게 됩니다. 환경설정의 타겟 DB 를 확인하세요.',
     ],
   ])('refuses %s', async (_, entry, which, message) => {
     const { starts, props } = setup([entry]);

@@ -62,3 +62,11 @@ export const HIGHLIGHT: CSSProperties = {
 
 /** A caption above its field. */
 export const FIELD_COLUMN: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
+
+/** A paragraph that informs. */
+export const INFO_NOTE: CSSProperties = {
+  background: '#f0f9ff',
+  border: '1px solid #b9e6fe',
+  borderRadius: 6,
+  padding: '6px 10px',
+};

@@ -11,7 +11,7 @@ import { ParallelSelect, useParallel } from '../widgets/parallel-select';
 import { Resizable } from '../widgets/resizable';
 import type { TransferTabProps } from './tab-frame';
 import { errorText, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
-import { MONO, MUTED, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { INFO_NOTE, MONO, MUTED, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { readRemoteFiles } from './tab-frame-files';
 import { useListedFiles, useTabView } from './tab-frame-view';
 import {
@@ -24,14 +24,8 @@ import {
 } from './transfer-model';
 import { useRivletTune } from './transfer-tune';
 
-const NOTE: CSSProperties = {
-  background: '#f0f9ff',
-  border: '1px solid #b9e6fe',
-  borderRadius: 6,
-  padding: '6px 10px',
-};
 const ERROR_NOTE: CSSProperties = {
-  ...NOTE,
+  ...INFO_NOTE,
   background: '#fef3f2',
   borderColor: '#fecdca',
   color: '#b42318',
@@ -134,7 +128,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
 
   return (
     <section className="transfer-tab">
-      <p className="note" style={NOTE}>
+      <p className="note" style={INFO_NOTE}>
         <strong>{srcRef}</strong> → <strong>{dstRef}</strong> 의 <code>{exportDir}</code> 로 rivlet(고속전송 —
         암호화
         {settings.defaults.rivletResume === false ? '' : '·이어받기'})로 보냅니다. 보낸 파일은 Import 탭이 그
@@ -176,7 +170,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
       {check !== null && (
         <pre
           className={check.startsWith('준비됨') ? 'note' : 'error'}
-          style={{ ...PRE, ...(check.startsWith('준비됨') ? NOTE : ERROR_NOTE) }}
+          style={{ ...PRE, ...(check.startsWith('준비됨') ? INFO_NOTE : ERROR_NOTE) }}
         >
           {check}
         </pre>
@@ -248,7 +242,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
         )}
       </div>
       {ended && target && (
-        <p className="note" style={NOTE}>
+        <p className="note" style={INFO_NOTE}>
           <strong>다음 단계:</strong> Import 탭으로 가면 {serverRef(target.name, '타겟 서버')} 의{' '}
           <code>{exportDir}</code> 에서 받은 파일을 바로 조회합니다.
         </p>
