@@ -157,9 +157,13 @@ async function settingsReadAfterInstall(app: AppDriver, until: number): Promise<
   }
 }
 
-/** Types a database into a side's database form with its password, saves it and tests it. */
+/**
+ * Types a database into a side's database form with its password, saves it and tests it; a form
+ * that shows a stored record gets the new database in its place.
+ */
 export async function addDb(app: AppDriver, side: 'src' | 'dst', db: SetUpDb, name: string): Promise<string> {
   const form = dbForm(side);
+  const stored = (await app.count(field('비밀번호 (저장됨)', form, true))) > 0;
   await fillForm(app, [
     { target: field('이름', form, true), value: name },
     { target: field('종류', form, true), value: db.type, select: true },
@@ -167,7 +171,7 @@ export async function addDb(app: AppDriver, side: 'src' | 'dst', db: SetUpDb, na
     { target: field('포트', form, true), value: String(db.port) },
     { target: field('database', form, true), value: db.database },
     { target: field('사용자', form, true), value: db.user },
-    { target: field('비밀번호', form, true), value: db.password },
+    { target: field(stored ? '비밀번호 (저장됨)' : '비밀번호', form, true), value: db.password },
   ]);
   await app.click(button('저장하고 접속 테스트', form));
   const result: Target = { css: 'pre[data-test-result]', within: form };
