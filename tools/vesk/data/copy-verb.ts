@@ -9,7 +9,7 @@ import { mariaRead } from './maria-source';
 import { Notes } from './notes';
 import { pgRead } from './pg-source';
 import { Progress } from './progress';
-import { loadRows } from './sink';
+import { loadRows, type Rows } from './sink';
 import type { SourceColumn } from './value-kind';
 
 const COMMA = 0x2c;
@@ -32,8 +32,10 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
   try {
     dst = await openForData(target);
     const sink = await sinkOf(dst, target, table);
+    // PostgreSQL reads its own text format with less work than CSV
+    const pgText = src.type === 'maria' && dst.type === 'pg';
     let columns: SourceColumn[];
-    let rows: AsyncIterable<Buffer[]>;
+    let rows: AsyncIterable<Rows>;
     if (src.type === 'pg') {
       const read = await pgRead(src, table, source.query);
       columns = read.columns;
@@ -48,22 +50,34 @@ export async function copyVerb(args: string[], stdin: string): Promise<void> {
         if (last.length > 0) yield last;
       })();
     } else {
-      const read = await mariaRead(src, table, source.query, { zeroNull: flags.has('-Z'), notes, streams: flags.int('-J', 1), conn: source.conn });
+      const read = await mariaRead(src, table, source.query, {
+        zeroNull: flags.has('-Z'),
+        notes,
+        streams: flags.int('-J', 1),
+        conn: source.conn,
+      });
       columns = read.columns;
       rows = (async function* () {
-        for await (const batch of read.csvBatches(COMMA, true)) {
+        for await (const batch of pgText ? read.pgTextBatches() : read.csvBatches(COMMA, true)) {
           progress.bytes += batch.data.length;
           yield batch.rows;
         }
       })();
     }
-    const map = matchByNames(
-      columns.map((c) => c.name),
-      sink.columns,
-      true,
-    ) ?? byPosition(columns.length, sink.columns);
+    const map =
+      matchByNames(
+        columns.map((c) => c.name),
+        sink.columns,
+        true,
+      ) ?? byPosition(columns.length, sink.columns);
     record('map', { mode: map.mode, names: nameList(map.cols) });
-    await sink.begin(map.cols, { mode, direct: flags.has('-L'), stats: flags.has('-S'), delim: COMMA });
+    await sink.begin(map.cols, {
+      mode,
+      direct: flags.has('-L'),
+      stats: flags.has('-S'),
+      delim: COMMA,
+      pgText,
+    });
     const { loaded } = await loadRows(
       rows,
       sink,

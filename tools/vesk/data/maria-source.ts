@@ -3,6 +3,10 @@ import type { ConnInfo } from '../cli/conn-text';
 import { onCancel } from '../cli/cancel';
 import { mariaIdent, openMaria, type MariaDb } from '../db/maria-db';
 import { CsvBatch } from './csv-bytes';
+import { PgTextBatch } from './pg-text-bytes';
+import type { RowBytes } from './row-bytes';
+import { walkRows, WALKED_ROW, type RowVisitor } from './maria-rows';
+import type { Rows } from './sink';
 import type { Notes } from './notes';
 import type { SourceColumn, ValueKind } from './value-kind';
 
@@ -83,11 +87,11 @@ function kindOf(f: FieldMeta): ValueKind {
 }
 
 // 0000-00-00, 2024-02-00, 0000-00-00 00:00:00: a zero year, month or day
-function isZeroDate(b: Buffer): boolean {
+function isZeroDate(b: Buffer, at: number): boolean {
   return (
-    (b[0] === 0x30 && b[1] === 0x30 && b[2] === 0x30 && b[3] === 0x30) ||
-    (b[5] === 0x30 && b[6] === 0x30) ||
-    (b[8] === 0x30 && b[9] === 0x30)
+    (b[at] === 0x30 && b[at + 1] === 0x30 && b[at + 2] === 0x30 && b[at + 3] === 0x30) ||
+    (b[at + 5] === 0x30 && b[at + 6] === 0x30) ||
+    (b[at + 8] === 0x30 && b[at + 9] === 0x30)
   );
 }
 
@@ -112,6 +116,10 @@ const SPLIT_MIN_ROWS = 500_000;
  */
 async function splitRanges(db: MariaDb, table: string, streams: number): Promise<string[] | undefined> {
   if (streams <= 1) return undefined;
+  // the key first: counting the rows of a table that cannot be split is a whole scan for nothing
+  const pk = (await mariaColumns(db, table)).filter((c) => c.pkpos > 0);
+  if (pk.length !== 1 || !/^(tinyint|smallint|mediumint|int|integer|bigint)$/.test(pk[0].dataType))
+    return undefined;
   const [t] = await db.rows<{ r: string | null }>(
     `SELECT TABLE_ROWS AS r FROM information_schema.TABLES WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ?`,
     [db.schema, table],
@@ -123,10 +131,10 @@ async function splitRanges(db: MariaDb, table: string, streams: number): Promise
     const [c] = await db.rows<{ n: string }>(`SELECT COUNT(*) AS n FROM ${mariaQualified(db, table)}`);
     if (Number(c.n) < SPLIT_MIN_ROWS) return undefined;
   }
-  const pk = (await mariaColumns(db, table)).filter((c) => c.pkpos > 0);
-  if (pk.length !== 1 || !/^(tinyint|smallint|mediumint|int|integer|bigint)$/.test(pk[0].dataType)) return undefined;
   const k = mariaIdent(pk[0].name);
-  const [b] = await db.rows<{ lo: string | null; hi: string | null }>(`SELECT MIN(${k}) AS lo, MAX(${k}) AS hi FROM ${mariaQualified(db, table)}`);
+  const [b] = await db.rows<{ lo: string | null; hi: string | null }>(
+    `SELECT MIN(${k}) AS lo, MAX(${k}) AS hi FROM ${mariaQualified(db, table)}`,
+  );
   if (b.lo === null || b.hi === null) return undefined;
   const lo = BigInt(b.lo);
   const hi = BigInt(b.hi);
@@ -149,7 +157,10 @@ async function* merged<T>(gens: AsyncGenerator<T>[]): AsyncGenerator<T> {
   // order, and the others would wait until it has nothing left
   const pull = (i: number) => {
     pending.delete(i);
-    pending.set(i, gens[i].next().then((r) => ({ i, r })));
+    pending.set(
+      i,
+      gens[i].next().then((r) => ({ i, r })),
+    );
   };
   gens.forEach((_, i) => pull(i));
   try {
@@ -173,12 +184,31 @@ export interface MariaRead {
   /** Rows as the bytes of their values (for checksums). */
   rawBatches(): AsyncGenerator<RawRow[]>;
   /** Rows as CSV bytes (for files and loads); `rows` views only when `withRows`. */
-  csvBatches(delim: number, withRows: boolean): AsyncGenerator<{ data: Buffer; rows: Buffer[]; count: number }>;
+  csvBatches(delim: number, withRows: boolean): AsyncGenerator<ByteBatch>;
+  /** Rows in PostgreSQL's COPY text format (for loads into PostgreSQL). */
+  pgTextBatches(): AsyncGenerator<ByteBatch>;
+}
+
+/** One batch of rows as bytes: all of them, each row's view, and how many. */
+export interface ByteBatch {
+  data: Buffer;
+  rows: Rows;
+  count: number;
 }
 
 const BATCH = 2000;
 // kinds whose moving form is digits, signs, points, blanks, colons and hex only
-const PLAIN = new Set<ValueKind>(['int', 'decimal', 'float', 'bool', 'bit', 'date', 'datetime', 'time', 'binary']);
+const PLAIN = new Set<ValueKind>([
+  'int',
+  'decimal',
+  'float',
+  'bool',
+  'bit',
+  'date',
+  'datetime',
+  'time',
+  'binary',
+]);
 const ONE = Buffer.from('1');
 const ZERO = Buffer.from('0');
 
@@ -187,38 +217,53 @@ const ZERO = Buffer.from('0');
  * form (binary as \x hex, BIT as its integer, zero dates as NULL when asked); the read
  * pauses while the consumer is behind, so memory stays flat.
  */
-export async function mariaRead(db: MariaDb, table: string, query: string | undefined, opts: MariaReadOptions): Promise<MariaRead> {
+export async function mariaRead(
+  db: MariaDb,
+  table: string,
+  query: string | undefined,
+  opts: MariaReadOptions,
+): Promise<MariaRead> {
   const name = query ? '' : await mariaTable(db, table);
   const sql = query ? query.replace(/;\s*$/, '') : `SELECT * FROM ${mariaQualified(db, name)}`;
   const probe = await fieldsOf(db, `SELECT * FROM (${sql}) q LIMIT 0`);
   const columns = probe.map((f) => ({ name: f.name, kind: kindOf(f) }));
   const ranges = !query && opts.conn ? await splitRanges(db, name, opts.streams ?? 1) : undefined;
-  const rows = (): AsyncGenerator<RawRow[]> => {
-    if (!ranges) return stream(db, sql, columns, opts);
+  const plain = columns.map((c) => PLAIN.has(c.kind));
+  // every range of a split read on a session of its own, their batches taken as they come
+  function batches<B>(builder: () => BatchBuilder<B>): AsyncGenerator<B> {
+    if (!ranges) return stream(db, sql, columns, opts, builder());
     return (async function* () {
       const extra: MariaDb[] = [];
       try {
         for (let i = 1; i < ranges.length; i++) extra.push(await openForRange(opts.conn!));
         const sessions = [db, ...extra];
-        yield* merged(ranges.map((where, i) => stream(sessions[i], `${sql} WHERE ${where}`, columns, opts)));
+        yield* merged(
+          ranges.map((where, i) => stream(sessions[i], `${sql} WHERE ${where}`, columns, opts, builder())),
+        );
       } finally {
         for (const x of extra) await x.close().catch(() => {});
       }
     })();
-  };
+  }
   return {
     columns,
-    rawBatches: rows,
-    async *csvBatches(delim, withRows) {
-      const csv = new CsvBatch(
-        delim,
-        columns.map((c) => PLAIN.has(c.kind)),
-      );
-      for await (const batch of rows()) {
-        for (const row of batch) csv.append(row);
-        yield csv.take(withRows);
-      }
+    rawBatches: () => batches(() => new RawRows()),
+    csvBatches: (delim, withRows) => batches(() => bytesOf(new CsvBatch(delim, plain), withRows)),
+    pgTextBatches: () => batches(() => bytesOf(new PgTextBatch(plain), true)),
+  };
+}
+
+/** Values put into a batch of row bytes (CSV or COPY text). */
+function bytesOf(out: RowBytes, withRows: boolean): BatchBuilder<ByteBatch> {
+  return {
+    value: (_c, b, start, end) => out.cell(b, start, end),
+    nul: () => out.nullCell(),
+    hex: (_c, b, start, end) => out.hexCell(b, start, end),
+    endRow: () => out.endRow(),
+    get rows() {
+      return out.rows;
     },
+    take: () => out.take(withRows),
   };
 }
 
@@ -230,56 +275,130 @@ async function openForRange(conn: ConnInfo): Promise<MariaDb> {
 
 function fieldsOf(db: MariaDb, sql: string): Promise<FieldMeta[]> {
   return new Promise((resolve, reject) => {
-    db.conn.query({ sql, typeCast: false }, (err, _rows, fields) => (err ? reject(err) : resolve(fields as unknown as FieldMeta[])));
+    db.conn.query({ sql, typeCast: false }, (err, _rows, fields) =>
+      err ? reject(err) : resolve(fields as unknown as FieldMeta[]),
+    );
   });
 }
 
 /** One row: the moving-form bytes of each value, null for NULL. */
 export type RawRow = (Buffer | null)[];
 
-async function* stream(db: MariaDb, sql: string, columns: SourceColumn[], opts: MariaReadOptions): AsyncGenerator<RawRow[]> {
+/** Where a read puts the moving form of each value, batch by batch. */
+interface BatchBuilder<B> {
+  /** A value as it moves; the bytes are valid only during the call. */
+  value(c: number, b: Buffer, start: number, end: number): void;
+  nul(c: number): void;
+  /** A binary value: moves as "\x" and its hex digits. */
+  hex(c: number, b: Buffer, start: number, end: number): void;
+  endRow(): void;
+  readonly rows: number;
+  take(): B;
+}
+
+/** Rows as lists of values, each a Buffer of its own. */
+class RawRows implements BatchBuilder<RawRow[]> {
+  private row: RawRow = [];
+  private list: RawRow[] = [];
+  value(_c: number, b: Buffer, start: number, end: number): void {
+    this.row.push(b.subarray(start, end));
+  }
+  nul(): void {
+    this.row.push(null);
+  }
+  hex(_c: number, b: Buffer, start: number, end: number): void {
+    this.row.push(Buffer.from(`\\x${b.toString('hex', start, end)}`, 'latin1'));
+  }
+  endRow(): void {
+    this.list.push(this.row);
+    this.row = [];
+  }
+  get rows(): number {
+    return this.list.length;
+  }
+  take(): RawRow[] {
+    const out = this.list;
+    this.list = [];
+    return out;
+  }
+}
+
+/**
+ * The values of a read in their moving form: binary as \x hex, BIT as its integer, BIT(1)
+ * as 1 or 0, zero dates as NULL when asked (counted in `zero` and `bits` by column).
+ */
+function movingForm<B>(
+  kinds: readonly ValueKind[],
+  zeroNull: boolean,
+  out: BatchBuilder<B>,
+  zero: number[],
+  bits: number[],
+): RowVisitor {
+  const special = kinds.map(
+    (k) => k === 'binary' || k === 'bit' || k === 'bool' || ((k === 'date' || k === 'datetime') && zeroNull),
+  );
+  return {
+    value(c, b, start, end) {
+      if (!special[c]) return out.value(c, b, start, end);
+      switch (kinds[c]) {
+        case 'binary':
+          return out.hex(c, b, start, end);
+        case 'bool':
+          // BIT(1) arrives as one raw byte; TINYINT(1) as its digits
+          if (end - start === 1 && b[start] < 2) return out.value(c, b[start] === 1 ? ONE : ZERO, 0, 1);
+          return out.value(c, b, start, end);
+        case 'bit': {
+          const n = Buffer.from(BigInt(`0x${b.toString('hex', start, end) || '0'}`).toString(), 'latin1');
+          bits[c]++;
+          return out.value(c, n, 0, n.length);
+        }
+        default:
+          if (isZeroDate(b, start)) {
+            zero[c]++;
+            return out.nul(c);
+          }
+          return out.value(c, b, start, end);
+      }
+    },
+    nul: (c) => out.nul(c),
+    endRow: () => out.endRow(),
+  };
+}
+
+/**
+ * Reads a query as a stream of batches; the read pauses while the consumer is behind, so
+ * memory stays flat.
+ */
+async function* stream<B>(
+  db: MariaDb,
+  sql: string,
+  columns: SourceColumn[],
+  opts: MariaReadOptions,
+  out: BatchBuilder<B>,
+): AsyncGenerator<B> {
   const kinds = columns.map((c) => c.kind);
-  const special = kinds.map((k) => k === 'binary' || k === 'bit' || k === 'bool' || ((k === 'date' || k === 'datetime') && opts.zeroNull));
-  const anySpecial = special.some(Boolean);
   const zero = new Array<number>(columns.length).fill(0);
   const bits = new Array<number>(columns.length).fill(0);
-  let queue: RawRow[][] = [];
-  let batch: RawRow[] = [];
+  let queue: B[] = [];
   let done = false;
   let failure: unknown;
   let wake: (() => void) | undefined;
   let paused = false;
   const q = db.conn.query({ sql, rowsAsArray: true, typeCast: false });
-  q.on('result', (raw: unknown) => {
-    const row = raw as RawRow;
-    if (anySpecial) {
-      for (let c = 0; c < row.length; c++) {
-        const b = row[c];
-        if (b === null || !special[c]) continue;
-        switch (kinds[c]) {
-          case 'binary':
-            row[c] = Buffer.from(`\\x${b.toString('hex')}`, 'latin1');
-            break;
-          case 'bool':
-            // BIT(1) arrives as one raw byte; TINYINT(1) as its digits
-            if (b.length === 1 && b[0] < 2) row[c] = b[0] === 1 ? ONE : ZERO;
-            break;
-          case 'bit':
-            row[c] = Buffer.from(BigInt(`0x${b.toString('hex') || '0'}`).toString(), 'latin1');
-            bits[c]++;
-            break;
-          default:
-            if (isZeroDate(b)) {
-              row[c] = null;
-              zero[c]++;
-            }
-        }
-      }
+  walkRows(q, columns.length, movingForm(kinds, opts.zeroNull, out, zero, bits));
+  const fail = (e: unknown) => {
+    failure ??= e;
+    done = true;
+    wake?.();
+  };
+  q.on('result', (row: unknown) => {
+    if (row !== WALKED_ROW) {
+      fail(new Error('MariaDB 드라이버의 행 읽기가 바뀌었습니다 — 엔진을 다시 만드세요'));
+      db.destroy();
+      return;
     }
-    batch.push(row);
-    if (batch.length >= BATCH) {
-      queue.push(batch);
-      batch = [];
+    if (out.rows >= BATCH) {
+      queue.push(out.take());
       if (queue.length >= 4 && !paused) {
         paused = true;
         db.conn.pause();
@@ -287,14 +406,9 @@ async function* stream(db: MariaDb, sql: string, columns: SourceColumn[], opts: 
       wake?.();
     }
   });
-  q.on('error', (e: unknown) => {
-    failure = e;
-    done = true;
-    wake?.();
-  });
+  q.on('error', fail);
   q.on('end', () => {
-    if (batch.length > 0) queue.push(batch);
-    batch = [];
+    if (out.rows > 0) queue.push(out.take());
     done = true;
     wake?.();
   });

@@ -3,9 +3,34 @@ import { pgAttributes, pgQualified, pgTable } from '../catalog/pg-catalog';
 import type { ConnInfo } from '../cli/conn-text';
 import { isPgError, pgIdent, pgLiteral, type PgDb } from '../db/pg-db';
 import { clearSetAside, readSetAside, recordSetAside } from './set-aside';
-import type { Chunk, LoadOptions, Sink } from './sink';
+import type { Chunk, LoadOptions, Rows, Sink } from './sink';
 
 const NL = Buffer.from('\n');
+
+/**
+ * The rows, each followed by a line end, as one buffer. Rows that lie one after another in
+ * one buffer with a line end between them (the rows of one CSV batch) are that buffer's
+ * span, without a copy.
+ */
+export function rowsBlock(rows: Rows): Buffer {
+  const first = rows[0];
+  if (first === undefined) return Buffer.alloc(0);
+  const all = new Uint8Array(first.buffer);
+  let at = first.byteOffset;
+  for (const r of rows) {
+    if (r.buffer !== first.buffer || r.byteOffset !== at) return joined(rows);
+    at += r.length;
+    if (all[at] !== 0x0a) return joined(rows);
+    at += 1;
+  }
+  return Buffer.from(first.buffer, first.byteOffset, at - first.byteOffset);
+}
+
+function joined(rows: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [];
+  for (const r of rows) parts.push(r, NL);
+  return Buffer.concat(parts);
+}
 
 /** Secondary indexes (those behind no constraint) of a table, with their definitions. */
 async function secondaryIndexes(db: PgDb, oid: number): Promise<{ name: string; def: string }[]> {
@@ -23,7 +48,10 @@ export async function pgRestoreIndexes(db: PgDb, conn: ConnInfo, table: string):
   if (!saved) return 0;
   let made = 0;
   for (const ix of saved.indexes) {
-    const [hit] = await db.rows(`SELECT 1 FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relname = $2`, [db.schema, ix.name]);
+    const [hit] = await db.rows(
+      `SELECT 1 FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relname = $2`,
+      [db.schema, ix.name],
+    );
     if (hit) continue;
     await db.client.query(ix.def);
     made++;
@@ -82,21 +110,32 @@ export async function pgSink(db: PgDb, conn: ConnInfo, table: string): Promise<S
         }
       }
       if (opts.mode === 'upsert') {
-        const pk = atts.filter((a) => a.pkpos > 0).sort((x, y) => x.pkpos - y.pkpos).map((a) => a.attname);
-        if (pk.length === 0) throw new Error(`upsert 에는 기본키가 필요합니다: ${t.name} 에 기본키가 없습니다`);
+        const pk = atts
+          .filter((a) => a.pkpos > 0)
+          .sort((x, y) => x.pkpos - y.pkpos)
+          .map((a) => a.attname);
+        if (pk.length === 0)
+          throw new Error(`upsert 에는 기본키가 필요합니다: ${t.name} 에 기본키가 없습니다`);
         await c.query(`CREATE TEMP TABLE vesk_up (LIKE ${qname} INCLUDING DEFAULTS)`);
         into = 'vesk_up';
         const list = cols.map(pgIdent).join(', ');
         const rest = cols.filter((x) => !pk.includes(x));
-        const action = rest.length > 0 ? `DO UPDATE SET ${rest.map((x) => `${pgIdent(x)} = EXCLUDED.${pgIdent(x)}`).join(', ')}` : 'DO NOTHING';
+        const action =
+          rest.length > 0
+            ? `DO UPDATE SET ${rest.map((x) => `${pgIdent(x)} = EXCLUDED.${pgIdent(x)}`).join(', ')}`
+            : 'DO NOTHING';
         merge = `INSERT INTO ${qname} (${list}) SELECT ${list} FROM vesk_up ON CONFLICT (${pk.map(pgIdent).join(', ')}) ${action}`;
       }
     },
 
     async chunk(): Promise<Chunk> {
       await begin();
-      const d = pgLiteral(String.fromCharCode(opts.delim));
-      const stream = c.query(copyFrom(`COPY ${into} (${cols.map(pgIdent).join(', ')}) FROM STDIN WITH (FORMAT csv, DELIMITER ${d}, NULL '')`));
+      const format = opts.pgText
+        ? 'FORMAT text'
+        : `FORMAT csv, DELIMITER ${pgLiteral(String.fromCharCode(opts.delim))}, NULL ''`;
+      const stream = c.query(
+        copyFrom(`COPY ${into} (${cols.map(pgIdent).join(', ')}) FROM STDIN WITH (${format})`),
+      );
       const done = new Promise<void>((resolve, reject) => {
         stream.on('finish', () => resolve());
         stream.on('error', reject);
@@ -105,9 +144,7 @@ export async function pgSink(db: PgDb, conn: ConnInfo, table: string): Promise<S
       return {
         write(rows) {
           // one COPY message per batch: a message per row costs more than the rows
-          const parts: Buffer[] = [];
-          for (const r of rows) parts.push(r, NL);
-          if (!stream.write(Buffer.concat(parts))) {
+          if (!stream.write(rows.block ?? rowsBlock(rows))) {
             return Promise.race([new Promise<void>((r) => stream.once('drain', () => r())), done]);
           }
         },

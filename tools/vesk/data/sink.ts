@@ -10,6 +10,8 @@ export interface LoadOptions {
   stats: boolean;
   /** The delimiter byte of the CSV rows the load is given. */
   delim: number;
+  /** Rows in PostgreSQL's COPY text format instead of CSV (a PostgreSQL target only). */
+  pgText?: boolean;
   /** An extra session of a parallel load: the first session does the table's set-up. */
   helper?: boolean;
 }
@@ -23,10 +25,16 @@ export interface TargetColumn {
   type: string;
 }
 
-/** One chunk of rows in one transaction: CSV rows without their line end. */
+/**
+ * CSV rows without their line end; `block`, when set, holds the same rows each followed by
+ * its line end in one buffer (a batch built in one piece), which a sink may send as it is.
+ */
+export type Rows = readonly Buffer[] & { readonly block?: Buffer };
+
+/** One chunk of rows in one transaction. */
 export interface Chunk {
   /** Adds rows; a promise means the database is behind and the caller waits. */
-  write(rows: readonly Buffer[]): void | Promise<void>;
+  write(rows: Rows): void | Promise<void>;
   /** Ends the chunk's rows and waits until the database has taken them. */
   end(): Promise<void>;
 }
@@ -58,7 +66,7 @@ export interface LoadCount {
  * one transaction for everything), reporting the committed count after each commit.
  */
 export async function loadRows(
-  rows: AsyncIterable<Buffer[]>,
+  rows: AsyncIterable<Rows>,
   sink: Sink,
   chunkRows: number,
   onRows: (n: number) => void,
@@ -99,7 +107,11 @@ export async function loadRows(
  * Feeds rows to several sinks of one table at once, batch by batch in turn, each in one
  * transaction of its own; all commit at the end. Nothing is committed when any fails.
  */
-export async function loadRowsParallel(rows: AsyncIterable<Buffer[]>, sinks: readonly Sink[], onRows: (n: number) => void): Promise<LoadCount> {
+export async function loadRowsParallel(
+  rows: AsyncIterable<Rows>,
+  sinks: readonly Sink[],
+  onRows: (n: number) => void,
+): Promise<LoadCount> {
   let chunks: Chunk[] = [];
   let next = 0;
   let loaded = 0;
