@@ -11,7 +11,7 @@ import {
   type Target,
 } from '../../test/support/app-driver';
 import { addDb, setUpApp, type SetUpDb } from '../../test/support/app-setup';
-import { desktopQuestions, type DesktopQuestions } from '../../test/support/desktop-questions';
+import { questionDialog, type QuestionDialog } from '../../test/support/question-dialog';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import {
   MARIA_TEXT_OPTIONS,
@@ -78,7 +78,7 @@ const jobHead: Target = { css: '.job-panel .job-head', within: copyTab };
 const JOB_MS = 180_000;
 
 let app: AppDriver;
-let questions: DesktopQuestions;
+let questions: QuestionDialog;
 let pgSource: SetUpDb;
 let mariaTarget: SetUpDb;
 let pgc: pg.Client;
@@ -92,7 +92,7 @@ beforeAll(async () => {
   await pgc.query(SOURCE_SQL);
   const { type: _type, ...conn } = mariaTarget;
   my = await mysql.createConnection({ ...conn, ...MARIA_TEXT_OPTIONS });
-  questions = desktopQuestions();
+  questions = questionDialog();
   app = await startApp({ path: [questions.bin], env: questions.env });
   await setUpApp(app, { method: 3, source: pgSource, target: mariaTarget });
 }, 240_000);
@@ -138,13 +138,12 @@ async function listAndCreate(src: string, dst: string): Promise<void> {
 
   // the page waits on the desktop's question until it is answered, and so does the click
   const clicked = app.click(inTab(button(`없는 테이블 만들기 (${LISTED.length})`)));
-  const asked = await questions.next();
-  expect(asked.text).toBe(
+  const asked = await questions.answer(true);
+  await clicked;
+  expect(asked).toBe(
     `타겟 ${dst} 에 없는 테이블 ${LISTED.length}개를 소스 ${src} 과 같은 구조로 만들까요?\n\n${LISTED.join(', ')}\n\n` +
       "타입은 타겟 DB 종류에 맞게 바꿉니다. 기본키·기본값도 옮깁니다. 인덱스·외래키는 데이터를 넣은 뒤 '인덱스·외래키 만들기' 로 만듭니다.",
   );
-  asked.answer(true);
-  await clicked;
   await jobEnded(LISTED.length);
   // the tab reads both sides again: nothing is missing and nothing is selected
   await app.waitFor({ text: '타겟에 없음', within: copyTab }, 'hidden', 60_000);
