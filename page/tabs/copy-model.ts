@@ -132,8 +132,3 @@ export function createQuestion(dstName: string, srcName: string, tables: readonl
     "타입은 타겟 DB 종류에 맞게 바꿉니다. 기본키·기본값도 옮깁니다. 인덱스·외래키는 데이터를 넣은 뒤 '인덱스·외래키 만들기' 로 만듭니다.",
   ].join('\n');
 }
-
-/** The load's chunked-commit words: "<n>행마다 커밋" or "나눠 커밋 안 함", then " (환경설정)". */
-export function commitText(commitRows: number): string {
-  return `${commitRows > 0 ? `${commitRows.toLocaleString()}행마다 커밋` : '나눠 커밋 안 함'} (환경설정)`;
-}

@@ -10,9 +10,7 @@ import { IMPORT_STATS_KEY } from '../persisted-state';
 import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
 import { Badge } from '../widgets/badge';
 import { TableBadge, VerifyBadge } from '../widgets/badges';
-import { ImportModeSelect } from '../widgets/import-mode-select';
 import { ParallelSelect, useParallel } from '../widgets/parallel-select';
-import { ProcessSelect } from '../widgets/process-select';
 import { Resizable } from '../widgets/resizable';
 import { TablePicker, type TableInfo } from '../widgets/table-picker';
 import { plainConfirm } from './confirm-request';
@@ -20,7 +18,6 @@ import { confirmTruncate } from './confirm-truncate';
 import { ConversionNotes, NoteBadge } from './conversion-notes';
 import { askCreateIndexes, INDEX_BODY } from './import-confirms';
 import {
-  commitText,
   copyPlan,
   copyTables,
   createQuestion,
@@ -31,29 +28,14 @@ import {
   readDstNames,
   tablesToCreate,
 } from './copy-model';
-import { clobCandidates, readTables, withAllMarked, withQuery } from './export-model';
+import { readTables } from './export-model';
 import { useSettingsSaver } from './export-settings-saver';
-import { QueryDialog } from './export-tab-query-dialog';
+import { LoadOptions } from './load-options';
+import { SourceListTools } from './source-list-tools';
+import { useSourceModes } from './source-modes';
 import { dbWhere, tabReadiness, wantedServer, type TabProps } from './tab-frame';
-import {
-  binaryBadgeTip,
-  commitRowsOf,
-  runListing,
-  startTabJob,
-  unfinishedOf,
-  withManualMark,
-} from './tab-frame-actions';
-import { binaryLobs } from './tab-frame-helpers';
-import {
-  FIELD_COLUMN,
-  HIGHLIGHT,
-  INFO_NOTE,
-  MUTED,
-  PILL,
-  PRIMARY_BUTTON,
-  TOOLBAR,
-  WARN_NOTE,
-} from './tab-frame-styles';
+import { commitRowsOf, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
+import { HIGHLIGHT, INFO_NOTE, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { useTabView } from './tab-frame-view';
 
 const NO_TABLES: TableInfo[] = [];
@@ -91,8 +73,6 @@ export function CopyTab(props: TabProps): ReactNode {
   const [loading, setLoading] = useState(false);
   // the create-tables job whose end reads the target's tables again
   const [createJob, setCreateJob] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<{ context: string; table: string } | null>(null);
-  const editing = dialog !== null && dialog.context === view.context ? dialog.table : null;
   const jobsApi = useMemo(
     () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
     [api],
@@ -109,13 +89,12 @@ export function CopyTab(props: TabProps): ReactNode {
   const server = wantedServer('copy', settings);
   const { ready, note } = tabReadiness(server, status, connecting, jobs);
   const running = job?.running === true;
-  const srcKey = (name: string): string => stateKey(srcDbId, name);
   const dstKey = (name: string): string => stateKey(dstDbId, name);
   const missing = missingTables(tables, dstNames);
   const toCreate = tablesToCreate(tables, missing, selected);
   const forIndexes = indexTables(tables, missing, selected);
   const sendable = copyTables(tables, selected, settings, srcDbId).length;
-  const candidates = clobCandidates(tables, settings, srcDbId);
+  const modes = useSourceModes({ settings, dbId: srcDbId, context: view.context, tables, saveWith, running });
   const dstName = dst?.name ?? '?';
 
   const list = (): void => {
@@ -215,18 +194,7 @@ export function CopyTab(props: TabProps): ReactNode {
     void saveWith((s) => ({ ...s, defaults: { ...s.defaults, importMode: next } }));
   };
 
-  const setProcess = (name: string, m: 'auto' | 'exclude'): void => {
-    void saveWith((s) => withManualMark(s, srcKey(name), m === 'exclude', true));
-  };
-
-  const saveQuery = (name: string, text: string): void => {
-    void saveWith((s) => withQuery(s, srcKey(name), text)).then((ok) => {
-      if (ok) setDialog((open) => (open?.table === name ? null : open));
-    });
-  };
-
   const extra = (t: TableInfo): ReactNode => {
-    const binary = binaryLobs(t.lobs).length > 0;
     const imported = state.import[dstKey(t.name)];
     return (
       <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
@@ -241,14 +209,7 @@ export function CopyTab(props: TabProps): ReactNode {
             {src && dst && <NoteBadge notes={imported?.notes} src={src.type} dst={dst.type} />}
           </>
         )}
-        <ProcessSelect
-          manual={settings.manual[srcKey(t.name)] === true}
-          query={settings.queries[srcKey(t.name)]}
-          fixed={binary ? binaryBadgeTip(t.lobs) : undefined}
-          disabled={running}
-          onMode={(m) => setProcess(t.name, m)}
-          onEditQuery={() => setDialog({ context: view.context, table: t.name })}
-        />
+        {modes.cell(t)}
       </span>
     );
   };
@@ -267,17 +228,16 @@ export function CopyTab(props: TabProps): ReactNode {
           소스 DB {src ? <strong>{src.name}</strong> : '(환경설정에서 정하세요)'} → 타겟 DB{' '}
           <strong>{dstName}</strong> · 실행: <strong>{serverRef(server?.name)}</strong>
         </span>
-        <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-          <input type="checkbox" checked={exact} onChange={(e) => setExact(e.target.checked)} />
-          정확한 건수
-        </label>
-        <button type="button" style={PRIMARY_BUTTON} disabled={!ready || loading || !srcDbId} onClick={list}>
-          {loading ? '조회 중…' : '소스 테이블 조회'}
-        </button>
-        <button
-          type="button"
-          disabled={tables.length === 0}
-          onClick={() =>
+        <SourceListTools
+          exact={exact}
+          onExact={setExact}
+          exactLabel="정확한 건수"
+          listLabel="소스 테이블 조회"
+          loading={loading}
+          listOff={!ready || !srcDbId}
+          onList={list}
+          listed={tables.length > 0}
+          onUnfinished={() =>
             setSelected(
               unfinishedOf(
                 tables.map((t) => t.name),
@@ -285,28 +245,8 @@ export function CopyTab(props: TabProps): ReactNode {
               ),
             )
           }
-        >
-          미완료만 선택
-        </button>
-        {candidates.length > 0 && (
-          <button
-            type="button"
-            style={HIGHLIGHT}
-            title={CLOB_TIP}
-            disabled={running}
-            onClick={() =>
-              void saveWith((s) =>
-                withAllMarked(
-                  s,
-                  srcDbId,
-                  candidates.map((t) => t.name),
-                ),
-              )
-            }
-          >
-            CLOB 테이블도 제외로 ({candidates.length})
-          </button>
-        )}
+        />
+        {modes.clobButton(CLOB_TIP)}
         {missing.size > 0 && (
           <>
             <button type="button" style={HIGHLIGHT} disabled={!ready || running} onClick={create}>
@@ -343,27 +283,16 @@ export function CopyTab(props: TabProps): ReactNode {
           <input type="checkbox" checked={verify} onChange={(e) => setVerify(e.target.checked)} />
           복사 뒤 테이블마다 바로 검증 (건수 + 내용 해시)
         </label>
-        <label style={FIELD_COLUMN}>
-          <span>import 방식 (중복·기존 행)</span>
-          <ImportModeSelect
-            label="import 방식 (중복·기존 행)"
-            value={mode}
-            onChange={chooseMode}
-            disabled={running}
-          />
-        </label>
-        <span className="muted" style={MUTED} title={COMMIT_TIP}>
-          {commitText(commitRows)}
-        </span>
-        <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }} title={STATS_TIP}>
-          <input
-            type="checkbox"
-            checked={stats}
-            disabled={running}
-            onChange={(e) => setStats(e.target.checked)}
-          />
-          적재 뒤 통계 수집
-        </label>
+        <LoadOptions
+          mode={mode}
+          commitRows={commitRows}
+          stats={stats}
+          running={running}
+          commitTip={COMMIT_TIP}
+          statsTip={STATS_TIP}
+          onMode={chooseMode}
+          onStats={setStats}
+        />
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"
@@ -384,16 +313,7 @@ export function CopyTab(props: TabProps): ReactNode {
         })}
       />
       <JobPanel job={job} onCancel={onCancel} />
-      {editing !== null && (
-        <QueryDialog
-          key={`${srcDbId}/${editing}`}
-          table={editing}
-          dbId={srcDbId}
-          initial={settings.queries[srcKey(editing)] ?? ''}
-          onClose={() => setDialog(null)}
-          onSave={(text) => saveQuery(editing, text)}
-        />
-      )}
+      {modes.dialog}
     </section>
   );
 }

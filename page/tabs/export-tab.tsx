@@ -8,23 +8,15 @@ import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
 import { TableBadge } from '../widgets/badges';
 import { DirInput } from '../widgets/dir-input';
 import { ParallelSelect, useParallel } from '../widgets/parallel-select';
-import { ProcessSelect } from '../widgets/process-select';
 import { Resizable } from '../widgets/resizable';
 import { TablePicker, type TableInfo } from '../widgets/table-picker';
-import { clobCandidates, exportRequest, readTables, withAllMarked, withQuery } from './export-model';
+import { exportRequest, readTables } from './export-model';
 import { useSettingsSaver } from './export-settings-saver';
-import { QueryDialog } from './export-tab-query-dialog';
+import { SourceListTools } from './source-list-tools';
+import { useSourceModes } from './source-modes';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
-import {
-  binaryBadgeTip,
-  csvHeaderOn,
-  runListing,
-  startTabJob,
-  unfinishedOf,
-  withManualMark,
-} from './tab-frame-actions';
-import { binaryLobs } from './tab-frame-helpers';
-import { FIELD_COLUMN, HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { csvHeaderOn, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
+import { FIELD_COLUMN, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { CsvFormatFields } from './csv-format-fields';
 import { useCsvFormat, useTabView } from './tab-frame-view';
 
@@ -51,11 +43,6 @@ export function ExportTab(props: TabProps): ReactNode {
   const { delimiter, setDelimiter, encoding, setEncoding } = useCsvFormat(view, defaults);
   const [parallel, setParallel] = useParallel('export');
   const [loading, setLoading] = useState(false);
-  // The table whose query dialog is open, under the configuration it was opened in.
-  const [dialog, setDialog] = useState<{ context: string; table: string } | null>(null);
-  const editing = dialog !== null && dialog.context === view.context ? dialog.table : null;
-  const setEditing = (table: string | null): void =>
-    setDialog(table === null ? null : { context: view.context, table });
   const jobsApi = useMemo(
     () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
     [api],
@@ -73,7 +60,7 @@ export function ExportTab(props: TabProps): ReactNode {
   const running = job?.running === true;
   const keyOf = (name: string): string => stateKey(dbId, name);
   const entryOf = (name: string) => state.export[keyOf(name)];
-  const candidates = clobCandidates(tables, settings, dbId);
+  const modes = useSourceModes({ settings, dbId, context: view.context, tables, saveWith, running });
   const done = tables.filter((t) => entryOf(t.name)?.status === 'done').length;
   const ref = serverRef(server?.name);
 
@@ -117,32 +104,12 @@ export function ExportTab(props: TabProps): ReactNode {
     });
   };
 
-  const setMode = (name: string, mode: 'auto' | 'exclude'): void => {
-    void saveWith((s) => withManualMark(s, keyOf(name), mode === 'exclude', true));
-  };
-
-  const saveQuery = (name: string, text: string): void => {
-    void saveWith((s) => withQuery(s, keyOf(name), text)).then((ok) => {
-      if (ok) setDialog((open) => (open?.table === name ? null : open));
-    });
-  };
-
-  const extra = (t: TableInfo): ReactNode => {
-    const binary = binaryLobs(t.lobs).length > 0;
-    return (
-      <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
-        <TableBadge s={entryOf(t.name)} />
-        <ProcessSelect
-          manual={settings.manual[keyOf(t.name)] === true}
-          query={settings.queries[keyOf(t.name)]}
-          fixed={binary ? binaryBadgeTip(t.lobs) : undefined}
-          disabled={running}
-          onMode={(mode) => setMode(t.name, mode)}
-          onEditQuery={() => setEditing(t.name)}
-        />
-      </span>
-    );
-  };
+  const extra = (t: TableInfo): ReactNode => (
+    <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+      <TableBadge s={entryOf(t.name)} />
+      {modes.cell(t)}
+    </span>
+  );
 
   return (
     <section className="export-tab">
@@ -151,17 +118,16 @@ export function ExportTab(props: TabProps): ReactNode {
           소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행:{' '}
           <strong>{ref}</strong>
         </span>
-        <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-          <input type="checkbox" checked={exact} onChange={(e) => setExact(e.target.checked)} />
-          정확한 건수 (count — 느림)
-        </label>
-        <button type="button" style={PRIMARY_BUTTON} disabled={!ready || loading || !dbId} onClick={list}>
-          {loading ? '조회 중…' : '테이블 조회'}
-        </button>
-        <button
-          type="button"
-          disabled={tables.length === 0}
-          onClick={() =>
+        <SourceListTools
+          exact={exact}
+          onExact={setExact}
+          exactLabel="정확한 건수 (count — 느림)"
+          listLabel="테이블 조회"
+          loading={loading}
+          listOff={!ready || !dbId}
+          onList={list}
+          listed={tables.length > 0}
+          onUnfinished={() =>
             setSelected(
               unfinishedOf(
                 tables.map((t) => t.name),
@@ -169,28 +135,8 @@ export function ExportTab(props: TabProps): ReactNode {
               ),
             )
           }
-        >
-          미완료만 선택
-        </button>
-        {candidates.length > 0 && (
-          <button
-            type="button"
-            style={HIGHLIGHT}
-            title={CLOB_TIP}
-            disabled={running}
-            onClick={() =>
-              void saveWith((s) =>
-                withAllMarked(
-                  s,
-                  dbId,
-                  candidates.map((t) => t.name),
-                ),
-              )
-            }
-          >
-            CLOB 테이블도 제외로 ({candidates.length})
-          </button>
-        )}
+        />
+        {modes.clobButton(CLOB_TIP)}
         {tables.length > 0 && (
           <span className="muted" style={MUTED}>
             완료 {done} / {tables.length}
@@ -234,16 +180,7 @@ export function ExportTab(props: TabProps): ReactNode {
         </button>
       </div>
       <JobPanel job={job} onCancel={onCancel} />
-      {editing !== null && (
-        <QueryDialog
-          key={`${dbId}/${editing}`}
-          table={editing}
-          dbId={dbId}
-          initial={settings.queries[keyOf(editing)] ?? ''}
-          onClose={() => setEditing(null)}
-          onSave={(text) => saveQuery(editing, text)}
-        />
-      )}
+      {modes.dialog}
     </section>
   );
 }

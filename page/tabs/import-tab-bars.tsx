@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { CsvEncoding, DbConfig, Delimiter, ImportMode } from '../../shared/settings-types';
-import { ImportModeSelect } from '../widgets/import-mode-select';
 import { ParallelSelect } from '../widgets/parallel-select';
 import { dbWhere } from './tab-frame';
 import { CsvFormatFields } from './csv-format-fields';
-import { FIELD_COLUMN, HIGHLIGHT, MUTED, PRIMARY_BUTTON, TOOLBAR } from './tab-frame-styles';
+import { LoadOptions } from './load-options';
+import { HIGHLIGHT, MUTED, PRIMARY_BUTTON, TOOLBAR } from './tab-frame-styles';
 
 const HEADER_TIP =
   "환경설정 기본값의 'CSV 첫 줄에 컬럼 이름' (Export 와 짝). 켜면 첫 줄의 이름으로 타겟 컬럼을 맞추고, 끄면 첫 줄부터 데이터로 보고 타겟 컬럼 순서대로 넣습니다";
@@ -56,28 +56,16 @@ export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
       <span className="muted" style={MUTED} title={HEADER_TIP}>
         {props.header ? '첫 줄 = 컬럼 이름' : '첫 줄부터 데이터 (순서대로)'} (환경설정)
       </span>
-      <label style={FIELD_COLUMN}>
-        <span>import 방식 (중복·기존 행)</span>
-        <ImportModeSelect
-          label="import 방식 (중복·기존 행)"
-          value={props.mode}
-          onChange={props.onMode}
-          disabled={running}
-        />
-      </label>
-      <span className="muted" style={MUTED} title={COMMIT_TIP}>
-        {props.commitRows > 0 ? `${props.commitRows.toLocaleString()}행마다 커밋` : '나눠 커밋 안 함'}{' '}
-        (환경설정)
-      </span>
-      <label title={STATS_TIP} style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-        <input
-          type="checkbox"
-          checked={props.stats}
-          disabled={running}
-          onChange={(e) => props.onStats(e.target.checked)}
-        />
-        적재 뒤 통계 수집
-      </label>
+      <LoadOptions
+        mode={props.mode}
+        commitRows={props.commitRows}
+        stats={props.stats}
+        running={running}
+        commitTip={COMMIT_TIP}
+        statsTip={STATS_TIP}
+        onMode={props.onMode}
+        onStats={props.onStats}
+      />
       <ParallelSelect value={props.parallel} onChange={props.onParallel} disabled={running} />
       <button
         type="button"
