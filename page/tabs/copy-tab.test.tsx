@@ -279,6 +279,24 @@ describe('CopyTab creating tables', () => {
     expect(screen.getByText('완료')).toBeTruthy();
   });
 
+  it('reads nothing at the end of a create job whose configuration was left meanwhile', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const t = mount();
+    await listTables();
+    fireEvent.click(button('없는 테이블 만들기 (2)'));
+    await waitFor(() => expect(t.starts).toHaveLength(1));
+    t.update({
+      settings: settingsOf({
+        config: { srcDbId: 'd2', dstDbId: 'd1', srcEngineId: 'src', dstEngineId: 'src' },
+      }),
+    });
+    t.fake.listed.length = 0;
+    t.feed([{ jobId: t.starts[0]!.jobId, type: 'done', ok: true, cancelled: false }]);
+    await act(async () => {});
+    expect(t.fake.listed).toEqual([]);
+    expect(screen.getByText('테이블을 조회하세요')).toBeTruthy();
+  });
+
   it('offers only the selected missing tables, and a "no" sends nothing', async () => {
     const asked = vi.spyOn(window, 'confirm').mockReturnValue(false);
     const t = mount();

@@ -71,8 +71,8 @@ export function CopyTab(props: TabProps): ReactNode {
   useFollowDefault(defaultMode, setMode);
   const [parallel, setParallel] = useParallel('copy');
   const [loading, setLoading] = useState(false);
-  // the create-tables job whose end reads the target's tables again
-  const [createJob, setCreateJob] = useState<string | null>(null);
+  // the create-tables job whose end reads the target's tables again, under the configuration it was started in
+  const [createJob, setCreateJob] = useState<{ context: string; id: string } | null>(null);
   const jobsApi = useMemo(
     () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
     [api],
@@ -120,13 +120,12 @@ export function CopyTab(props: TabProps): ReactNode {
   listRef.current = list;
 
   // the end of the tab's create-tables job: the new tables are read from the target
-  const created = createJob ? jobs[createJob] : undefined;
+  const created = createJob ? jobs[createJob.id] : undefined;
   useEffect(() => {
-    if (created && !created.running) {
-      setCreateJob(null);
-      listRef.current();
-    }
-  }, [created]);
+    if (!createJob || !created || created.running) return;
+    setCreateJob(null);
+    if (createJob.context === context.current) listRef.current();
+  }, [created, createJob]);
 
   const create = (): void => {
     void startTabJob({
@@ -136,7 +135,7 @@ export function CopyTab(props: TabProps): ReactNode {
       track,
       setJob: (id) => {
         view.setJob(id);
-        setCreateJob(id);
+        setCreateJob({ context: view.context, id });
       },
       onError,
     });
