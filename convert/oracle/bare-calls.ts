@@ -1,10 +1,13 @@
 import type { Marks } from '../marks';
 import { closingParen } from './closing-paren';
-import { maskSolid } from './mask-solid';
+import { segments } from '../segments';
 
-// \n  log_it('x');   …; pkg.reset;   — a name at a statement start, then "(" or ";"; group 1: what stands before, 2: the name
+// …;\n  log_it('x');   BEGIN pkg.reset;   — a name at a statement start (after a semicolon, a label
+// or a word that opens statements, comments and marks between), then "(" or ";";
+// group 1: what stands before, 2: the name. A line break alone starts no statement:
+// INSERT … \n VALUES (…); is one statement.
 const CALL_RE =
-  /((?:^|[;\n]|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO)(?![\p{L}\p{Nd}_$#]))[ \t]*(?:\u0002\d+\u0003[ \t]*)*)([\p{L}_][\p{L}\p{Nd}_$#]*(?:\.[\p{L}_][\p{L}\p{Nd}_$#]*)*)(?=\s*[(;])/gu;
+  /((?:^|;|>>|(?<![\p{L}\p{Nd}_$#])(?:THEN|ELSE|BEGIN|LOOP|DO)(?![\p{L}\p{Nd}_$#]))\s*(?:\u0002\d+\u0003\s*)*)([\p{L}_][\p{L}\p{Nd}_$#]*(?:\.[\p{L}_][\p{L}\p{Nd}_$#]*)*)(?=\s*[(;])/gu;
 // words that begin a statement of their own in Oracle or in the converted text
 const STATEMENT_WORDS = new Set(
   (
@@ -22,7 +25,7 @@ const STATEMENT_WORDS = new Set(
  * rest are procedures of other schemas, packages or the database.
  */
 export function convBareCalls(text: string, marks: Marks): string {
-  const masked = maskSolid(text);
+  const masked = maskForCalls(text);
   let out = '';
   let last = 0;
   for (const m of masked.matchAll(CALL_RE)) {
@@ -41,4 +44,18 @@ export function convBareCalls(text: string, marks: Marks): string {
     last = at + name.length;
   }
   return out + text.slice(last);
+}
+
+// comments read as blanks, so that one between two statements still lets the
+// second begin; literals and quoted names read as solid, as in maskSolid
+function maskForCalls(text: string): string {
+  return segments(text)
+    .map((s) =>
+      s.code
+        ? s.text
+        : s.text.startsWith('--') || s.text.startsWith('/*')
+          ? s.text.replace(/[^\n]/g, ' ')
+          : '\u0001'.repeat(s.text.length),
+    )
+    .join('');
 }

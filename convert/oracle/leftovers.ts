@@ -24,6 +24,12 @@ export const COMMON_LEFTOVERS: readonly Leftover[] = [
   },
   { re: /\(\s*\+\s*\)/, why: '(+) 외부 조인을 바꾸지 못했습니다', hint: 'LEFT JOIN 으로 직접 쓰세요' },
   { re: w('GOTO'), why: 'GOTO 는 타겟에 없습니다', hint: 'IF·루프로 다시 쓰세요' },
+  // MAX(x) KEEP (DENSE_RANK LAST ORDER BY y)   — the aggregate over the rows tied first or last
+  {
+    re: /(?<![\p{L}\p{Nd}_$#])KEEP\s*\(\s*DENSE_RANK\s+(?:FIRST|LAST)(?![\p{L}\p{Nd}_$#])/iu,
+    why: '집계의 KEEP (DENSE_RANK FIRST·LAST …) 는 타겟에 없습니다',
+    hint: 'RANK() OVER (…) 로 첫·끝 행을 고른 부분 질의에서 집계하세요',
+  },
 ];
 
 /**

@@ -29,8 +29,14 @@ describe('user exceptions', () => {
     expect(PG_EXCEPTIONS.user('e_x', code).handler).toBe(pg);
   });
 
-  it('says that a RAISE_APPLICATION_ERROR number is not carried', () => {
-    expect(PG_EXCEPTIONS.user('e_app', -20001)).toMatchObject({ handler: 'raise_exception' });
-    expect(MARIA_EXCEPTIONS.user('e_app', -20001).approx).toContain('RAISE_APPLICATION_ERROR');
+  it('ties an application error number to a condition of its own on each target', () => {
+    expect(PG_EXCEPTIONS.user('e_app', -20001)).toEqual({
+      handler: "SQLSTATE 'P2001'",
+      raise: "RAISE SQLSTATE 'P2001' USING MESSAGE = 'E_APP'",
+    });
+    expect(MARIA_EXCEPTIONS.user('e_app', -20999)).toEqual({
+      handler: '20999',
+      raise: "SIGNAL SQLSTATE '45000' SET MYSQL_ERRNO = 20999, MESSAGE_TEXT = 'E_APP'",
+    });
   });
 });

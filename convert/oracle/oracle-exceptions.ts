@@ -91,6 +91,22 @@ const ORA_CODES: Readonly<Record<number, { maria: MariaError; pg: string }>> = {
 
 const isApplicationError = (code: number) => code <= -20000 && code >= -20999;
 
+/**
+ * The target's number of an Oracle application error -20000 … -20999, so
+ * that a handler of one error does not catch another: MariaDB carries it
+ * as the error number (MYSQL_ERRNO 20000 … 20999, which no server error
+ * uses), PostgreSQL as the SQLSTATE "P2" and the last three digits.
+ */
+export const appErrno = (code: number): number => -code;
+export const appSqlstate = (code: number): string => `P2${String(-code % 1000).padStart(3, '0')}`;
+
+/** The Oracle error number of a RAISE_APPLICATION_ERROR argument written as a literal (-20101), or nothing. */
+export function appErrorCode(arg: string): number | undefined {
+  const m = /^\(?\s*-\s*(\d+)\s*\)?$/.exec(arg.trim());
+  const code = m ? -Number(m[1]) : undefined;
+  return code !== undefined && isApplicationError(code) ? code : undefined;
+}
+
 /** A three-character code of a name (FNV-1a in base 36), the same for the same name in every unit. */
 export function nameCode(name: string): string {
   let h = 0x811c9dc5;
@@ -108,9 +124,6 @@ function mariaSignal(e: MariaError, message: string): string {
   return `SIGNAL SQLSTATE '${e.state}' SET ${errno}MESSAGE_TEXT = ${quoted(message)}`;
 }
 
-const APP_ERROR_NOTE = (name: string) =>
-  `예외 ${name} 는 RAISE_APPLICATION_ERROR 번호에 묶여 있는데 타겟은 번호를 나르지 않습니다 — 모든 RAISE_APPLICATION_ERROR 를 잡습니다`;
-
 /** Oracle exceptions on MariaDB: handler conditions and SIGNAL statements. */
 export const MARIA_EXCEPTIONS: ExceptionTarget = {
   predefined(name) {
@@ -120,11 +133,8 @@ export const MARIA_EXCEPTIONS: ExceptionTarget = {
   user(name, code) {
     const NAME = name.toUpperCase();
     if (code !== undefined && isApplicationError(code)) {
-      return {
-        handler: "SQLSTATE '45000'",
-        raise: `SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = ${quoted(NAME)}`,
-        approx: APP_ERROR_NOTE(NAME),
-      };
+      const e: MariaError = { state: '45000', errno: appErrno(code), handler: String(appErrno(code)) };
+      return { handler: e.handler, raise: mariaSignal(e, NAME) };
     }
     const known = code === undefined ? undefined : ORA_CODES[code];
     if (known) return { handler: known.maria.handler, raise: mariaSignal(known.maria, NAME) };
@@ -150,10 +160,10 @@ export const PG_EXCEPTIONS: ExceptionTarget = {
   user(name, code) {
     const NAME = name.toUpperCase();
     if (code !== undefined && isApplicationError(code)) {
+      const state = appSqlstate(code);
       return {
-        handler: 'raise_exception',
-        raise: `RAISE EXCEPTION ${quoted(NAME)}`,
-        approx: APP_ERROR_NOTE(NAME),
+        handler: `SQLSTATE '${state}'`,
+        raise: `RAISE SQLSTATE '${state}' USING MESSAGE = ${quoted(NAME)}`,
       };
     }
     const known = code === undefined ? undefined : ORA_CODES[code];

@@ -82,6 +82,16 @@ describe('convBareCalls', () => {
       '  IF a THEN note(1); END IF;',
       '  IF a THEN CALL note«+프로시저 호출 → CALL»(1); END IF;',
     ],
+    [
+      'a call after a comment line',
+      "  v := 1;\n  -- then log it\n  log_it('x');",
+      "  v := 1;\n  -- then log it\n  CALL log_it«+프로시저 호출 → CALL»('x');",
+    ],
+    [
+      'a call after a label',
+      '  <<step>>\n  log_it(1);',
+      '  <<step>>\n  CALL log_it«+프로시저 호출 → CALL»(1);',
+    ],
   ])('%s becomes CALL', (_name, src, want) => {
     expect(shown(convBareCalls, src)).toBe(want);
   });
@@ -91,6 +101,8 @@ describe('convBareCalls', () => {
     ['a function call inside a CASE expression', '  v := CASE WHEN a THEN f(1) ELSE g(2) END;'],
     ['an assignment', '\n  v(1) := 2;'],
     ['a loop label', '  END LOOP outer;'],
+    ['the VALUES line of an INSERT written over two lines', '\n  INSERT INTO t (a, b)\n    VALUES (1, 2);'],
+    ['a function call that continues an expression', '\n  v := a +\n    f(1);'],
   ])('leaves %s', (_name, src) => {
     expect(convBareCalls(src, new Marks())).toBe(src);
   });

@@ -229,7 +229,13 @@ export async function proveCase(
       throw new Error(`${(e as Error).message}\n--- converted text ---\n${r.sql}`);
     });
   }
-  for (const step of c.steps ?? []) {
+  await runSteps(target, c.steps ?? []);
+  return r;
+}
+
+/** Runs steps in order on the target, each checked for its rows or its error. */
+export async function runSteps(target: ProvingTarget, steps: readonly ProvingStep[]): Promise<void> {
+  for (const step of steps) {
     if (step.fails !== undefined) {
       await expect(target.query(step.sql), step.sql).rejects.toThrow(step.fails);
       continue;
@@ -237,7 +243,6 @@ export async function proveCase(
     const rows = await target.query(step.sql);
     if (step.rows) expect(rows, step.sql).toEqual(step.rows);
   }
-  return r;
 }
 
 /**

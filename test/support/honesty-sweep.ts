@@ -24,6 +24,12 @@ export interface SweepCase {
   readonly ctx?: ConversionContext;
   /** Statements run on each target before creating. */
   readonly setup?: Partial<Record<ProvingDst, readonly string[]>>;
+  /**
+   * Objects of the same run that this one needs on the target (a view it
+   * reads, a sequence its trigger takes values from): converted with the
+   * same context and created first, unless refused.
+   */
+  readonly before?: readonly { readonly kind: string; readonly object: string; readonly sql: string }[];
   /** Targets this fixture is swept on; by default every target that runs here and differs from the source. */
   readonly dsts?: readonly ProvingDst[];
 }
@@ -57,6 +63,15 @@ export function describeHonestySweep(title: string, cases: readonly SweepCase[])
         if (onlyComments(r.sql)) return;
         await target.fresh();
         for (const s of c.setup?.[dst] ?? []) await target.query(s);
+        for (const b of c.before ?? []) {
+          const rb = convertObject(c.src, dst, b.kind, b.object, b.sql, c.ctx ?? {});
+          if (rb.status === 'unable' || onlyComments(rb.sql)) continue;
+          await target.create(rb.sql, true).catch((e: unknown) => {
+            throw new Error(
+              `${c.name}: ${b.kind} ${b.object}, which it needs, does not create: ${(e as Error).message}`,
+            );
+          });
+        }
         await target.create(r.sql, true).catch((e: unknown) => {
           throw new Error(
             `${c.name}: "${r.status}" does not create on ${dst}: ${(e as Error).message}\n--- converted text ---\n${r.sql}`,

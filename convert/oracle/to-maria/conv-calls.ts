@@ -2,6 +2,7 @@ import type { Marks } from '../../marks';
 import { rewriteCall } from '../../rewrite-call';
 import { isDaysDiff } from '../date-arith';
 import { oraFmtToMaria } from '../ora-fmt-to-maria';
+import { numberText } from './number-text';
 
 // 'YYYY-MM-DD'   — a literal without quotes inside
 const PLAIN_LITERAL = /^'([^']*)'$/;
@@ -34,7 +35,7 @@ const TRUNC_UNITS: Readonly<Record<string, string>> = {
  */
 export function convFormatCalls(text: string, marks: Marks): string {
   text = rewriteCall(text, 'TO_CHAR', 'TO_CHAR → DATE_FORMAT/CAST', marks, (a) => {
-    if (a.length === 1) return `CAST(${a[0]} AS CHAR)`;
+    if (a.length === 1) return numberText(a[0]);
     if (a.length !== 2) return undefined;
     const lit = PLAIN_LITERAL.exec(a[1]);
     if (!lit) {
@@ -50,7 +51,9 @@ export function convFormatCalls(text: string, marks: Marks): string {
         `숫자 형식 '${fmt}' 은 FORMAT(소수 자리) 로 어림했습니다 (천 단위 쉼표가 붙습니다)`,
       )}`;
     }
-    return `DATE_FORMAT(${a[0]}, '${oraFmtToMaria(fmt)}')`;
+    const formatted = `DATE_FORMAT(${a[0]}, '${oraFmtToMaria(fmt)}')`;
+    const letterCase = nameCase(fmt);
+    return letterCase ? `${letterCase}(${formatted})` : formatted;
   });
   return rewriteCall(text, 'TO_DATE', 'TO_DATE → STR_TO_DATE', marks, (a) => {
     if (a.length === 1) return `CAST(${a[0]} AS DATETIME)`;
@@ -59,6 +62,26 @@ export function convFormatCalls(text: string, marks: Marks): string {
     if (lit) return `STR_TO_DATE(${a[0]}, '${oraFmtToMaria(lit[1])}')`;
     return `STR_TO_DATE(${a[0]}, ${a[1]})${marks.review('형식이 변수라 Oracle 형식이 그대로 넘어옵니다')}`;
   });
+}
+
+// MONTH MON DAY DY   — the elements that write names
+const NAME_ELEMENTS = /MONTH|MON|DAY|DY/gi;
+// "of"   — quoted text with small letters, which a change of case would touch
+const QUOTED_SMALL = /"[^"]*\p{Ll}[^"]*"/u;
+
+/**
+ * How a format writes month and day names: Oracle takes the case of the
+ * element (MON gives JAN, mon gives jan, Mon gives Jan), MariaDB always
+ * writes Jan; UPPER or LOWER around DATE_FORMAT gives Oracle's capitals or
+ * small letters. Nothing when the format writes no names, mixes cases or
+ * holds quoted text a change of case would alter.
+ */
+function nameCase(fmt: string): 'UPPER' | 'LOWER' | undefined {
+  const names = fmt.replace(/"[^"]*"/g, '').match(NAME_ELEMENTS) ?? [];
+  if (!names.length || QUOTED_SMALL.test(fmt)) return undefined;
+  if (names.every((n) => n === n.toUpperCase())) return 'UPPER';
+  if (names.every((n) => n === n.toLowerCase())) return 'LOWER';
+  return undefined;
 }
 
 /** Whether a TRUNC argument is a number: a difference of dates, arithmetic with * or /, or a number. */

@@ -76,9 +76,14 @@ describe('convExpr', () => {
     ],
     ['TRUNC of p_d', 'TRUNC(p_d)', 'DATE(p_d)«+TRUNC(날짜) → DATE()»'],
     [
-      'RAISE_APPLICATION_ERROR drops the number',
+      'RAISE_APPLICATION_ERROR carries its number as the error number',
       "  RAISE_APPLICATION_ERROR(-20001, 'bad');",
-      "  SET @pelmora_msg = ('bad'); SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = @pelmora_msg«+RAISE_APPLICATION_ERROR → SIGNAL»;",
+      "  SET @pelmora_msg = ('bad'); SIGNAL SQLSTATE '45000' SET MYSQL_ERRNO = 20001, MESSAGE_TEXT = @pelmora_msg«+RAISE_APPLICATION_ERROR → SIGNAL»;",
+    ],
+    [
+      'RAISE_APPLICATION_ERROR with a number that is not a literal raises without one',
+      '  RAISE_APPLICATION_ERROR(c_code, v_msg);',
+      "  SET @pelmora_msg = (v_msg); SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = @pelmora_msg«+RAISE_APPLICATION_ERROR → SIGNAL»;",
     ],
     [
       'a quoted name loses its quotes, in a literal too',
@@ -86,6 +91,46 @@ describe('convExpr', () => {
       `SELECT ENAME FROM t WHERE x = 'say HI'`,
     ],
     ['a quoted name with a blank keeps its quotes', `SELECT "Full Name" FROM t`, `SELECT "Full Name" FROM t`],
+    [
+      'a quoted reserved word keeps quotes MariaDB reads',
+      `CREATE VIEW v ("ID", "LINES", "KEY") AS SELECT 1, 2, 3`,
+      'CREATE VIEW v (ID, `LINES`, `KEY`) AS SELECT 1, 2, 3',
+    ],
+    [
+      'month and day names in capitals, as Oracle writes them for MON and DY',
+      "TO_CHAR(d, 'DD-MON-YYYY DY')",
+      "UPPER(DATE_FORMAT(d, '%d-%b-%Y %a'))«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'names in small letters for mon',
+      "TO_CHAR(d, 'mon')",
+      "LOWER(DATE_FORMAT(d, '%b'))«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'names as MariaDB writes them for Mon',
+      "TO_CHAR(d, 'Mon YYYY')",
+      "DATE_FORMAT(d, '%b %Y')«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'a number as text without the zeros decimal(38,10) adds',
+      'TO_CHAR(p_id)',
+      "IF(LOCATE('.', CAST(p_id AS CHAR)) > 0, TRIM(TRAILING '.' FROM TRIM(TRAILING '0' FROM CAST(p_id AS CHAR))), CAST(p_id AS CHAR))«+TO_CHAR → DATE_FORMAT/CAST»",
+    ],
+    [
+      'RATIO_TO_REPORT as a share of the window sum',
+      'RATIO_TO_REPORT(SUM(amt)) OVER (PARTITION BY cat)',
+      '(SUM(amt)) / SUM(SUM(amt)) OVER (PARTITION BY cat)«+RATIO_TO_REPORT → x / SUM(x) OVER»',
+    ],
+    [
+      'dynamic SQL binds by position as ?',
+      "  EXECUTE IMMEDIATE 'UPDATE t SET a = :a, at = ''10:30'' WHERE id = :1 AND x::int > 0' USING v_a, v_id;",
+      "  EXECUTE IMMEDIATE 'UPDATE t SET a = ?, at = ''10:30'' WHERE id = ? AND x::int > 0' USING v_a, v_id;«+바인드 :이름 → ?»",
+    ],
+    [
+      'dynamic SQL without USING keeps its text',
+      "  EXECUTE IMMEDIATE 'SELECT :x FROM dual';",
+      "  EXECUTE IMMEDIATE 'SELECT :x FROM dual';",
+    ],
     [
       'sequences',
       'hr.s.NEXTVAL + s.currval',

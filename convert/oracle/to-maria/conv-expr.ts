@@ -12,6 +12,10 @@ import { convPackageRefs } from './package-refs';
 import { LINE_CALL_RE, procedureSet } from '../procedure-call-pattern';
 import { dropListaggOverflow } from '../listagg-overflow';
 import { convJsonTable } from './conv-json-table';
+import { mariaName } from '../../pg/maria-reserved';
+import { convRatioToReport } from '../ratio-to-report';
+import { convDynamicBinds } from '../dynamic-binds';
+import { appErrno, appErrorCode } from '../oracle-exceptions';
 
 const W = `[${WORD_CHARS}]`;
 const IDENT = `[\\p{L}_]${W}*`;
@@ -41,12 +45,14 @@ const CONCAT_NULL =
  * bodies (errors, output, row counts, ELSIF, procedure calls).
  */
 export function convExpr(text: string, marks: Marks, ctx: ConversionContext, plsql: boolean): string {
+  // a reserved word ("LINES", "KEY") keeps quotes MariaDB reads in any SQL mode
   text = text.replace(QUOTED_IDENT_RE, (_q, name: string) => {
     marks.changes++;
-    return name;
+    return mariaName(name);
   });
   text = convPackageRefs(text, marks, ctx);
   text = convJsonTable(dropListaggOverflow(text, marks), marks);
+  text = convRatioToReport(text, marks, (x) => `(${x})`);
   text = replaceCode(
     text,
     new RegExp(`${WORD_START}NVL\\s*\\(`, 'giu'),
@@ -101,11 +107,14 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
         )}`
       : undefined,
   );
-  text = rewriteCall(text, 'RAISE_APPLICATION_ERROR', 'RAISE_APPLICATION_ERROR → SIGNAL', marks, (a) =>
-    a.length >= 2
-      ? `SET @pelmora_msg = (${a[1]}); SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = @pelmora_msg`
-      : undefined,
-  );
+  text = convDynamicBinds(text, marks, () => '?', '바인드 :이름 → ?');
+  // the error number goes with the error, so that a handler of one number does not catch another
+  text = rewriteCall(text, 'RAISE_APPLICATION_ERROR', 'RAISE_APPLICATION_ERROR → SIGNAL', marks, (a) => {
+    if (a.length < 2) return undefined;
+    const code = appErrorCode(a[0]);
+    const errno = code === undefined ? '' : `MYSQL_ERRNO = ${appErrno(code)}, `;
+    return `SET @pelmora_msg = (${a[1]}); SIGNAL SQLSTATE '45000' SET ${errno}MESSAGE_TEXT = @pelmora_msg`;
+  });
   text = rewriteCall(text, 'DBMS_OUTPUT.PUT_LINE', 'DBMS_OUTPUT → DO', marks, (a) =>
     a.length === 1
       ? `DO (${a[0]})${marks.review('DBMS_OUTPUT 출력은 MariaDB 에 없습니다 — 식만 평가합니다')}`

@@ -1,7 +1,9 @@
 import type { ConversionContext } from '../../conversion-context';
 import type { Marks } from '../../marks';
 import { M0, M1 } from '../../mark-token';
+import { replaceCode } from '../../replace-code';
 import { segments } from '../../segments';
+import { WORD_END, WORD_START } from '../../word-chars';
 import type { PlHandler } from '../../split-exception';
 import { MARIA_EXCEPTIONS } from '../oracle-exceptions';
 import { convStatements } from './conv-statements';
@@ -52,7 +54,7 @@ export function convHandlers(
     const hs: MariaRoutineState = st.isFunction
       ? st
       : { ...st, returnTo: { label: `pelmora_h${++st.routine.labels}`, viaFlag: nested, used: false } };
-    let stmts = oneLine(convert(h.stmts, marks, ctx, hs).trim());
+    let stmts = oneLine(withErrorMessage(convert(h.stmts, marks, ctx, hs).trim(), marks));
     if (hs !== st) st.returnLabel ||= hs.returnLabel;
     if (!ENDS_IN_SEMICOLON.test(stmts)) stmts += ';';
     const target = hs.returnTo;
@@ -64,6 +66,23 @@ export function convHandlers(
       )}${notes}`,
     );
   }
+}
+
+// SQLERRM   — the message of the error the handler caught
+const SQLERRM_RE = new RegExp(`${WORD_START}SQLERRM${WORD_END}`, 'giu');
+
+/**
+ * A handler's statements that read SQLERRM: MariaDB gives the caught
+ * error's message through GET DIAGNOSTICS, which must come first, before a
+ * statement clears the diagnostics (RESIGNAL still raises the caught error).
+ */
+function withErrorMessage(stmts: string, marks: Marks): string {
+  let used = false;
+  const text = replaceCode(stmts, SQLERRM_RE, 'SQLERRM → GET DIAGNOSTICS MESSAGE_TEXT', marks, () => {
+    used = true;
+    return '@pelmora_errm';
+  });
+  return used ? `GET DIAGNOSTICS CONDITION 1 @pelmora_errm = MESSAGE_TEXT; ${text}` : text;
 }
 
 /**

@@ -13,7 +13,7 @@ import { UNABLE_PREFIX, unable } from '../../unable';
 import { WORD_CHARS } from '../../word-chars';
 import { convRoutine } from './conv-routine';
 import { overloadSuffix } from './overload-suffix';
-import { packageExceptions, withPackageExceptions } from '../package-exceptions';
+import { packageDecls, withPackageDecls } from '../package-decls';
 import { unitRenamer, type UnitRename } from '../unit-renames';
 import { takeUnit } from './take-unit';
 
@@ -52,7 +52,7 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
     PKG,
     set.units.filter((u) => !u.forward),
   );
-  const exceptions = packageExceptions(spec, sql);
+  const decls = packageDecls(spec, sql);
   const routineCtx: ConversionContext = {
     ...ctx,
     procedures: [
@@ -63,7 +63,7 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   const rename = unitRenamer(renamesOf(targets));
   const overloads = overloadsOf(targets);
   const prepare = (text: string) =>
-    withPackageExceptions(prepareText(text, rename, overloads, info, marks), exceptions);
+    prepareText(withPackageDecls(text, decls, marks), rename, overloads, info, marks);
 
   const chunks: string[] = [];
   for (const { unit, target } of targets) {

@@ -32,6 +32,11 @@ export const MARIA_LEFTOVERS: readonly Leftover[] = [
     why: '루프 밖의 EXIT·CONTINUE 는 바꾸지 못했습니다',
     hint: 'LEAVE·ITERATE 라벨 로 직접 쓰세요',
   },
+  {
+    re: w('SQLERRM'),
+    why: '예외 처리기 밖의 SQLERRM 은 MariaDB 에 없습니다',
+    hint: '처리기 안에서 GET DIAGNOSTICS CONDITION 1 … = MESSAGE_TEXT 로 읽으세요',
+  },
   { re: /:=/, why: '이 자리의 := 대입은 바꾸지 못했습니다', hint: 'SET 변수 = 값 으로 직접 쓰세요' },
   { re: w('PIPE\\s+ROW'), why: 'PIPE ROW 는 MariaDB 에 없습니다', hint: '결과를 임시 테이블에 넣으세요' },
   {

@@ -59,6 +59,26 @@ describe('convExpr rewrites', () => {
       `SELECT "EMP_NAME" FROM t WHERE x = 'a "EMP_NAME"';`,
       `SELECT emp_name FROM t WHERE x = 'a emp_name';`,
     ],
+    [
+      'a quoted reserved word keeps its quotes in lower case',
+      `CREATE VIEW v ("ID", "LIMIT", "USER") AS SELECT 1, 2, 3`,
+      `CREATE VIEW v (id, "limit", "user") AS SELECT 1, 2, 3`,
+    ],
+    [
+      'RATIO_TO_REPORT as a share of the window sum, divided as decimals',
+      'SELECT RATIO_TO_REPORT(COUNT(*)) OVER () FROM t',
+      'SELECT (COUNT(*))::numeric / SUM(COUNT(*)) OVER () FROM t  /* Pelmora: RATIO_TO_REPORT → x / SUM(x) OVER */',
+    ],
+    [
+      'dynamic SQL binds by position as $n',
+      "EXECUTE IMMEDIATE 'DELETE FROM t WHERE a = :a OR b = :a' USING v, v;",
+      "EXECUTE 'DELETE FROM t WHERE a = $1 OR b = $2' USING v, v;  /* Pelmora: EXECUTE IMMEDIATE → EXECUTE */ /* Pelmora: 바인드 :이름 → $n */",
+    ],
+    [
+      'RAISE_APPLICATION_ERROR carries its number as the SQLSTATE',
+      "RAISE_APPLICATION_ERROR(-20101, 'bad');",
+      "RAISE EXCEPTION '%', 'bad' USING ERRCODE = 'P2101';  /* Pelmora: RAISE_APPLICATION_ERROR → RAISE EXCEPTION */",
+    ],
   ])('%s', (_name, text, want) => {
     expect(conv(text).out).toBe(want);
   });

@@ -15,6 +15,10 @@ import { objectAttributeReads } from '../object-attributes';
 import { convJsonTable } from './conv-json-table';
 import { convPkgRefs } from './conv-pkg-refs';
 import { mergeSetAlias } from './merge-set-alias';
+import { pgName } from './pg-reserved';
+import { convRatioToReport } from '../ratio-to-report';
+import { convDynamicBinds } from '../dynamic-binds';
+import { appErrorCode, appSqlstate } from '../oracle-exceptions';
 
 const W = WORD_CHARS;
 const IDENT = `[\\p{L}_][${W}]*`;
@@ -74,10 +78,11 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
   // quoted upper-case names anywhere, dynamic SQL in literals included
   text = text.replace(QUOTED_UPPER_RE, (_q, n: string) => {
     marks.changes++;
-    return n.toLowerCase();
+    return pgName(n);
   });
   text = convPkgRefs(text, marks, ctx.pkgs ?? []);
   text = convJsonTable(dropListaggOverflow(text, marks), marks);
+  text = convRatioToReport(text, marks, (x) => `(${x})::numeric`);
   text = attributeReads(text, marks);
   // PostgreSQL's GROUPING of several columns is Oracle's GROUPING_ID: the same bits
   text = replaceCode(
@@ -167,9 +172,12 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
   call('DBMS_OUTPUT.PUT_LINE', 'DBMS_OUTPUT → RAISE NOTICE', (a) =>
     a.length === 1 && a[0] ? `RAISE NOTICE '%', ${a[0]}` : undefined,
   );
-  call('RAISE_APPLICATION_ERROR', 'RAISE_APPLICATION_ERROR → RAISE EXCEPTION', (a) =>
-    a.length >= 2 ? `RAISE EXCEPTION '%', ${a[1]}` : undefined,
-  );
+  // the error number goes with the error, so that a handler of one number does not catch another
+  call('RAISE_APPLICATION_ERROR', 'RAISE_APPLICATION_ERROR → RAISE EXCEPTION', (a) => {
+    if (a.length < 2) return undefined;
+    const code = appErrorCode(a[0]);
+    return `RAISE EXCEPTION '%', ${a[1]}${code === undefined ? '' : ` USING ERRCODE = '${appSqlstate(code)}'`}`;
+  });
   call('DBMS_ASSERT.SIMPLE_SQL_NAME', 'DBMS_ASSERT → quote_ident', (a) =>
     a.length === 1 && a[0]
       ? `quote_ident(lower(${a[0]}))` +
@@ -178,6 +186,7 @@ function convPlsqlExpr(text: string, marks: Marks, ctx: ConversionContext): stri
         )
       : undefined,
   );
+  text = convDynamicBinds(text, marks, (n) => `$${n}`, '바인드 :이름 → $n');
   text = replaceCode(
     text,
     word('EXECUTE\\s+IMMEDIATE'),

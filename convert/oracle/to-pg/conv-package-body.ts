@@ -13,11 +13,13 @@ import { packageElem } from './package-elem';
 import { pgTypeOf } from './pg-type-of';
 import { renameUnit } from './unit-text';
 import { unitRenamer, type UnitRename } from '../unit-renames';
+import { packageDecls, withPackageDecls } from '../package-decls';
 import { parsePlHead } from '../../pl-head';
 import { splitParams } from '../../split-params';
 import { convTypes } from './conv-types';
 import { domainSql } from './domain-sql';
 import { recordTypeSql } from './record-type-sql';
+import { intoPackageVars } from './package-var-into';
 
 /** Looks up a definition under KIND:name, else KIND:NAME. */
 export function defOf(ctx: ConversionContext, kind: string, name: string): string | undefined {
@@ -57,9 +59,7 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
   const bodyDecls = parseDecls(set.decls);
   const bodyRecords = bodyDecls.filter((d) => d.kind === 'record').map((d) => d.name);
   for (const d of bodyDecls) {
-    if (d.kind === 'cursor')
-      marks.review(`패키지 커서 ${d.name} 은 PG 에 없습니다 — 쓰는 함수 안에서 선언하세요`);
-    else if (d.kind === 'record' && d.fields !== undefined)
+    if (d.kind === 'record' && d.fields !== undefined)
       types.push(guarded(recordTypeSql(`${pkg}_${d.name.toLowerCase()}`, d.fields, marks)));
     else if (d.kind === 'collection' && d.elem)
       types.push(domainSql(`${pkg}_${d.name.toLowerCase()}`, packageElem(d.elem, pkg, bodyRecords), marks));
@@ -90,7 +90,9 @@ export function convPackageBody(sql: string, name: string, ctx: ConversionContex
     ]),
   );
   const rename = unitRenamer(renames);
-  const prepare = (text: string) => prepareUnit(rename(text), PKG, info, marks);
+  const decls = packageDecls(spec, sql);
+  const prepare = (text: string) =>
+    prepareUnit(rename(withPackageDecls(text, decls, marks)), PKG, info, marks);
   const chunks: string[] = [...types];
   const suffixes = sameSignatureSuffixes(units, marks);
   for (const [i, u] of units.entries()) {
@@ -180,5 +182,5 @@ function prepareUnit(text: string, PKG: string, info: PackageInfo, marks: Marks)
   for (const r of info.records) text = replaceWord(text, r, `${PKG.toLowerCase()}_${r.toLowerCase()}`);
   for (const [c, elem] of Object.entries(info.collections))
     text = replaceWord(text, c, `${pgTypeOf(packageElem(elem, PKG, info.records))}[]`);
-  return pgSessionVars(text, info.vars, noteOf(marks));
+  return pgSessionVars(intoPackageVars(text, PKG, info.vars), info.vars, noteOf(marks));
 }

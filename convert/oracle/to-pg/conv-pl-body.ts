@@ -61,7 +61,7 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
     const i = g[1].toLowerCase();
     const v = g[2].toLowerCase();
     const loopVar = `pelmora_${i}`;
-    if (!st.foreach.includes(loopVar)) st.foreach.push(loopVar);
+    if (!st.foreach.some((f) => f.name === loopVar)) st.foreach.push({ name: loopVar, array: v });
     // v_ids(i)   v_ids ( i )
     const elem = re(`(?<![${WORD_CHARS}.])${escapeRegExp(g[2])}\\s*\\(\\s*${escapeRegExp(g[1])}\\s*\\)`);
     const stmt = replaceCode(g[3], elem, null, null, () => loopVar);

@@ -8,9 +8,10 @@ import { SQL_NAME, WORD_CHARS, WORD_END } from '../../word-chars';
 import { convTypes } from './conv-types';
 
 // CREATE OR REPLACE TYPE address_t FORCE AS OBJECT (
+// CREATE OR REPLACE EDITIONABLE TYPE "CUST_ADDRESS_TYP" OID '82A4AF6A…' AS OBJECT (   — the object id stays behind
 const HEAD_RE = new RegExp(
   `^\\s*CREATE\\s+(?:OR\\s+REPLACE\\s+)?(?:(?:EDITIONABLE|NONEDITIONABLE)\\s+)?TYPE\\s+(${SQL_NAME})\\s+` +
-    `(?:FORCE\\s+)?(?:AS|IS)\\s+OBJECT\\s*\\(`,
+    `(?:FORCE\\s+)?(?:OID\\s+'[0-9A-Fa-f]+'\\s+)?(?:AS|IS)\\s+OBJECT\\s*\\(`,
   'iu',
 );
 const METHOD_RE = new RegExp(

@@ -14,8 +14,8 @@ export function declBlock(decl: string, st: PgRoutineState): string {
   const made: string[] = [];
   if (st.rc) made.push('  pelmora_rc integer;');
   const [first] = st.collections.values();
-  const elem = first === undefined ? 'text' : convTypes(first, new Marks()).trim();
-  for (const v of st.foreach) made.push(`  ${v} ${elem};`);
+  const fallback = first === undefined ? 'text' : convTypes(first, new Marks()).trim();
+  for (const f of st.foreach) made.push(`  ${f.name} ${arrayElement(decls, f.array) ?? fallback};`);
   for (const r of st.records) {
     // r emp%ROWTYPE;   — a record the routine declares itself
     if (!new RegExp(`^\\s*${escapeRegExp(r)}\\s`, 'im').test(decls)) made.push(`  ${r} record;`);
@@ -26,4 +26,10 @@ export function declBlock(decl: string, st: PgRoutineState): string {
     .join('\n');
   if (!real.trim() && !made.length) return '';
   return `DECLARE\n${[...made, decls].filter((p) => p !== '').join('\n')}\n`;
+}
+
+/** The element type of an array variable as the declarations give it (v_ids numeric[];), or nothing. */
+function arrayElement(decls: string, array: string): string | undefined {
+  const m = new RegExp(`^\\s*${escapeRegExp(array)}\\s+([^;]+?)\\[\\]\\s*;`, 'im').exec(decls);
+  return m?.[1].trim();
 }

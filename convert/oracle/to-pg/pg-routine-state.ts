@@ -6,8 +6,8 @@ export interface PgRoutineState {
   readonly collections: Map<string, string>;
   /** The body reads SQL%ROWCOUNT: "pelmora_rc integer;" is declared. */
   rc: boolean;
-  /** FOREACH loop variables made from FORALL statements, in order. */
-  readonly foreach: string[];
+  /** FOREACH loop variables made from FORALL statements, in order, each with the array it walks. */
+  readonly foreach: { readonly name: string; readonly array: string }[];
   /** User exceptions of the routine (NAME in upper case) and the Oracle code PRAGMA EXCEPTION_INIT ties each to. */
   readonly exceptions: Map<string, number | undefined>;
   /** Record variables of query FOR loops, which PL/pgSQL wants declared (lower case). */
