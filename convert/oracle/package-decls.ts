@@ -54,7 +54,8 @@ export function withPackageDecls(unit: string, decls: PackageDecls, marks: Marks
   for (const [n, text] of decls.cursors) {
     // a unit's own cursor of the same name hides the package's
     if (!uses(n) || new RegExp(`CURSOR\\s+${escapeRegExp(n)}(?![${WORD_CHARS}])`, 'iu').test(code)) continue;
-    const note = marks.review(
+    const note = reviewNote(
+      marks,
       `패키지 커서 ${n} 을 이 루틴 안에 선언했습니다 — 부를 때마다 새로 열리니, 루틴을 넘어 열어 둔 커서(OPEN 과 FETCH 가 다른 루틴)는 고치세요`,
     );
     lines.push(`\n  ${text}${note};`);
@@ -68,4 +69,15 @@ export function withUnitDecls(unit: string, lines: readonly string[]): string {
   if (!head) return unit;
   const at = unit.length - head.rest.length;
   return unit.slice(0, at) + lines.join('') + unit.slice(at);
+}
+
+/**
+ * A point to check counted on the package's marks and written as a comment
+ * straight into the unit's text: the unit is converted with marks of its
+ * own, which would read a mark token of the package's as one of theirs.
+ */
+function reviewNote(marks: Marks, what: string): string {
+  marks.reviews++;
+  marks.notes.push(what);
+  return ` /* Pelmora 확인 필요: ${what} */`;
 }

@@ -17,8 +17,8 @@ export interface ProvingStep {
   readonly sql: string;
   /** Expected rows of the statement's last result set; not compared when absent. */
   readonly rows?: readonly (readonly (string | null)[])[];
-  /** The statement must fail with an error holding this text. */
-  readonly fails?: string;
+  /** The statement must fail with an error holding this text, or whose message matches this pattern. */
+  readonly fails?: string | RegExp;
 }
 
 /** One source object, what its conversion must be, and what the created object must do. */

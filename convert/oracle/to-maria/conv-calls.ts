@@ -2,7 +2,7 @@ import type { Marks } from '../../marks';
 import { rewriteCall } from '../../rewrite-call';
 import { isDaysDiff } from '../date-arith';
 import { oraFmtToMaria } from '../ora-fmt-to-maria';
-import { numberText } from './number-text';
+import { mariaNumberText } from '../number-text';
 
 // 'YYYY-MM-DD'   — a literal without quotes inside
 const PLAIN_LITERAL = /^'([^']*)'$/;
@@ -35,7 +35,7 @@ const TRUNC_UNITS: Readonly<Record<string, string>> = {
  */
 export function convFormatCalls(text: string, marks: Marks): string {
   text = rewriteCall(text, 'TO_CHAR', 'TO_CHAR → DATE_FORMAT/CAST', marks, (a) => {
-    if (a.length === 1) return numberText(a[0]);
+    if (a.length === 1) return mariaNumberText(a[0]);
     if (a.length !== 2) return undefined;
     const lit = PLAIN_LITERAL.exec(a[1]);
     if (!lit) {

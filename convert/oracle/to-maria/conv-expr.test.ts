@@ -114,7 +114,7 @@ describe('convExpr', () => {
     [
       'a number as text without the zeros decimal(38,10) adds',
       'TO_CHAR(p_id)',
-      "IF(LOCATE('.', CAST(p_id AS CHAR)) > 0, TRIM(TRAILING '.' FROM TRIM(TRAILING '0' FROM CAST(p_id AS CHAR))), CAST(p_id AS CHAR))«+TO_CHAR → DATE_FORMAT/CAST»",
+      "IF(CAST(p_id AS CHAR) REGEXP '^-?[0-9]*[.][0-9]+$', TRIM(TRAILING '.' FROM TRIM(TRAILING '0' FROM CAST(p_id AS CHAR))), CAST(p_id AS CHAR))«+TO_CHAR → DATE_FORMAT/CAST»",
     ],
     [
       'RATIO_TO_REPORT as a share of the window sum',

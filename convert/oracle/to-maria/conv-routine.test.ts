@@ -55,6 +55,20 @@ describe('convRoutine', () => {
     expect(dataAccess(body, det)).toBe(want);
   });
 
+  it('counts a cursor of the declarations as reading data', () => {
+    const r = convRoutine(
+      `CREATE OR REPLACE FUNCTION n_open RETURN NUMBER IS
+  CURSOR c IS SELECT id FROM t;
+  n NUMBER := 0;
+BEGIN
+  FOR r IN c LOOP n := n + 1; END LOOP;
+  RETURN n;
+END;`,
+      {},
+    );
+    expect(r?.sql).toContain('RETURNS decimal(38,10) READS SQL DATA');
+  });
+
   it.each([
     [
       'PIPELINED',

@@ -68,7 +68,8 @@ export function convRoutine(sql: string, ctx: ConversionContext): ConversionResu
   const stmts = convBlockInto(parts.body, marks, ctx, st);
   const headLine = isFunction
     ? `CREATE OR REPLACE FUNCTION ${head.name}(${paramText}) RETURNS ${convTypes(head.ret ?? 'varchar(4000)', marks)}${dataAccess(
-        parts.body,
+        // a cursor of the declarations reads too
+        `${parts.decls}\n${parts.body}`,
         word('DETERMINISTIC').test(head.options),
       )}`
     : `CREATE OR REPLACE PROCEDURE ${head.name}(${paramText})`;

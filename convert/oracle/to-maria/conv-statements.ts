@@ -18,7 +18,7 @@ import { convExpr } from './conv-expr';
 import { convFetch } from './conv-fetch';
 import { convLoops } from './conv-loops';
 import { convRaise } from './conv-raise';
-import { concatNumbers } from './number-text';
+import { concatNumbers, mariaNumberText } from '../number-text';
 import type { MariaRoutineState } from './maria-routine-state';
 
 // \n    :v_total := 0   IF a THEN b := 2;   — groups: what begins the statement, target
@@ -60,7 +60,7 @@ export function convStatements(
     mariaText,
   );
   text = convBareCalls(aliasDerivedTables(convExpr(text, marks, ctx, true), marks), marks);
-  text = concatNumbers(text, marks, st.names.numbers);
+  text = concatNumbers(text, marks, st.names.numbers, mariaNumberText);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceSolid(
     text,

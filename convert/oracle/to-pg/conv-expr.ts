@@ -19,6 +19,7 @@ import { pgName } from './pg-reserved';
 import { convRatioToReport } from '../ratio-to-report';
 import { convDynamicBinds } from '../dynamic-binds';
 import { appErrorCode, appSqlstate } from '../oracle-exceptions';
+import { pgNumberText } from '../number-text';
 
 const W = WORD_CHARS;
 const IDENT = `[\\p{L}_][${W}]*`;
@@ -139,7 +140,7 @@ export function convExpr(text: string, marks: Marks, ctx: ConversionContext, pls
     return unit ? `date_trunc('${unit}', ${a[0]})` : undefined;
   });
   call('INSTR', 'INSTR → position', (a) => (a.length === 2 ? `position(${a[1]} in ${a[0]})` : undefined));
-  call('TO_CHAR', 'TO_CHAR(x) → ::text', (a) => (a.length === 1 && a[0] ? `(${a[0]})::text` : undefined));
+  call('TO_CHAR', 'TO_CHAR(x) → ::text', (a) => (a.length === 1 && a[0] ? pgNumberText(a[0]) : undefined));
   // PostgreSQL's to_number wants a format; one argument is a plain cast
   call('TO_NUMBER', 'TO_NUMBER(x) → ::numeric', (a) =>
     a.length === 1 && a[0] ? `(${a[0]})::numeric` : undefined,

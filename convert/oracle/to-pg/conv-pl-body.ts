@@ -1,3 +1,4 @@
+import { concatNumbers, pgNumberText } from '../number-text';
 import type { ConversionContext } from '../../conversion-context';
 import type { Marks } from '../../marks';
 import { escapeRegExp } from '../../regexp-util';
@@ -77,6 +78,7 @@ export function convPlBody(body: string, marks: Marks, ctx: ConversionContext, s
   t = convCollections(t, marks, st);
   t = replaceCode(t, PIPE_ROW_RE, 'PIPE ROW → RETURN NEXT', marks, () => 'RETURN NEXT (');
   t = convBareCalls(aliasDerivedTables(convExpr(t, marks, ctx, true), marks), marks);
+  t = concatNumbers(t, marks, st.names.numbers, pgNumberText);
   t = convCursorFound(t, marks);
   if (/SQL%ROWCOUNT/i.test(t)) {
     st.rc = true;
