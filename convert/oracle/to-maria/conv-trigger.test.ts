@@ -20,7 +20,7 @@ describe('convTrigger', () => {
     expect(ins).toContain('  IF FALSE THEN');
     expect(ins).not.toContain('<=>');
     expect(upd).toMatch(
-      /IF \(NEW\.sal > 0\) THEN[^\n]*\n {2}IF NOT \(NEW\.sal <=> OLD\.sal\) OR NOT \(NEW\.comm <=> OLD\.comm\) THEN {2}\/\* Pelmora: UPDATE OF sal, comm → 그 컬럼이 바뀌었을 때만 \*\/\n {2}IF NOT \(NEW\.SAL <=> OLD\.SAL\) THEN/,
+      /IF \(NEW\.sal > 0\) THEN[^\n]*\n {2}IF NOT \(NEW\.sal <=> OLD\.sal\) OR NOT \(NEW\.comm <=> OLD\.comm\) THEN {2}\/\* Pelmora: UPDATE OF sal, comm → 그 컬럼이 바뀌었을 때만 \*\/ \/\* Pelmora 확인 필요: UPDATE OF sal, comm 는 값이 바뀐 행에서만 돕니다 — 같은 값으로 고친 UPDATE 에도 Oracle 은 돌지만 여기서는 돌지 않습니다 \*\/\n {2}IF NOT \(NEW\.SAL <=> OLD\.SAL\) THEN/,
     );
     expect(r?.sql).toMatch(/END;\nCREATE TRIGGER trg_upd/);
     expect(r?.sql.endsWith('END\n')).toBe(true);

@@ -108,7 +108,10 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
     if (e.cols.length > 0) {
       const test = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');
       const what = `UPDATE OF ${e.cols.join(', ')} → 그 컬럼이 바뀌었을 때만`;
-      lines = [`  IF ${test} THEN${marks.auto(what)}`, ...lines, '  END IF;'];
+      const differs = marks.review(
+        `UPDATE OF ${e.cols.join(', ')} 는 값이 바뀐 행에서만 돕니다 — 같은 값으로 고친 UPDATE 에도 Oracle 은 돌지만 여기서는 돌지 않습니다`,
+      );
+      lines = [`  IF ${test} THEN${marks.auto(what)}${differs}`, ...lines, '  END IF;'];
     }
     if (when !== undefined) {
       const cond = replaceCode(
