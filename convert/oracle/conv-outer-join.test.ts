@@ -47,6 +47,16 @@ describe('convOuterJoin', () => {
       " WHERE e.ename = 'A  AND  B'",
     ],
     [
+      'a filter of the outer table by a constant joins in its ON',
+      "SELECT * FROM prod i, descr d WHERE d.id (+) = i.id AND d.lang (+) = 'US' AND i.cat = 1",
+      "  LEFT JOIN descr d ON d.id = i.id AND d.lang = 'US'\n WHERE i.cat = 1",
+    ],
+    [
+      'a filter by a number, written before the join',
+      'SELECT * FROM emp e, bonus b WHERE b.year(+) = 2024 AND b.empno(+) = e.empno',
+      '  LEFT JOIN bonus b ON b.year = 2024 AND b.empno = e.empno',
+    ],
+    [
       'an empty literal before AND stays',
       "SELECT * FROM emp e, dept d WHERE e.ename <> '' AND e.deptno = d.deptno(+) AND d.dname = 'X'",
       " WHERE e.ename <> '' AND d.dname = 'X'",
@@ -57,7 +67,10 @@ describe('convOuterJoin', () => {
 
   it.each([
     ['the first table is the outer side', 'SELECT * FROM dept d, emp e WHERE e.deptno = d.deptno(+)'],
-    ['a literal side', "SELECT * FROM emp e, dept d WHERE e.deptno = d.deptno AND d.loc(+) = 'X'"],
+    [
+      'a constant filter on a table joined without (+)',
+      "SELECT * FROM emp e, dept d WHERE e.deptno = d.deptno AND d.loc(+) = 'X'",
+    ],
     ['an OR', 'SELECT * FROM emp e, dept d WHERE e.deptno = d.deptno(+) or e.sal > 1'],
     ['a JOIN in the list', 'SELECT * FROM emp e JOIN x ON 1=1, dept d WHERE e.deptno = d.deptno(+)'],
     ['a subquery', 'SELECT * FROM (SELECT * FROM emp) e, dept d WHERE e.deptno = d.deptno(+)'],

@@ -26,15 +26,20 @@ const PLUS = '(+)';
 
 interface OuterJoin {
   readonly outer: string;
-  readonly inner: string;
+  /** The table joined to; none for a filter of the outer table by a constant (d.loc(+) = 'X'). */
+  readonly inner?: string;
   readonly cond: string;
 }
+
+// 'US'   20   -1.5   — a constant side, masked: a literal reads as one solid run
+const CONSTANT_RE = /^\s*(?:\u0001+|-?\d+(?:\.\d+)?)\s*$/u;
 
 /**
  * Rewrites the (+) joins of the first FROM … WHERE clause into LEFT JOINs,
  * or puts review marks on the (+) signs when the clause is not of the
  * simple shape: a plain table list, AND-joined conditions without
- * parentheses or OR, each (+) condition comparing two aliased columns, and
+ * parentheses or OR, each (+) condition comparing two aliased columns or
+ * an outer table's column with a constant (which joins in its ON), and
  * every outer table reachable from the first table. The clause is found in
  * code; a clause holding a comment is left to the review, since its
  * conditions are moved around on one line.
@@ -83,10 +88,10 @@ export function convOuterJoin(text: string, marks: Marks): string {
   for (let progress = true; progress;) {
     progress = false;
     for (const j of joins) {
-      if (placed.has(j.outer) || !placed.has(j.inner)) continue;
+      if (!j.inner || placed.has(j.outer) || !placed.has(j.inner)) continue;
       const table = tables.find((t) => aliasOf(t) === j.outer);
       if (!table) return giveUp();
-      const on = joins.filter((k) => k.outer === j.outer && placed.has(k.inner));
+      const on = joins.filter((k) => k.outer === j.outer && (!k.inner || placed.has(k.inner)));
       used += on.length;
       leftJoins.push(`LEFT JOIN ${table} ON ${on.map((k) => k.cond).join(' AND ')}`);
       placed.add(j.outer);
@@ -108,7 +113,10 @@ export function convOuterJoin(text: string, marks: Marks): string {
   return text.slice(0, m.index) + out + text.slice(whereEnd);
 }
 
-/** A (+) condition as a join, or nothing when it is not a comparison of two aliased sides. */
+/**
+ * A (+) condition as a join, or nothing when it is not a comparison of two
+ * aliased sides or of the outer side with a constant.
+ */
 function readJoin(cond: string): OuterJoin | undefined {
   const ops = [...maskSolid(cond).matchAll(OP_RE)];
   if (ops.length !== 1) return undefined;
@@ -118,6 +126,7 @@ function readJoin(cond: string): OuterJoin | undefined {
   const [outerSide, innerSide] = left.includes(PLUS) ? [left, right] : [right, left];
   const outer = sideAlias(outerSide);
   const inner = sideAlias(innerSide);
+  if (outer && !inner && CONSTANT_RE.test(maskSolid(innerSide))) return { outer, cond: withoutPlus(cond) };
   if (!outer || !inner) return undefined;
   return { outer, inner, cond: withoutPlus(cond) };
 }
