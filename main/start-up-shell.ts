@@ -27,6 +27,7 @@ import { appHandlerContext, registerHandlers } from './handlers';
 import { createAppSession } from './server-session-app';
 import { adoptPeerCryptoKey } from './settings-import';
 import { beforeQuit } from './shut-down';
+import { onKeptPort } from './page-port';
 import { pageFolder } from './start-up-page';
 import type { StartUpShell } from './start-up';
 import { registerUpdater, releaseFeedUpdater, type Updater } from './updater';
@@ -103,7 +104,8 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
     installCrashHandlers: () => crash.installCrashHandlers(processCrashSources(onBrowserProcessGone)),
     async ready() {
       const page = pageFolder(opts.builtPageDir ?? builtPageDir(), appLabel());
-      bridge = await startBridgeServer({ pageDir: page.dir });
+      // the same origin as last time, so the window's storage is still there
+      bridge = await onKeptPort(userDataDir(), (port) => startBridgeServer({ pageDir: page.dir, port }));
     },
     registerIpc() {
       const app = createAppSession({ broadcast, errorLog: { logError } });
