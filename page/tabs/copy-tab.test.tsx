@@ -234,6 +234,18 @@ describe('CopyTab listing', () => {
     expect(screen.queryByRole('button', { name: /없는 테이블 만들기/ })).toBeNull();
   });
 
+  it('keeps the picks of tables still listed when the list is read again', async () => {
+    const t = mount();
+    await pick('emp', 'gone');
+    // "gone" was dropped on the source meanwhile
+    t.fake.tables.d1 = SOURCE_TABLES.filter((s) => s.name !== 'gone');
+    await act(async () => fireEvent.click(button('소스 테이블 조회')));
+    expect(screen.queryByText('gone')).toBeNull();
+    expect(box('emp').checked).toBe(true);
+    expect(box('newt').checked).toBe(false);
+    expect(screen.getByText(/선택 1$/)).toBeTruthy();
+  });
+
   it.each(['d1', 'd2'])('keeps list and selection when the read of %s fails', async (side) => {
     const t = mount();
     await pick('emp');
@@ -274,7 +286,8 @@ describe('CopyTab creating tables', () => {
       ['d1', false],
       ['d2', false],
     ]);
-    expect(box('emp').checked).toBe(false);
+    // the picks made meanwhile are still listed, so they stay
+    expect(box('emp').checked).toBe(true);
     // the job of the tab's panel is the create job
     expect(screen.getByText('완료')).toBeTruthy();
   });

@@ -35,6 +35,7 @@ import { SourceListTools } from './source-list-tools';
 import { useSourceModes } from './source-modes';
 import { dbWhere, tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import { commitRowsOf, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
+import { selectionStillListed } from './tab-frame-helpers';
 import { HIGHLIGHT, INFO_NOTE, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { useTabView } from './tab-frame-view';
 
@@ -82,6 +83,8 @@ export function CopyTab(props: TabProps): ReactNode {
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);
   context.current = view.context;
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
 
   const { srcDbId, dstDbId } = config;
   const src = srcDbId ? settings.dbs.find((d) => d.id === srcDbId) : undefined;
@@ -109,9 +112,11 @@ export function CopyTab(props: TabProps): ReactNode {
       () => Promise.all([api.dbTables(srcDbId, exact), readDst ? api.dbTables(dstDbId, false) : null]),
       ([srcAnswer, dstAnswer]) => {
         if (context.current !== asked) return;
-        setTables(readTables(srcAnswer));
+        const listed = readTables(srcAnswer);
+        setTables(listed);
         setDstNames(dstAnswer === null ? null : lowerNames(readTables(dstAnswer)));
-        setSelected(new Set());
+        // the user's picks survive a refresh where their tables are still there
+        setSelected(selectionStillListed(selectedNow.current, listed));
       },
       onError,
     );

@@ -247,13 +247,15 @@ describe('ExportTab readiness', () => {
 });
 
 describe('ExportTab listing', () => {
-  it('reads with the exact switch, replaces the list and empties the selection', async () => {
+  it('reads with the exact switch, replaces the list and keeps the picks that are still listed', async () => {
     const t = mount();
     await listTables();
     fireEvent.click(box('EMP'));
+    fireEvent.click(box('DEPT'));
     fireEvent.click(box('정확한 건수 (count — 느림)'));
+    // DEPT was dropped on the source meanwhile, BONUS is new
     t.fake.tables.d1 = [
-      { name: 'DEPT', rows: 4 },
+      { name: 'BONUS', rows: 0 },
       { name: 'EMP', rows: 15 },
     ];
     await act(async () => fireEvent.click(listButton()));
@@ -265,9 +267,11 @@ describe('ExportTab listing', () => {
       .getAllByRole('row')
       .slice(1)
       .map((r) => within(r).getAllByRole('cell')[1].textContent);
-    expect(names).toEqual(['DEPT', 'EMP']);
-    expect(box('EMP').checked).toBe(false);
-    expect(runButton().textContent).toBe('Export 실행 (0)');
+    expect(names).toEqual(['BONUS', 'EMP']);
+    expect(box('EMP').checked).toBe(true);
+    expect(box('BONUS').checked).toBe(false);
+    // a table no longer listed is not selected unseen
+    expect(runButton().textContent).toBe('Export 실행 (1)');
   });
 
   it('keeps list and selection when a read fails, and clears the loading label', async () => {

@@ -16,6 +16,7 @@ import { SourceListTools } from './source-list-tools';
 import { useSourceModes } from './source-modes';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import { csvHeaderOn, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
+import { selectionStillListed } from './tab-frame-helpers';
 import { FIELD_COLUMN, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { CsvFormatFields } from './csv-format-fields';
 import { useCsvFormat, useTabView } from './tab-frame-view';
@@ -52,6 +53,8 @@ export function ExportTab(props: TabProps): ReactNode {
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);
   context.current = view.context;
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
 
   const dbId = settings.config.srcDbId;
   const source = dbId ? settings.dbs.find((d) => d.id === dbId) : undefined;
@@ -75,8 +78,10 @@ export function ExportTab(props: TabProps): ReactNode {
       () => api.dbTables(dbId, exact),
       (answer) => {
         if (context.current !== asked) return;
-        setTables(readTables(answer));
-        setSelected(new Set());
+        const listed = readTables(answer);
+        setTables(listed);
+        // the user's picks survive a refresh where their tables are still there
+        setSelected(selectionStillListed(selectedNow.current, listed));
       },
       onError,
     );

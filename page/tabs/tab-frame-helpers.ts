@@ -74,3 +74,12 @@ export function binaryLobs(lobs: readonly string[] | null | undefined): string[]
 export function isUnfinished(entry: Pick<TabStateEntry, 'status'> | null | undefined): boolean {
   return entry?.status !== 'done';
 }
+
+/** The selection after a fresh list read: the selected names still listed, in selection order. */
+export function selectionStillListed(
+  selected: ReadonlySet<string>,
+  listed: readonly { name: string }[],
+): Set<string> {
+  const names = new Set(listed.map((t) => t.name));
+  return new Set([...selected].filter((n) => names.has(n)));
+}
