@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import type { DbType, PublicDbConfig, PublicSettings } from '../../shared/settings-types';
+import type { DbType, PublicDbConfig } from '../../shared/settings-types';
 import { DB_DEFAULT_PORT, DB_TYPE_LABEL, TARGET_DB_TYPES } from '../labels';
 import { messageOf, useVesk } from '../page-root-api';
 import { readCheck } from '../tabs/transfer-model';
 import { lockWaitOf } from './defaults-model';
 import { FieldRow, PasswordRow, PortRow, SaveButton, TextRow } from './field-row';
+import { useOwnEdits } from './own-edits';
 import { recordChanged, type Side } from './settings-model';
 import { ACTIONS, FIELDS, RESULT_ERROR, RESULT_NOTE } from './settings-styles';
 
@@ -17,8 +18,6 @@ export interface DbFormProps {
   stored: PublicDbConfig | undefined;
   /** The server the connection test runs through. */
   engineId: string;
-  /** The app's settings; a new record takes the stored values back into the form. */
-  settings: PublicSettings;
   /**
    * Saves the record and the typed password; answers whether both went through. A failure of
    * the password goes to `onSecretError` when given, else to the error dialog.
@@ -37,28 +36,29 @@ const LOCK_WAIT_SHOWN = 30;
 
 /** The database connection of one side: its fields, save and save-then-test. */
 export function DbForm(props: DbFormProps): ReactNode {
-  const { side, db, stored, engineId, settings, onSave } = props;
+  const { side, db, stored, engineId, onSave } = props;
   const api = useVesk();
-  const [edit, setEdit] = useState(db);
+  // what the user typed stays until it is saved; fresh settings change only the other fields
+  const edits = useOwnEdits(db);
+  const edit = edits.shown;
   const [password, setPassword] = useState('');
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<string | null>(null);
-  const [seen, setSeen] = useState(settings);
-  if (seen !== settings) {
-    setSeen(settings);
-    setEdit(db);
-  }
 
   const set = <K extends keyof PublicDbConfig>(k: K, v: PublicDbConfig[K]): void =>
-    setEdit((d) => ({ ...d, [k]: v }));
+    edits.set({ [k]: v } as Partial<PublicDbConfig>);
   const types =
     side === 'src' ? ALL_TYPES : ALL_TYPES.filter((t) => TARGET_DB_TYPES.includes(t) || t === edit.type);
   const valid = edit.name !== '' && edit.host !== '' && edit.database !== '' && edit.user !== '';
   const changed = recordChanged(edit, stored) || password !== '';
 
   const save = async (onSecretError?: (m: string) => void): Promise<boolean> => {
+    const sent = edits.own;
     const ok = await onSave({ ...edit, port: Number(edit.port) || 0 }, password, onSecretError);
-    if (ok) setPassword('');
+    if (ok) {
+      edits.saved(sent);
+      setPassword('');
+    }
     return ok;
   };
 
@@ -94,7 +94,7 @@ export function DbForm(props: DbFormProps): ReactNode {
               value={edit.type}
               onChange={(e) => {
                 const type = e.target.value as DbType;
-                setEdit((d) => ({ ...d, type, port: DB_DEFAULT_PORT[type] }));
+                edits.set({ type, port: DB_DEFAULT_PORT[type] });
               }}
             >
               {types.map((t) => (

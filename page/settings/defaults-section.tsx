@@ -12,6 +12,7 @@ import { messageOf, useVesk } from '../page-root-api';
 import { useSettingsSaves } from '../settings-saves';
 import { readCheck } from '../tabs/transfer-model';
 import { useRivletTune } from '../tabs/transfer-tune';
+import { useOwnEdits } from './own-edits';
 import { commitRowsOf, defaultsChanged, streamsOf, validPort, withDefaults } from './defaults-model';
 import { FieldRow, NumberRow, SaveButton, SelectRow, TextRow } from './field-row';
 import type { SettingsSave } from './side-section';
@@ -78,26 +79,28 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
   const api = useVesk();
   const saves = useSettingsSaves();
   const tune = useRivletTune(api);
-  const [working, setWorking] = useState<JobDefaults>(settings.defaults);
-  const [portText, setPortText] = useState(String(settings.rivletPort));
+  // what the user typed stays until it is saved; fresh settings change only the other fields
+  const edits = useOwnEdits(settings.defaults);
+  const working = edits.shown;
+  const [ownPort, setOwnPort] = useState<string | null>(null);
+  const portText = ownPort ?? String(settings.rivletPort);
   const [checking, setChecking] = useState(false);
   const [checkResult, setCheckResult] = useState<string | null>(null);
-  // set by the tune switch: the copy the card takes back, once, when the settings next change
-  const [remembered, setRemembered] = useState<JobDefaults | null>(null);
-  const [seen, setSeen] = useState(settings);
-  if (seen !== settings) {
-    setSeen(settings);
-    setWorking(remembered ?? settings.defaults);
-    setRemembered(null);
-    if (settings.rivletPort !== seen.rivletPort) setPortText(String(settings.rivletPort));
-  }
 
   const one = settings.method === 1;
   const port = validPort(portText);
   const changed = defaultsChanged(working, portText, settings);
   const set = <K extends keyof JobDefaults>(k: K, v: JobDefaults[K]): void =>
-    setWorking((w) => ({ ...w, [k]: v }));
-  const save = (): Promise<PublicSettings | undefined> => onSave((s) => withDefaults(s, working, portText));
+    edits.set({ [k]: v } as Partial<JobDefaults>);
+  const save = async (): Promise<PublicSettings | undefined> => {
+    const sent = { own: edits.own, port: ownPort };
+    const answer = await onSave((s) => withDefaults(s, working, portText));
+    if (answer) {
+      edits.saved(sent.own);
+      setOwnPort((p) => (p === sent.port ? null : p));
+    }
+    return answer;
+  };
 
   const checkPort = async (): Promise<void> => {
     setChecking(true);
@@ -112,15 +115,18 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
   };
 
   const toggleTune = (on: boolean): void => {
-    const next = { ...working, rivletTune: on };
-    setWorking(next);
-    setRemembered(next);
+    set('rivletTune', on);
+    // only the flag is stored: the card's other edits stay unsaved, and the switch shows the
+    // new state even when the request fails
     saves
       .write(() => api.rivletTuneSet(on))
-      .then(onChange, (e: unknown) => {
-        setRemembered(null);
-        onError(messageOf(e));
-      });
+      .then(
+        (answer) => {
+          onChange(answer);
+          edits.saved({ rivletTune: on });
+        },
+        (e: unknown) => onError(messageOf(e)),
+      );
   };
 
   const check = (
@@ -216,7 +222,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
                     value={portText}
                     aria-invalid={port === undefined}
                     style={port === undefined ? MISSING : undefined}
-                    onChange={(e) => setPortText(e.target.value)}
+                    onChange={(e) => setOwnPort(e.target.value)}
                   />
                   <button
                     type="button"

@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import type { PublicEngineConfig, PublicSettings } from '../../shared/settings-types';
+import type { PublicEngineConfig } from '../../shared/settings-types';
 import { onEngine } from '../page-helpers';
 import { messageOf, useVesk } from '../page-root-api';
 import type { TabEngineStatus } from '../tabs/tab-frame';
 import { PasswordRow, PortRow, SaveButton, TextRow } from './field-row';
 import { completedServer, engineState, engineStatusText, recordChanged, type Side } from './settings-model';
 import { ACTIONS, FIELDS, MUTED, PRIMARY_BUTTON, WARN } from './settings-styles';
+import { useOwnEdits } from './own-edits';
 import { useBundledEngine } from './use-bundled-engine';
 
 /** What `ServerForm` is given. */
@@ -15,8 +16,6 @@ export interface ServerFormProps {
   engine: PublicEngineConfig;
   /** The stored record of the same id, when there is one. */
   stored: PublicEngineConfig | undefined;
-  /** The app's settings; a new record takes the stored values back into the form. */
-  settings: PublicSettings;
   status: TabEngineStatus;
   /** Saves the record and the typed password; answers the saved record, or nothing on failure. */
   onSave: (engine: PublicEngineConfig, password: string) => Promise<PublicEngineConfig | undefined>;
@@ -29,21 +28,17 @@ const NO_LIB =
 
 /** The execution server of one side: its SSH login, its folders, save and save-connect-install. */
 export function ServerForm(props: ServerFormProps): ReactNode {
-  const { side, engine, stored, settings, status, onSave, onInstall, onError } = props;
+  const { side, engine, stored, status, onSave, onInstall, onError } = props;
   const api = useVesk();
   const shipped = useBundledEngine();
-  const [edit, setEdit] = useState(engine);
+  // what the user typed stays until it is saved; fresh settings change only the other fields
+  const edits = useOwnEdits(engine);
+  const edit = edits.shown;
   const [password, setPassword] = useState('');
   const [searching, setSearching] = useState(false);
-  // the stored values come back whenever the app's settings are replaced
-  const [seen, setSeen] = useState(settings);
-  if (seen !== settings) {
-    setSeen(settings);
-    setEdit(engine);
-  }
 
   const set = <K extends keyof PublicEngineConfig>(k: K, v: PublicEngineConfig[K]): void =>
-    setEdit((e) => ({ ...e, [k]: v }));
+    edits.set({ [k]: v } as Partial<PublicEngineConfig>);
   const valid = edit.name !== '' && edit.host !== '' && edit.username !== '';
   const changed = recordChanged(edit, stored) || password !== '';
   // connected here: the connection belongs to the values as edited
@@ -52,8 +47,12 @@ export function ServerForm(props: ServerFormProps): ReactNode {
   const statusText = engineStatusText(state, status.built, status.version, shipped);
 
   const save = async (): Promise<PublicEngineConfig | undefined> => {
+    const sent = edits.own;
     const saved = await onSave(completedServer(edit), password);
-    if (saved) setPassword('');
+    if (saved) {
+      edits.saved(sent);
+      setPassword('');
+    }
     return saved;
   };
 

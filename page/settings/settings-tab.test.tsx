@@ -17,10 +17,13 @@ const OFF: TabEngineStatus = { connected: false, built: false };
 interface Seen {
   errors: string[];
   installs: PublicEngineConfig[];
+  /** Replaces the app's settings as a push or a fresh read by the page root does. */
+  replace: (s: PublicSettings) => void;
 }
 
 function Host(props: { initial: PublicSettings; status: TabEngineStatus; seen: Seen }): ReactNode {
   const [settings, setSettings] = useState(props.initial);
+  props.seen.replace = setSettings;
   return (
     <SettingsTab
       settings={settings}
@@ -52,7 +55,7 @@ function start(
     return stored;
   });
   opts.setup?.(fake);
-  const seen: Seen = { errors: [], installs: [] };
+  const seen: Seen = { errors: [], installs: [], replace: () => undefined };
   render(
     <VeskProvider api={fake.api}>
       <Host initial={initial} status={opts.status ?? OFF} seen={seen} />
@@ -150,6 +153,113 @@ describe('failures', () => {
     expect(fake.callsOf('setSecret')).toEqual([]);
     expect(within(box).getByLabelText('호스트 (IP)')).toHaveProperty('value', '10.9.9.9');
     expect(within(box).getByLabelText(/^비밀번호/)).toHaveProperty('value', 'pw');
+  });
+});
+
+describe('typing that fresh settings do not undo', () => {
+  const base = sampleSettings({ method: 1 });
+  const s1 = base.engines[0]!;
+  const d1 = base.dbs[0]!;
+  // each form: what the user types, the settings read afresh meanwhile (one field of the record
+  // the user typed into, one the user did not), and what the form then shows and saves
+  it.each([
+    {
+      form: '소스 실행 서버 (Linux, SSH)',
+      typed: [['호스트 (IP)', '10.1.1.1']],
+      fresh: {
+        ...base,
+        engines: [{ ...s1, host: '10.0.0.99', oracleLib: '/opt/oracle/lib', engineVersion: '0.1.55' }],
+      },
+      shown: [
+        ['호스트 (IP)', '10.1.1.1'],
+        ['Oracle 라이브러리 (비우면 자동)', '/opt/oracle/lib'],
+      ],
+      stored: (s: PublicSettings) => s.engines.find((e) => e.id === 's1'),
+      sent: { host: '10.1.1.1', oracleLib: '/opt/oracle/lib' },
+      later: (s: PublicSettings) => ({ ...s, engines: s.engines.map((e) => ({ ...e, host: '10.0.0.7' })) }),
+      follows: ['호스트 (IP)', '10.0.0.7'],
+    },
+    {
+      form: '소스 DB 접속',
+      typed: [
+        ['database', 'typed_db'],
+        ['스키마 (비우면 public)', 'sales'],
+      ],
+      fresh: { ...base, dbs: [{ ...d1, database: 'other', user: 'admin' }] },
+      shown: [
+        ['database', 'typed_db'],
+        ['스키마 (비우면 public)', 'sales'],
+        ['사용자', 'admin'],
+      ],
+      stored: (s: PublicSettings) => s.dbs.find((d) => d.id === 'd1'),
+      sent: { database: 'typed_db', schema: 'sales', user: 'admin' },
+      later: (s: PublicSettings) => ({ ...s, dbs: s.dbs.map((d) => ({ ...d, database: 'renamed' })) }),
+      follows: ['database', 'renamed'],
+    },
+    {
+      form: '기본값',
+      typed: [
+        ['나눠 커밋 (행, 0 = 끔)', '500'],
+        ['rivlet 사용 포트', '20000'],
+      ],
+      fresh: {
+        ...base,
+        rivletPort: 19999,
+        defaults: { ...base.defaults, commitRows: 7, exportDir: '/fresh/dir' },
+      },
+      shown: [
+        ['나눠 커밋 (행, 0 = 끔)', '500'],
+        ['rivlet 사용 포트', '20000'],
+        [/^저장 디렉터리/, '/fresh/dir'],
+      ],
+      stored: (s: PublicSettings) => ({ ...s.defaults, rivletPort: s.rivletPort }),
+      sent: { commitRows: 500, rivletPort: 20000, exportDir: '/fresh/dir' },
+      later: (s: PublicSettings) => ({ ...s, rivletPort: 19000 }),
+      follows: ['rivlet 사용 포트', '19000'],
+    },
+  ])('$form keeps what is typed and takes the rest from the fresh settings', async (c) => {
+    const { stored, seen } = start({ settings: base });
+    const box = region(c.form);
+    for (const [label, value] of c.typed) type(box, label!, value!);
+    act(() => seen.replace(c.fresh as PublicSettings));
+    for (const [label, value] of c.shown)
+      expect(within(box).getByLabelText(label!)).toHaveProperty('value', value);
+    click(box, '저장 *');
+    await waitFor(() => expect(within(box).getByRole('button', { name: '저장됨' })).toBeTruthy());
+    expect(c.stored(stored())).toMatchObject(c.sent);
+    // saved: the form follows the stored record again
+    act(() => seen.replace(c.later(stored())));
+    expect(within(box).getByLabelText(c.follows[0])).toHaveProperty('value', c.follows[1]);
+  });
+
+  it('keeps a field typed while the save was under way, and a failed tune request keeps the switch unsaved', async () => {
+    let release: () => void = () => {};
+    const { fake, seen } = start({
+      settings: base,
+      setup: (f) => {
+        f.handle('saveSettings', async (s) => {
+          await new Promise<void>((r) => (release = r));
+          return s;
+        });
+        f.handle('rivletTuneSet', () => Promise.reject(new Error('측정을 켜지 못했습니다')));
+      },
+    });
+    const box = region('소스 실행 서버 (Linux, SSH)');
+    type(box, '호스트 (IP)', '10.1.1.1');
+    click(box, '저장 *');
+    await waitFor(() => expect(fake.callsOf('saveSettings')).toHaveLength(1));
+    type(box, '사용자 (리눅스 계정)', 'late');
+    await act(async () => release());
+    await waitFor(() => expect(within(box).getByRole('button', { name: '저장 *' })).toBeTruthy());
+    expect(within(box).getByLabelText('사용자 (리눅스 계정)')).toHaveProperty('value', 'late');
+    expect(within(box).getByLabelText('호스트 (IP)')).toHaveProperty('value', '10.1.1.1');
+
+    const card = region('기본값');
+    fireEvent.click(within(card).getByLabelText(/^rivlet 링크 측정\(tune\)/));
+    await waitFor(() => expect(seen.errors).toEqual(['측정을 켜지 못했습니다']));
+    act(() => seen.replace({ ...base }));
+    expect(within(card).getByLabelText(/^rivlet 링크 측정\(tune\)/)).toHaveProperty('checked', false);
+    expect(within(card).getByRole('button', { name: '저장 *' })).toBeTruthy();
   });
 });
 

@@ -105,7 +105,6 @@ export function SideSection(props: SideSectionProps): ReactNode {
             side={side}
             engine={engine}
             stored={storedEngine}
-            settings={settings}
             status={status}
             onSave={saveServer}
             onInstall={onInstall}
@@ -118,7 +117,6 @@ export function SideSection(props: SideSectionProps): ReactNode {
           db={db}
           stored={storedDb}
           engineId={testServerId(settings, side)}
-          settings={settings}
           onSave={saveDb}
         />
       </div>

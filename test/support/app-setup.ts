@@ -61,24 +61,19 @@ async function freshDb(type: 'pg' | 'maria', prefix: string): Promise<SetUpDb> {
   return { ...db, type };
 }
 
-/**
- * Fills a form's fields (a select by its option value) and checks that each still holds its
- * value: settings that the page reads afresh meanwhile give a form its stored values back, as
- * they would under a user's fingers, and then the form is filled again.
- */
+/** Fills a form's fields (a select by its option value) and checks that each holds what was typed. */
 export async function fillForm(
   app: AppDriver,
   fields: readonly { target: Target; value: string; select?: boolean }[],
 ): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    for (const f of fields) {
-      if (f.select) await app.select(f.target, f.value);
-      else await app.fill(f.target, f.value);
-    }
-    const held = await Promise.all(fields.map(async (f) => (await app.value(f.target)) === f.value));
-    if (held.every(Boolean)) return;
+  for (const f of fields) {
+    if (f.select) await app.select(f.target, f.value);
+    else await app.fill(f.target, f.value);
   }
-  throw new Error('the form kept losing what was typed');
+  for (const f of fields) {
+    const held = await app.value(f.target);
+    if (held !== f.value) throw new Error(`${JSON.stringify(f.target)} holds "${held}", not "${f.value}"`);
+  }
 }
 
 /**
@@ -138,23 +133,6 @@ export async function installServer(app: AppDriver, side: 'src' | 'dst'): Promis
   if (!log.includes('설치 완료')) throw new Error(`the install did not end well:\n${log}`);
   await app.click(closeButton);
   await app.waitFor(installDialog, 'hidden');
-  await settingsReadAfterInstall(app, until);
-}
-
-/**
- * Waits until the page has read the settings again after the install ended (it reads the status
- * first, which runs on the server): that read gives the forms their stored values back, and
- * typing into a form before it would be undone by it.
- */
-async function settingsReadAfterInstall(app: AppDriver, until: number): Promise<void> {
-  for (;;) {
-    const frames = (await app.received()).split('\n');
-    const done = frames.findLastIndex((f) => f.includes('"ch":"job:event"') && f.includes('"type":"done"'));
-    if (frames.slice(done + 1).some((f) => f.startsWith('{"t":"res"') && f.includes('"value":{"method":')))
-      return;
-    if (Date.now() > until) throw new Error('the page did not read the settings after the install');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /**
