@@ -26,6 +26,12 @@ import {
 type Answer<T = unknown> = Promise<T>;
 /** Removes the listener it was returned for, and no other. */
 export type Unsubscribe = () => void;
+
+/**
+ * What a diagnostics save answers: the path the user chose, null when the user cancelled, or,
+ * where no save dialog could be shown, the default path it was written to with a note for the user.
+ */
+export type DiagSaveAnswer = string | { path: string; note: string } | null;
 type Subscribe<T = unknown> = (cb: (payload: T) => void) => Unsubscribe;
 
 /** The page's only way to the main process, installed as the global `vesk`. */
@@ -92,7 +98,7 @@ export interface VeskApi {
   pickKeyFile(): Answer<string | null>;
   onAppError: Subscribe<string>;
   reportError(text: unknown, kind: string): Answer<void>;
-  diagSave(): Answer<string | null>;
+  diagSave(): Answer<DiagSaveAnswer>;
   errorLogOpen(): Answer<void>;
 
   checkUpdate(): Answer<void>;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_JOB_DEFAULTS } from '../shared/default-settings';
 import type { JobItem } from '../shared/job-view';
 import type { PublicSettings } from '../shared/settings-types';
+import { NoDialogError } from '../platform/desktop-shell-native';
 import type { FileDialogs, SaveDialogOptions } from '../platform/desktop-shell-types';
 import { makeTempDir, sshLogin, sshServer } from '../test/support/harness';
 import type { EngineHost } from './engine/engine-host';
@@ -15,7 +16,7 @@ import { shellQuote } from './engine/shell-quote';
 import type { SharedState } from './engine/state-types';
 import { scrubWith } from './error-log-scrub';
 import { buildDiag, type DiagHost, type DiagSources } from './diagnostics';
-import { diagFileName, saveDiag } from './diagnostics-save';
+import { diagFileName, NO_SAVE_DIALOG_NOTE, saveDiag } from './diagnostics-save';
 
 const NOW = new Date('2024-03-05T15:30:12.345Z');
 
@@ -328,13 +329,15 @@ describe('saving the diagnostics', () => {
   class Dialogs implements FileDialogs {
     asked: { options: SaveDialogOptions; parent: unknown }[] = [];
     shown: string[] = [];
-    constructor(private readonly answer: string | null) {}
+    /** The path the user chooses, null for a cancel, or none where no dialog can be shown. */
+    constructor(private readonly answer: string | null | NoDialogError) {}
     showSaveDialog(options: SaveDialogOptions, parent?: unknown) {
       this.asked.push({ options, parent });
-      return Promise.resolve(this.answer);
+      return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
     }
     showItemInFolder(path: string) {
       this.shown.push(path);
+      return true;
     }
   }
   const options = (dialogs: FileDialogs) => ({
@@ -373,6 +376,18 @@ describe('saving the diagnostics', () => {
     const bad = join(makeTempDir('diag-save'), 'missing', 'out.txt');
     await expect(saveDiag(options(new Dialogs(bad)))).rejects.toThrow(/ENOENT/);
     expect(existsSync(bad)).toBe(false);
+  });
+
+  it('where no dialog can be shown, writes to the default path and answers it with the note on what to install', async () => {
+    const desktopDir = makeTempDir('diag-desk');
+    const dialogs = new Dialogs(new NoDialogError());
+    const answer = await saveDiag({ ...options(dialogs), desktopDir });
+    const path = join(desktopDir, 'Pelmora-진단-202403051530.txt');
+    expect(answer).toEqual({ path, note: NO_SAVE_DIALOG_NOTE });
+    expect(NO_SAVE_DIALOG_NOTE).toContain('→ zenity 패키지를 설치하면');
+    expect(readFileSync(path, 'utf8')).toMatch(/^Pelmora 진단 정보 — /);
+    // any other failure of the dialog still fails the request
+    await expect(saveDiag(options(new Dialogs(new Error('boom') as NoDialogError)))).rejects.toThrow('boom');
   });
 
   it('stamps the name in UTC: nine hours ahead, just after local midnight, it carries the previous day', () => {

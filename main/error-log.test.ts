@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../test/support/harness';
-import { createErrorLog, ERROR_LOG_ROTATE_BYTES, errorLogPath, openErrorLog } from './error-log';
+import {
+  createErrorLog,
+  ERROR_LOG_ROTATE_BYTES,
+  errorLogPath,
+  noFileManagerMessage,
+  openErrorLog,
+} from './error-log';
 import { scrubWith } from './error-log-scrub';
 
 const fixedNow = () => new Date('2024-03-05T06:07:08.009Z');
@@ -137,13 +143,23 @@ describe('opening the error log', () => {
     const userData = join(makeTempDir('errlog'), 'fresh', 'Pelmora');
     process.env.VESK_USER_DATA = userData;
     const shown: string[] = [];
-    openErrorLog((p) => shown.push(p));
+    const show = (p: string): boolean => shown.push(p) > 0;
+    openErrorLog(show);
     const path = join(userData, 'error.log');
     expect(errorLogPath()).toBe(path);
     expect(shown).toEqual([path]);
     expect(readFileSync(path, 'utf8')).toBe('');
     writeFileSync(path, 'kept\n');
-    openErrorLog((p) => shown.push(p));
+    openErrorLog(show);
     expect(readFileSync(path, 'utf8')).toBe('kept\n');
+  });
+
+  it('without a file manager fails with a message naming the log and what to install', () => {
+    const userData = join(makeTempDir('errlog'), 'Pelmora');
+    process.env.VESK_USER_DATA = userData;
+    const path = join(userData, 'error.log');
+    expect(() => openErrorLog(() => false)).toThrow(noFileManagerMessage(path));
+    expect(noFileManagerMessage(path)).toMatch(/ 에 있습니다 → xdg-utils 패키지를 설치하십시오$/);
+    expect(existsSync(path)).toBe(true);
   });
 });

@@ -106,18 +106,23 @@ const defaultLog = createErrorLog({
   secrets: storedSecrets,
 });
 
+/** Said when no file manager can show the error log: where it is, and what to install. */
+export const noFileManagerMessage = (path: string): string =>
+  `파일 관리자를 열 수 없습니다. 오류 기록은 ${path} 에 있습니다 → xdg-utils 패키지를 설치하십시오`;
+
 /**
  * Shows the error log selected in the file manager (the answer to "app:errorLogOpen");
- * creates it empty when it does not exist yet.
+ * creates it empty when it does not exist yet. Without a file manager it fails with a message
+ * that names the log's path, which the page shows.
  */
 export function openErrorLog(
-  showItemInFolder: (path: string) => void,
+  showItemInFolder: (path: string) => boolean,
   path: () => string = errorLogPath,
 ): void {
   const p = path();
   // appending nothing creates a missing file and leaves an existing one as it is
   appendFileSync(p, '', { mode: 0o600 });
-  showItemInFolder(p);
+  if (!showItemInFolder(p)) throw new Error(noFileManagerMessage(p));
 }
 
 /** Path of error.log in the user-data folder; creates the folder, with its parents, when missing. */

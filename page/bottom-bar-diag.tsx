@@ -1,4 +1,4 @@
-import type { VeskApi } from '../bridge/vesk-api';
+import type { DiagSaveAnswer, VeskApi } from '../bridge/vesk-api';
 import { messageOf } from './page-root-api';
 
 /** Where the diagnostics save puts its outcome. */
@@ -14,12 +14,15 @@ export function diagSavedText(path: string): string {
 
 /** Saves the diagnostics file; a cancelled save shows nothing, a failure goes to the error dialog. */
 export async function saveDiag(api: Pick<VeskApi, 'diagSave'>, out: DiagOutlets): Promise<void> {
-  let path: string | null;
+  let answer: DiagSaveAnswer;
   try {
-    path = await api.diagSave();
+    answer = await api.diagSave();
   } catch (e) {
     out.onError(messageOf(e));
     return;
   }
-  if (path) out.onDiagMessage(diagSavedText(path));
+  if (typeof answer === 'string' && answer) out.onDiagMessage(diagSavedText(answer));
+  // saved without a dialog: the note says where and what to install
+  else if (answer && typeof answer === 'object')
+    out.onDiagMessage(`${diagSavedText(answer.path)}\n\n${answer.note}`);
 }

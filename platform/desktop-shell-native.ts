@@ -77,20 +77,27 @@ export function askYesNoDialog(
 /** Said when no file dialog can be shown. */
 export const NO_FILE_DIALOG_MESSAGE = '파일 대화상자를 열 수 없습니다 → zenity 패키지를 설치하십시오';
 
+/** No dialog of the desktop can be shown here (no zenity, or no graphical session). */
+export class NoDialogError extends Error {
+  override readonly name = 'NoDialogError';
+  constructor() {
+    super(NO_FILE_DIALOG_MESSAGE);
+  }
+}
+
 /** Runs zenity and answers the path it prints; null when the user cancels. */
 function zenityPath(
   args: string[],
   env: Readonly<Record<string, string | undefined>>,
 ): Promise<string | null> {
   const zenity = onPath('zenity', env.PATH ?? '');
-  if (!zenity || !(env.DISPLAY || env.WAYLAND_DISPLAY))
-    return Promise.reject(new Error(NO_FILE_DIALOG_MESSAGE));
+  if (!zenity || !(env.DISPLAY || env.WAYLAND_DISPLAY)) return Promise.reject(new NoDialogError());
   return new Promise((done, fail) => {
     const child = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (c: string) => (out += c));
-    child.once('error', () => fail(new Error(NO_FILE_DIALOG_MESSAGE)));
+    child.once('error', () => fail(new NoDialogError()));
     child.once('close', (code) => {
       const path = out.replace(/\n$/, '');
       done(code === 0 && path !== '' ? path : null);
@@ -106,7 +113,7 @@ export function zenityDialogs(env: Readonly<Record<string, string | undefined>> 
     defaultPath: string;
     filters: { name: string; extensions: string[] }[];
   }): Promise<string | null>;
-  showItemInFolder(path: string): void;
+  showItemInFolder(path: string): boolean;
 } {
   return {
     openFile: (o) =>
@@ -129,10 +136,11 @@ export function zenityDialogs(env: Readonly<Record<string, string | undefined>> 
     // the file manager opens the folder that holds the file
     showItemInFolder: (path) => {
       const opener = onPath('xdg-open', env.PATH ?? '');
-      if (!opener) return;
+      if (!opener) return false;
       const child = spawn(opener, [dirname(path)], { detached: true, stdio: 'ignore' });
       child.on('error', () => undefined);
       child.unref();
+      return true;
     },
   };
 }

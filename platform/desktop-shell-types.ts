@@ -74,11 +74,12 @@ export interface SaveDialogOptions {
 export interface FileDialogs {
   /**
    * Asks where to save; null when the user cancels or gives no path. `parent` is the asking
-   * page's window as the shell knows it, or undefined for a dialog without parent.
+   * page's window as the shell knows it, or undefined for a dialog without parent. Fails with
+   * a `NoDialogError` where no dialog can be shown.
    */
   showSaveDialog(options: SaveDialogOptions, parent?: unknown): Promise<string | null>;
-  /** Shows the file selected in the system's file manager. */
-  showItemInFolder(path: string): void;
+  /** Shows the file selected in the system's file manager; false where no file manager can be opened. */
+  showItemInFolder(path: string): boolean;
 }
 
 /** A rectangle on the screen in pixels. */
