@@ -90,7 +90,7 @@ describe('before quit', () => {
       flushBatchSeqs: boom('seqs'),
       flushHistory: boom('history'),
       batchRunningCount: () => 0,
-      showMessageBox: () => steps.push('notice'),
+      showMessageBox: () => void steps.push('notice'),
       disposeHost: () => steps.push('dispose'),
     });
     expect(steps).toEqual(['state', 'seqs', 'history', 'dispose']);
@@ -107,6 +107,32 @@ describe('before quit', () => {
       disposeHost: () => failing.push('dispose'),
     });
     expect(failing).toEqual(['dispose']);
+  });
+
+  it.each([
+    ['closed', () => Promise.resolve()],
+    ['failing', () => Promise.reject(new Error('no browser'))],
+  ])('closes the session only once a notice shown in a window of its own is %s', async (_name, ends) => {
+    const steps: string[] = [];
+    let close!: () => void;
+    const quit = beforeQuit({
+      appLabel: 'Pelmora',
+      flushState: () => {},
+      flushBatchSeqs: () => {},
+      flushHistory: () => {},
+      batchRunningCount: () => 1,
+      showMessageBox: () =>
+        new Promise<void>((r) => (close = r)).then(() => {
+          steps.push('notice closed');
+          return ends();
+        }),
+      disposeHost: () => steps.push('dispose'),
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(steps).toEqual([]);
+    close();
+    await quit;
+    expect(steps).toEqual(['notice closed', 'dispose']);
   });
 
   it('writes the count with thousands separators', () => {

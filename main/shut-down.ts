@@ -15,17 +15,19 @@ export interface ShutDownDeps {
   flushBatchSeqs(): void;
   flushHistory(): void;
   batchRunningCount(): number;
-  /** Shows the notice and returns once it is closed. */
-  showMessageBox(opts: MessageBoxOptions): void;
+  /** Shows the notice and returns, or resolves, once it is closed. */
+  showMessageBox(opts: MessageBoxOptions): void | Promise<void>;
   disposeHost(): void;
 }
 
 /**
  * The steps before the app quits: the shared state, the batch positions and the history
  * are written first, then the notice of detached jobs waits to be closed, then the session
- * closes. No step's failure keeps the later ones from running or stops the quit.
+ * closes. No step's failure keeps the later ones from running or stops the quit. Resolves
+ * once the session is closed; a notice that is not shown in a window of the app's own has
+ * been closed before this returns.
  */
-export function beforeQuit(deps: ShutDownDeps): void {
+export function beforeQuit(deps: ShutDownDeps): Promise<void> {
   const step = (fn: () => void): void => {
     try {
       fn();
@@ -36,15 +38,22 @@ export function beforeQuit(deps: ShutDownDeps): void {
   step(() => deps.flushState());
   step(() => deps.flushBatchSeqs());
   step(() => deps.flushHistory());
+  let shown: Promise<void> | undefined;
   step(() => {
     const count = deps.batchRunningCount();
     if (count > 0) {
-      deps.showMessageBox({
+      const box = deps.showMessageBox({
         title: deps.appLabel,
         message: quitNoticeMessage(count),
         detail: QUIT_NOTICE_DETAIL,
       });
+      if (box instanceof Promise) shown = box;
     }
   });
-  step(() => deps.disposeHost());
+  const close = (): void => step(() => deps.disposeHost());
+  if (!shown) {
+    close();
+    return Promise.resolve();
+  }
+  return shown.catch(() => undefined).then(close);
 }

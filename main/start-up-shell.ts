@@ -11,6 +11,7 @@ import {
   zenityDialogs,
 } from '../platform/desktop-shell-native';
 import type { Broadcast, ChannelRegistrar } from '../platform/desktop-shell-types';
+import { showNoticeWindow } from '../platform/notice-window';
 import { requestSingleInstanceLock } from '../platform/single-instance';
 import { CH } from '../bridge/channels';
 import { folderSwapInstaller } from '../platform/update-installer';
@@ -35,6 +36,9 @@ import { createWindow, WINDOW_BACKGROUND } from './window';
 
 /** Said when no browser for the window is found. */
 export const NO_CHROMIUM_MESSAGE = '창을 열 Chromium 을 찾지 못했습니다 → chromium 패키지를 설치하십시오';
+/** Under a notice shown in the app's own window: why, and what to install. */
+export const NO_NOTICE_DIALOG_NOTE =
+  '알림 창을 띄울 zenity 가 없어 앱의 창으로 알립니다 → zenity 패키지를 설치하십시오';
 /** Told when the page's yes/no question could not be put to the user. */
 export const NO_QUESTION_DIALOG_MESSAGE =
   "예/아니요 질문 창을 띄울 수 없어 '아니요' 로 답했습니다 → zenity 패키지를 설치하십시오";
@@ -160,14 +164,27 @@ export function appShell(opts: AppShellOptions = {}): StartUpShell {
       });
     },
     beforeQuit() {
-      beforeQuit({
+      return beforeQuit({
         appLabel: appLabel(),
         flushState,
         flushBatchSeqs,
         flushHistory,
         batchRunningCount,
-        showMessageBox: (box) => {
-          if (!showMessageBoxSync(box, env)) log(`${box.message} ${box.detail}`);
+        showMessageBox: async (box) => {
+          if (showMessageBoxSync(box, env)) return;
+          log(`${box.message} ${box.detail}`);
+          // no dialog tool: the notice gets a small window of the app's own
+          const chromiumPath = findChromium(opts.chromiumPath);
+          if (!chromiumPath) return;
+          await showNoticeWindow(box, {
+            chromiumPath,
+            profileDir: join(userDataDir(), 'notice-window'),
+            appClass: modelId,
+            note: NO_NOTICE_DIALOG_NOTE,
+            headless: opts.headless,
+            asRoot: process.getuid?.() === 0,
+            onPage: opts.onPage,
+          });
         },
         disposeHost,
       });

@@ -94,7 +94,7 @@ function rig(
       windows.push(w);
       return w;
     },
-    beforeQuit: () => steps.push('before quit'),
+    beforeQuit: () => void steps.push('before quit'),
     installUpdate: async () => void steps.push('update installed'),
     disposeHost: () => steps.push('dispose host'),
     log: (line) => steps.push(`log ${line}`),

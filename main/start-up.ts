@@ -29,7 +29,8 @@ export interface StartUpShell {
   registerIpc(): void;
   registerUpdater(offline: boolean): void;
   createWindow(): Promise<AppWindow>;
-  beforeQuit(): void;
+  /** The flushes, the notice of detached jobs and the session's close; resolves once the notice is closed. */
+  beforeQuit(): void | Promise<void>;
   /** Once the window is closed and the lock released: installs a downloaded update. Never fails. */
   installUpdate(): Promise<void>;
   disposeHost(): void;
@@ -71,8 +72,11 @@ export async function startUp(shell: StartUpShell): Promise<RunningApp | null> {
     if (quitting) return quitting;
     let done!: () => void;
     quitting = new Promise<void>((r) => (done = r));
-    shell.beforeQuit();
     void (async () => {
+      // the window stays while the notice of detached jobs is open, whichever way it shows
+      await Promise.resolve()
+        .then(() => shell.beforeQuit())
+        .catch(() => undefined);
       if (win && !win.isDestroyed()) await win.close();
       if (lock?.kind === 'primary') await lock.release().catch(() => undefined);
       // a new version may start now: this one no longer holds the lock

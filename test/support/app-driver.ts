@@ -17,14 +17,13 @@ import { build } from 'vite';
 import { startKeyringDaemon, type KeyringDaemon } from '../../platform/fixtures/keyring-daemon';
 import type { DriverReply, DriverRequest, Target } from './app-driver-protocol';
 import { makeTempDir } from './harness';
+import { ACTION_MS, type PageDriver } from './page-driver';
 
 export type { Target } from './app-driver-protocol';
 
 const MAIN = fileURLToPath(new URL('./app-process-main.ts', import.meta.url));
 const PAGE_CONFIG = fileURLToPath(new URL('../../page/vite.config.ts', import.meta.url));
 const START_MS = 60_000;
-/** How long one action waits for its element before it fails. */
-const ACTION_MS = 30_000;
 
 /** A button by its accessible name. */
 export const button = (name: string, within?: Target, exact = true): Target => ({
@@ -74,31 +73,16 @@ export interface StartAppOptions {
   env?: Record<string, string>;
 }
 
-/** The running app as a test drives it. */
-export interface AppDriver {
+/** The running app as a test drives it: its window's page as a user meets it, and the process. */
+export interface AppDriver extends PageDriver {
   readonly folders: AppFolders;
-  click(t: Target): Promise<void>;
-  /** Replaces the text of an input. */
-  fill(t: Target, value: string): Promise<void>;
-  /** Chooses an option of a select by its value or label. */
-  select(t: Target, value: string): Promise<void>;
-  check(t: Target, on: boolean): Promise<void>;
-  press(t: Target, key: string): Promise<void>;
-  /** The visible text of an element, or of the whole page. */
-  text(t?: Target): Promise<string>;
-  /** The value of an input. */
-  value(t: Target): Promise<string>;
-  count(t: Target): Promise<number>;
-  enabled(t: Target): Promise<boolean>;
-  /** Waits until the element is visible (or, with "hidden", gone). */
-  waitFor(t: Target, state?: 'visible' | 'hidden', timeoutMs?: number): Promise<void>;
-  /** Waits until the element's (or the page's) text holds `text`; answers that text. */
-  waitText(text: string, t?: Target, timeoutMs?: number): Promise<string>;
   screenshot(path: string): Promise<void>;
   /** Every frame the page has received from the main process, one per line. */
   received(): Promise<string>;
   /** Loads the window's page again, as the user's reload does; the main process goes on. */
   reload(): Promise<void>;
+  /** Asks the app to quit, as the user's quit does, and returns without waiting for its end. */
+  quit(): Promise<void>;
   /** Quits the app as the user's quit does and waits for the process to end. */
   stop(): Promise<void>;
   /** Stops the app and starts it again on the same folders and keyring; the frames start anew. */
@@ -216,15 +200,15 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppDriver> {
 
   return {
     folders,
-    click: async (t) => void (await act('click', t)),
-    fill: async (t, v) => void (await act('fill', t, v)),
-    select: async (t, v) => void (await act('select', t, v)),
-    check: async (t, on) => void (await act('check', t, on)),
-    press: async (t, key) => void (await act('press', t, key)),
-    text: async (t) => String(await act('text', t)),
-    value: async (t) => String(await act('value', t)),
+    click: async (t, ms) => void (await act('click', t, undefined, ms)),
+    fill: async (t, v, ms) => void (await act('fill', t, v, ms)),
+    select: async (t, v, ms) => void (await act('select', t, v, ms)),
+    check: async (t, on, ms) => void (await act('check', t, on, ms)),
+    press: async (t, key, ms) => void (await act('press', t, key, ms)),
+    text: async (t, ms) => String(await act('text', t, undefined, ms)),
+    value: async (t, ms) => String(await act('value', t, undefined, ms)),
     count: async (t) => Number(await act('count', t)),
-    enabled: async (t) => (await act('enabled', t)) === true,
+    enabled: async (t, ms) => (await act('enabled', t, undefined, ms)) === true,
     waitFor: async (t, state = 'visible', ms) => void (await act('waitFor', t, state, ms)),
     waitText: async (text, t, ms) => String(await act('waitText', t, text, ms)),
     screenshot: async (path) => void (await act('screenshot', undefined, path)),
@@ -233,6 +217,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppDriver> {
       await act('reload');
       await act('waitFor', { text: '설정을 읽는 중…' }, 'hidden');
     },
+    quit: async () => void (await act('quit')),
     stop: async () => {
       await stopProcess();
       await keyring.stop();

@@ -1,10 +1,11 @@
 // The app's real main process for full-stack tests: the start-up of "main/start.ts" with a
 // headless window. The driver (app-driver.ts) sends it user actions over the IPC channel; it
 // carries them out on the window's page and answers. argv[2] is the built page's folder.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startUp } from '../../main/start-up';
 import { appShell } from '../../main/start-up-shell';
-import type { DriverReply, DriverRequest, Target } from './app-driver-protocol';
+import type { DriverReply, DriverRequest } from './app-driver-protocol';
+import { pageDriver } from './page-driver';
 
 let page: Page | undefined;
 // every frame the page received from the main process, to prove what it never got
@@ -24,43 +25,24 @@ if (!app) {
   process.exit(1);
 }
 
-function locate(t: Target): Locator {
-  const p = page;
-  if (!p) throw new Error('the window has no page');
-  const base = t.within ? locate(t.within) : p;
-  if ('role' in t)
-    return base.getByRole(t.role as Parameters<Page['getByRole']>[0], { name: t.name, exact: t.exact });
-  if ('label' in t) return base.getByLabel(t.label, { exact: t.exact });
-  if ('text' in t) return base.getByText(t.text, { exact: t.exact });
-  return base.locator(t.css);
-}
+const user = pageDriver(() => {
+  if (!page) throw new Error('the window has no page');
+  return page;
+});
 
 const actions: Record<DriverRequest['op'], (r: DriverRequest) => Promise<unknown>> = {
-  click: async (r) => locate(r.target!).click({ timeout: r.timeoutMs }),
-  fill: async (r) => locate(r.target!).fill(String(r.value ?? ''), { timeout: r.timeoutMs }),
-  select: async (r) => locate(r.target!).selectOption(String(r.value), { timeout: r.timeoutMs }),
-  check: async (r) => locate(r.target!).setChecked(r.value === true, { timeout: r.timeoutMs }),
-  press: async (r) => locate(r.target!).press(String(r.value), { timeout: r.timeoutMs }),
-  text: async (r) =>
-    (r.target ? locate(r.target) : page!.locator('body')).innerText({ timeout: r.timeoutMs }),
-  value: async (r) => locate(r.target!).inputValue({ timeout: r.timeoutMs }),
-  count: async (r) => locate(r.target!).count(),
-  enabled: async (r) => locate(r.target!).isEnabled({ timeout: r.timeoutMs }),
-  waitFor: async (r) =>
-    locate(r.target!)
-      .first()
-      .waitFor({ state: (r.value as 'visible' | 'hidden' | undefined) ?? 'visible', timeout: r.timeoutMs }),
-  waitText: async (r) => {
-    const where = r.target ? locate(r.target) : page!.locator('body');
-    const want = String(r.value);
-    const until = Date.now() + (r.timeoutMs ?? 30_000);
-    for (;;) {
-      const text = await where.innerText({ timeout: 1_000 }).catch(() => '');
-      if (text.includes(want)) return text;
-      if (Date.now() > until) throw new Error(`"${want}" did not appear; the text was:\n${text}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  },
+  click: (r) => user.click(r.target!, r.timeoutMs),
+  fill: (r) => user.fill(r.target!, String(r.value ?? ''), r.timeoutMs),
+  select: (r) => user.select(r.target!, String(r.value), r.timeoutMs),
+  check: (r) => user.check(r.target!, r.value === true, r.timeoutMs),
+  press: (r) => user.press(r.target!, String(r.value), r.timeoutMs),
+  text: (r) => user.text(r.target, r.timeoutMs),
+  value: (r) => user.value(r.target!, r.timeoutMs),
+  count: (r) => user.count(r.target!),
+  enabled: (r) => user.enabled(r.target!, r.timeoutMs),
+  waitFor: (r) =>
+    user.waitFor(r.target!, (r.value as 'visible' | 'hidden' | undefined) ?? 'visible', r.timeoutMs),
+  waitText: (r) => user.waitText(String(r.value), r.target, r.timeoutMs),
   screenshot: async (r) => page!.screenshot({ path: String(r.value), fullPage: true }),
   received: async () => received.join('\n'),
   // the user's reload of the window (F5)

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { METHOD_LABEL } from '../../page/labels';
 import type { Method } from '../../shared/settings-types';
 import { button, dialog, field, region, type AppDriver, type Target } from './app-driver';
+import type { PageDriver } from './page-driver';
 import {
   createMariaDatabase,
   createPgDatabase,
@@ -63,7 +64,7 @@ async function freshDb(type: 'pg' | 'maria', prefix: string): Promise<SetUpDb> {
 
 /** Fills a form's fields (a select by its option value) and checks that each holds what was typed. */
 export async function fillForm(
-  app: AppDriver,
+  app: PageDriver,
   fields: readonly { target: Target; value: string; select?: boolean }[],
 ): Promise<void> {
   for (const f of fields) {

@@ -6,6 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
 import type { PublicSettings } from '../../shared/settings-types';
+import { button, dialog, field, region } from '../../test/support/app-driver';
+import { fillForm } from '../../test/support/app-setup';
+import { pageDriver } from '../../test/support/page-driver';
 import { OFFLINE_UPDATE_MESSAGE } from '../../main/updater';
 import { startKeyringDaemon } from '../../platform/fixtures/keyring-daemon';
 import type { KeyringDaemon } from '../../platform/fixtures/keyring-daemon';
@@ -194,26 +197,34 @@ describe('the online package, installed', () => {
   }, 120_000);
 
   it('downloads the next version with progress, installs it on request and starts it with the settings and passwords kept', async () => {
-    // what the settings tab saves: a database record, then its password through the secret request
-    const before = await vesk<PublicSettings>(page, 'getSettings');
-    const db = {
-      id: 'd1',
-      name: '원본',
-      type: 'pg',
-      host: 'db.internal',
-      port: 5432,
-      database: 'app',
-      user: 'app',
-    };
-    await vesk(page, 'saveSettings', { ...before, dbs: [{ ...db, hasStoredPassword: false }] });
-    await vesk(page, 'setSecret', 'db', 'd1', 'pw-원본-1234');
+    // a database typed into the settings tab and saved, its password with it
+    const user = pageDriver(() => page);
+    const updateDialog = dialog('업데이트');
+    // the first case left the update dialog open: the user puts it away to reach the tab
+    if ((await user.count(updateDialog)) > 0) {
+      await user.click({ text: '닫기', exact: true, within: updateDialog });
+      await user.waitFor(updateDialog, 'hidden');
+    }
+    const form = region('소스 DB 접속');
+    await fillForm(user, [
+      { target: field('이름', form, true), value: '원본' },
+      { target: field('종류', form, true), value: 'pg', select: true },
+      { target: field('호스트 (DB 서버 IP)', form, true), value: 'db.internal' },
+      { target: field('포트', form, true), value: '5432' },
+      { target: field('database', form, true), value: 'app' },
+      { target: field('사용자', form, true), value: 'app' },
+      { target: field('비밀번호', form, true), value: 'pw-원본-1234' },
+    ]);
+    await user.click(button('저장 *', form));
+    await user.waitFor(field('비밀번호 (저장됨)', form, true));
 
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
     server.routes.set('/feed/latest.json', { body: readFileSync(releases.next.feedDocument!), gate });
     server.routes.set(pkgPath, { body: nextZip, pieces: 8, pauseMs: 250 });
     const seen = await recordControl(page);
-    await page.click('button:has-text("다시 확인")');
+    // the update control checks again and opens the dialog
+    await page.click('footer button');
     await page.waitForSelector('text=서버에 새 판이 있는지 확인하고 있습니다');
     open();
     await page.waitForSelector('button:has-text("지금 다시 시작해 설치")', { timeout: 60_000 });
@@ -255,7 +266,7 @@ describe('the online package, installed', () => {
       keyDir: join(u.config, 'Pelmora'),
       keyring: secretToolKeyring({ env: { ...process.env, ...keyring.env } }),
     });
-    expect(store.decryptString(Buffer.from(file.secrets['db:d1'], 'base64'))).toBe('pw-원본-1234');
+    expect(store.decryptString(Buffer.from(file.secrets['db:src-db'], 'base64'))).toBe('pw-원본-1234');
 
     // the new version holds the lock: a second start hands over and ends
     expect(await start(exe, u.env).exited).toBe(0);

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBoth, type DbClients } from '../testing/db-clients';
 import { createMariaDatabase, createPgDatabase, makeTempDir } from '../../../test/support/harness';
-import { connText, engineIn, records, startVesk, type ConnFields, type RunningEngine } from '../testing/engine-run';
+import {
+  connText,
+  engineIn,
+  records,
+  startVesk,
+  type ConnFields,
+  type RunningEngine,
+} from '../testing/engine-run';
 
 // A load fed through a named pipe, so the test decides how far it gets before the TERM that
 // the batch (or the app) sends to the step's process group.
@@ -39,7 +46,8 @@ function pipeAt(name: string): { path: string; writer: () => WriteStream } {
   };
 }
 
-const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i},v${from + i}\n`).join('');
+const rows = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${from + i},v${from + i}\n`).join('');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // A pipe read that waits in a worker thread keeps the process from ending, so the writer
@@ -59,7 +67,11 @@ describe.each(['pg', 'maria'] as const)('TERM during a load into %s', (side) => 
     await sql(`CREATE TABLE ${t} (id int PRIMARY KEY, v varchar(20))`);
     await sql(`INSERT INTO ${t} VALUES (0, 'before')`);
     const fifo = pipeAt(`${t}.csv`);
-    const run = startVesk(bin, ['import', '-t', t, '-f', fifo.path, '-m', 'fail', '-C', '1000'], connText(dbs[side]));
+    const run = startVesk(
+      bin,
+      ['import', '-t', t, '-f', fifo.path, '-m', 'fail', '-C', '1000'],
+      connText(dbs[side]),
+    );
     const w = fifo.writer();
     w.write(rows(1, 2500));
     await run.waitFor(/^#commit rows=2000$/);
@@ -78,11 +90,11 @@ describe.each(['pg', 'maria'] as const)('TERM during a load into %s', (side) => 
     const fifo = pipeAt(`${t}.csv`);
     const run = startVesk(bin, ['import', '-t', t, '-f', fifo.path, '-m', 'fail'], connText(dbs[side]));
     const w = fifo.writer();
-    // a trickle for a little over three seconds
-    for (let i = 0; i < 16; i++) {
-      w.write(rows(i * 100 + 1, i * 100 + 100));
-      await sleep(200);
-    }
+    // two reports of the one running load, each waited for: the first of the first 500 rows
+    // read, the next after 1,000 more; however slow the machine, the load is still open
+    w.write(rows(1, 500));
+    await run.waitFor(/^#progress rows=[1-9][0-9]{0,2} /);
+    w.write(rows(501, 1500));
     await run.waitFor(/^#progress rows=1[0-9]{3} /);
     await stop(run, w);
     const r = await run.done;
