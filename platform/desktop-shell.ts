@@ -35,6 +35,36 @@ export function findChromium(explicit?: string, path = process.env.PATH ?? ''): 
   return undefined;
 }
 
+/** What starts the browser of one app window. */
+export interface AppBrowserOptions {
+  chromiumPath: string;
+  /** The browser's own profile folder; one browser at a time can hold it. */
+  profileDir: string;
+  headless?: boolean;
+  /** True when the process runs as root, where the browser's sandbox cannot start. */
+  asRoot?: boolean;
+  /** The browser's arguments, among them the app mode's first address ("--app=…"). */
+  args: string[];
+}
+
+/** Starts the browser of an app window and answers its context and its one page. */
+export async function launchAppBrowser(
+  o: AppBrowserOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(o.profileDir, {
+    executablePath: o.chromiumPath,
+    headless: o.headless ?? false,
+    chromiumSandbox: !o.asRoot,
+    // the window's own size, not an emulated viewport
+    viewport: null,
+    // the app window's first address replaces the tab the launcher would open
+    ignoreDefaultArgs: ['about:blank'],
+    args: o.args,
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  return { context, page };
+}
+
 /** A cookie the window's browser holds before the first page loads. */
 export interface WindowCookie {
   name: string;
@@ -139,17 +169,7 @@ export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow
       args.push(`--window-position=${bounds.left ?? 0},${bounds.top ?? 0}`);
       args.push(`--window-size=${bounds.width},${bounds.height}`);
     }
-    const context = await chromium.launchPersistentContext(opts.profileDir, {
-      executablePath: opts.chromiumPath,
-      headless: opts.headless ?? false,
-      chromiumSandbox: !opts.asRoot,
-      // the window's own size, not an emulated viewport
-      viewport: null,
-      // the app window's first address replaces the tab the launcher would open
-      ignoreDefaultArgs: ['about:blank'],
-      args,
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const { context, page } = await launchAppBrowser({ ...opts, args });
     await context.addCookies(opts.cookies);
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -1,4 +1,5 @@
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchAppBrowser } from './desktop-shell';
 import type { MessageBoxOptions } from './desktop-shell-types';
 
 /** What the notice window needs of the browser and the desktop. */
@@ -40,16 +41,11 @@ export function noticePage(box: MessageBoxOptions, note: string): string {
  * A browser that cannot start fails the call.
  */
 export async function showNoticeWindow(box: MessageBoxOptions, opts: NoticeWindowOptions): Promise<void> {
-  const context = await chromium.launchPersistentContext(opts.profileDir, {
-    executablePath: opts.chromiumPath,
-    headless: opts.headless ?? false,
-    chromiumSandbox: !opts.asRoot,
-    viewport: null,
-    ignoreDefaultArgs: ['about:blank'],
+  const { context, page } = await launchAppBrowser({
+    ...opts,
     args: [`--app=${noticePage(box, opts.note)}`, `--class=${opts.appClass}`, '--window-size=560,300'],
   });
   try {
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const closed = new Promise<void>((done) => {
       page.once('close', () => done());
       context.once('close', () => done());
