@@ -20,10 +20,16 @@ describe('the window after a restart', () => {
     const app = await startApp();
     apps.push(app);
     await app.check(field('방법 3 — 복사 (DB → DB 직결)', region('시작하기')), true);
-    await app.click(tab('복사'));
-    await tabShown(app, '복사');
-    // past the 300 ms after which the page keeps the tab
-    await new Promise((r) => setTimeout(r, 800));
+    // the page keeps the tab 300 ms after the click: a reload (F5) shows whether it has, and
+    // on a slow machine the click is made again
+    for (let tries = 1; ; tries++) {
+      await app.click(tab('복사'));
+      await tabShown(app, '복사');
+      await new Promise((r) => setTimeout(r, 500));
+      await app.reload();
+      if ((await app.text(currentTab)) === '복사') break;
+      if (tries >= 5) throw new Error('the page did not keep the tab shown');
+    }
 
     await app.restart();
     await tabShown(app, '복사');
