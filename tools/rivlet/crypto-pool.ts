@@ -6,7 +6,15 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { CRYPTO_WORKER_ROLE, isOwn, type CryptoJob, type CryptoReply } from './crypto-worker';
-import { FrameError, openFrame, sealFrame, type FrameCodec, type Opened, type Sealed } from './frame-codec';
+import {
+  FrameError,
+  openFrame,
+  sealFrame,
+  type CodecState,
+  type FrameCodec,
+  type Opened,
+  type Sealed,
+} from './frame-codec';
 import type { Codec } from './frame-compress';
 
 /** Payloads below this are handled on the calling thread: a round trip costs more. */
@@ -104,6 +112,15 @@ export class PoolCodec implements FrameCodec {
     this.depth = pool.size * 2;
     this.sendKey = new Uint8Array(sendKey);
     this.recvKey = new Uint8Array(recvKey);
+  }
+
+  state(): CodecState {
+    return {
+      sendKey: Buffer.from(this.sendKey),
+      recvKey: Buffer.from(this.recvKey),
+      sent: this.sent,
+      received: this.received,
+    };
   }
 
   /** The payload's memory is handed over: the caller must not use it afterwards. */

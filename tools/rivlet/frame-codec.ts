@@ -112,18 +112,32 @@ export interface FrameCodec {
   open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened>;
   /** Frames that may usefully be in work at once. */
   readonly depth: number;
+  /** The keys and the next counters, for another codec that takes the connection over. */
+  state(): CodecState;
+}
+
+/** Where a connection's cipher stands: enough for another process to go on with it. */
+export interface CodecState {
+  sendKey: Buffer;
+  recvKey: Buffer;
+  sent: number;
+  received: number;
 }
 
 /** The codec that does its work on the calling thread. */
 export class InlineCodec implements FrameCodec {
-  private sent = 0;
-  private received = 0;
   readonly depth = 1;
 
   constructor(
     private readonly sendKey: Buffer,
     private readonly recvKey: Buffer,
+    private sent = 0,
+    private received = 0,
   ) {}
+
+  state(): CodecState {
+    return { sendKey: this.sendKey, recvKey: this.recvKey, sent: this.sent, received: this.received };
+  }
 
   seal(type: number, payload: Buffer, wantCrc: boolean, codec?: Codec | null): Promise<Sealed> {
     try {

@@ -18,6 +18,7 @@ import { writeNewKey } from './key-file';
 import { runPut } from './put';
 import { RivletError } from './rivlet-error';
 import { runServe } from './serve';
+import { RECEIVER_ENV, runStreamReceiver } from './stream-receiver';
 import { runStreamWorker, STREAM_WORKER_ROLE } from './stream-worker';
 import { runTune } from './tune';
 
@@ -58,6 +59,7 @@ async function main(argv: readonly string[]): Promise<number> {
         port,
         log: stamp,
         pool,
+        script: process.argv[1],
       });
       return 0;
     }
@@ -99,6 +101,10 @@ async function main(argv: readonly string[]): Promise<number> {
 }
 
 function start(): void {
+  if (isMainThread && process.env[RECEIVER_ENV] === '1' && process.send) {
+    runStreamReceiver();
+    return;
+  }
   if (!isMainThread) {
     const role = (workerData as { role?: string } | null)?.role;
     if (role === CRYPTO_WORKER_ROLE) runCryptoWorker();

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FrameError } from './frame-codec';
 import { MAGIC, NONCE_LEN, linkKey, proof } from './handshake';
 import { HandshakeError, openAsPut, openAsServe } from './open-channel';
-import type { SecureChannel } from './secure-channel';
+import { SecureChannel } from './secure-channel';
+import { eventually } from './fixtures/rivlet-run';
 
 const KEY = linkKey('a'.repeat(64));
 const OTHER = linkKey('b'.repeat(64));
@@ -120,6 +121,38 @@ describe('secure channel', () => {
     await ch.sendData(randomBytes(1000));
     await ch.drain();
     expect(await serve.outcome).toBeInstanceOf(FrameError);
+    ch.sock.destroy();
+  });
+
+  it('goes on after a hand-over with the counters and the bytes already read', async () => {
+    const data = randomBytes(300_000);
+    let rest = -1;
+    let handOver: (ch: Promise<SecureChannel>) => void = () => undefined;
+    const taken = new Promise<SecureChannel>((r) => (handOver = r));
+    const port = await listen((sock) => {
+      handOver(
+        openAsServe(sock, KEY).then(async (ch) => {
+          // most of the data frame is read before the hand-over, so it must travel with it
+          await eventually(() => sock.bytesRead > data.length);
+          expect(await ch.receiveControl()).toEqual({ op: 'join' });
+          const h = await ch.handOff();
+          rest = Buffer.from(h.rest, 'base64').length;
+          // what another process gets: plain JSON
+          return SecureChannel.resume(sock, JSON.parse(JSON.stringify(h)));
+        }),
+      );
+    });
+    const put = await openAsPut(await dial(port), KEY);
+    put.sendControl({ op: 'join' });
+    await put.sendData(Buffer.from(data));
+    await put.drain();
+    const ch = await taken;
+    expect(rest).toBeGreaterThan(0);
+    const m = await ch.receive();
+    expect(m?.kind === 'data' && m.data.equals(data)).toBe(true);
+    ch.sendControl({ op: 'joined' });
+    expect(await put.receiveControl()).toEqual({ op: 'joined' });
+    put.sock.destroy();
     ch.sock.destroy();
   });
 });

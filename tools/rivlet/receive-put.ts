@@ -9,6 +9,7 @@ import { CHECKSUM_KINDS, newChecksum, type ChecksumKind } from './checksum';
 import { hashPrefix } from './file-prefix';
 import { localCodecs } from './frame-compress';
 import { receiveStreams, StreamRefusal, type StreamSession } from './receive-streams';
+import type { StreamReceivers } from './stream-receivers';
 import { isWithin, resolveTarget } from './remote-path';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 
@@ -25,6 +26,8 @@ export interface ServeContext {
   idleMs: number;
   /** Puts over several streams that connections may join, by token. */
   streams: Map<string, StreamSession>;
+  /** The processes that take joined connections over; none where they cannot be started. */
+  receivers?: StreamReceivers;
 }
 
 /** Silence allowed while either end hashes a large partial copy before the data flows. */
@@ -142,12 +145,14 @@ async function receiveInto(
   let completed = false;
   const writes = new Set<Promise<unknown>>();
   if (r.streams > 1) {
+    // the joining connections come while this one agrees on what is held
+    ctx.receivers?.prepare(r.streams);
     try {
       ch.sock.setTimeout(PREFIX_IDLE_MS);
       const got = await receiveStreams(
         ch,
         r,
-        fh,
+        { fh, path: partPath },
         `${partPath}.spans`,
         ctx.streams,
         async () => {

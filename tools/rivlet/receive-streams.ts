@@ -6,17 +6,25 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rename, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import type { ChecksumKind } from './checksum';
-import { crc32c, crc32cCombine } from './crc32c';
-import { combineCrcs, hashFile, hashSpans } from './file-prefix';
+import { combineCrcs, hashSpans } from './file-prefix';
 import { localCodecs } from './frame-compress';
+import { InOrderHash } from './in-order-hash';
+import { receivePieces } from './receive-pieces';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 import { mergeSpans, parseSpans, spansText, type Span } from './spans';
+import { StreamRefusal } from './stream-refusal';
+
+export { StreamRefusal };
 
 /** One put over several streams that its joining connections write into. */
 export interface StreamSession {
   fh: FileHandle;
   size: number;
   checksum: ChecksumKind;
+  /** The partial copy, and its identity, so that another process opens this very file. */
+  partPath: string;
+  dev: string;
+  ino: string;
   /** Spans written and on disk, with the CRC-32C of each one written in this run. */
   held: Span[];
   crcs: [number, number, number][];
@@ -24,24 +32,24 @@ export interface StreamSession {
   failure: Error | null;
   /** Joined connections still writing. */
   active: Set<Promise<void>>;
+  /** The last write of the spans record; each waits for the one before. */
+  saving: Promise<void>;
+  /** The sha256 read in order while the pieces arrive (checksum sha256). */
+  hasher: InOrderHash | null;
 }
-
-/** A refusal the caller sends to the peer; its text is the reason. */
-export class StreamRefusal extends Error {
-  override readonly name = 'StreamRefusal';
-}
-
-const MAX_WRITES = 4;
 
 /** Writes the spans record beside the partial copy through a ".tmp" copy; a failure only loses resume. */
-async function saveSpans(s: StreamSession): Promise<void> {
+function saveSpans(s: StreamSession): Promise<void> {
   s.held = mergeSpans(s.held);
-  try {
-    await writeFile(`${s.spansPath}.tmp`, spansText({ size: s.size, spans: s.held }), { mode: 0o600 });
-    await rename(`${s.spansPath}.tmp`, s.spansPath);
-  } catch {
-    // the next send starts over where the record is missing
-  }
+  s.saving = s.saving.then(async () => {
+    try {
+      await writeFile(`${s.spansPath}.tmp`, spansText({ size: s.size, spans: s.held }), { mode: 0o600 });
+      await rename(`${s.spansPath}.tmp`, s.spansPath);
+    } catch {
+      // the next send starts over where the record is missing
+    }
+  });
+  return s.saving;
 }
 
 /** The spans a resume may keep: the record's, else the prefix a one-stream send left. */
@@ -56,6 +64,60 @@ async function heldOnDisk(fh: FileHandle, size: number, spansPath: string, resum
   return have > 0 && have <= size ? [[0, have]] : [];
 }
 
+function overlapsHeld(s: StreamSession, start: number, end: number): boolean {
+  return s.held.some(([a, b]) => start < b && a < end);
+}
+
+/** The session's side of one joined connection, wherever its bytes are written. */
+export interface JoinTracker {
+  /** A piece is whole on disk. */
+  piece(start: number, end: number, crc: number): Promise<void>;
+  /** What reached the disk of a piece left unfinished. */
+  partial(start: number, end: number): Promise<void>;
+  /** The connection has ended, with the reason when it failed. */
+  end(failure: unknown): void;
+}
+
+/** Counts a joined connection in until it ends; the first connection's verdict waits for it. */
+export function trackJoin(s: StreamSession): JoinTracker {
+  let settle: () => void = () => undefined;
+  const finished = new Promise<void>((r) => (settle = r));
+  s.active.add(finished);
+  return {
+    piece: async (start, end, crc) => {
+      // a sender that writes a byte twice could change what was already checked
+      if (overlapsHeld(s, start, end)) {
+        s.failure ??= new StreamRefusal('요청 오류: 이미 받은 부분을 다시 보냈습니다');
+        return;
+      }
+      s.held.push([start, end]);
+      s.crcs.push([start, end, crc]);
+      s.hasher?.kick();
+      await saveSpans(s);
+    },
+    partial: async (start, end) => {
+      if (overlapsHeld(s, start, end)) return;
+      s.held.push([start, end]);
+      s.hasher?.kick();
+      await saveSpans(s);
+    },
+    end: (failure) => {
+      // a broken link only ends its own stream: the sender sees it and the put is resumed
+      if (failure && !(failure instanceof ChannelError))
+        s.failure ??= failure instanceof Error ? failure : new Error(String(failure));
+      s.active.delete(finished);
+      settle();
+    },
+  };
+}
+
+/** The session a joining connection names; refused when there is none. */
+export function sessionOf(req: ControlMessage, sessions: Map<string, StreamSession>): StreamSession {
+  const s = typeof req.token === 'string' ? sessions.get(req.token) : undefined;
+  if (!s) throw new StreamRefusal('이어 붙을 전송이 없습니다 (벌써 끝났거나 끊겼습니다)');
+  return s;
+}
+
 /**
  * Handles the first connection of a put over several streams, from its offer to its verdict.
  * `finish` puts the verified copy in place and answers its final path.
@@ -63,21 +125,28 @@ async function heldOnDisk(fh: FileHandle, size: number, spansPath: string, resum
 export async function receiveStreams(
   ch: SecureChannel,
   req: { size: number; checksum: ChecksumKind; resume: boolean },
-  fh: FileHandle,
+  part: { fh: FileHandle; path: string },
   spansPath: string,
   sessions: Map<string, StreamSession>,
   finish: () => Promise<string>,
   idleMs: number,
 ): Promise<{ path: string; bytes: number }> {
+  const { fh } = part;
+  const id = await fh.stat({ bigint: true });
   const session: StreamSession = {
     fh,
     size: req.size,
     checksum: req.checksum,
+    partPath: part.path,
+    dev: id.dev.toString(),
+    ino: id.ino.toString(),
     held: await heldOnDisk(fh, req.size, spansPath, req.resume),
     crcs: [],
     spansPath,
     failure: null,
     active: new Set(),
+    saving: Promise.resolve(),
+    hasher: null,
   };
   const token = randomBytes(16).toString('hex');
   sessions.set(token, session);
@@ -93,12 +162,17 @@ export async function receiveStreams(
       if ((await fh.stat()).size > 0) await fh.truncate(0);
       await unlink(spansPath).catch(() => undefined);
     }
+    if (req.checksum === 'sha256') {
+      session.hasher = new InOrderHash(fh, req.size, () => session.held);
+      session.hasher.kick();
+    }
     const kept = session.held.reduce((n, [s, e]) => n + e - s, 0);
     // the first connection is quiet while the streams send, but for its keep-alives
     let end = await ch.receiveControl();
     while (end.op === 'ping') end = await ch.receiveControl();
     if (end.op !== 'end') throw new StreamRefusal(`요청 오류: ${end.op}`);
     await Promise.allSettled([...session.active]);
+    await session.saving;
     if (session.failure) throw session.failure;
     const whole = mergeSpans(session.held);
     if (req.size > 0 && (whole.length !== 1 || whole[0][0] !== 0 || whole[0][1] !== req.size)) {
@@ -107,8 +181,8 @@ export async function receiveStreams(
     const digest =
       req.checksum === 'crc32c'
         ? combineCrcs(session.crcs).toString(16).padStart(8, '0')
-        : req.checksum === 'sha256'
-          ? await hashFile(fh, req.size)
+        : session.hasher
+          ? await session.hasher.digest()
           : '';
     if (req.checksum !== 'off' && digest !== end.checksum) {
       await fh.truncate(0);
@@ -130,81 +204,20 @@ export async function receiveStreams(
   }
 }
 
-/** Handles one joining connection: its pieces, written where they belong, until it is done. */
-export async function receiveJoin(
-  ch: SecureChannel,
-  req: ControlMessage,
-  sessions: Map<string, StreamSession>,
-): Promise<void> {
-  const s = typeof req.token === 'string' ? sessions.get(req.token) : undefined;
-  if (!s) throw new StreamRefusal('이어 붙을 전송이 없습니다 (벌써 끝났거나 끊겼습니다)');
-  let settle: () => void = () => undefined;
-  const finished = new Promise<void>((r) => (settle = r));
-  s.active.add(finished);
-  const writes: Promise<void>[] = [];
-  let piece: { start: number; end: number; pos: number; crc: number } | null = null;
+/** Handles one joining connection in the serve itself: its pieces, written where they belong. */
+export async function receiveJoin(ch: SecureChannel, s: StreamSession): Promise<void> {
+  const join = trackJoin(s);
   try {
-    ch.crcIncoming = s.checksum === 'crc32c';
-    ch.sendControl({ op: 'joined' });
-    for (;;) {
-      const m = await ch.receive();
-      if (!m) throw new ChannelError('상대가 끝을 알리지 않고 닫음');
-      if (m.kind === 'data') {
-        if (!piece || piece.pos + m.data.length > piece.end)
-          throw new StreamRefusal('요청 오류: 조각 밖의 데이터를 받았습니다');
-        const at = piece.pos;
-        if (s.checksum === 'crc32c')
-          piece.crc =
-            m.crc !== undefined ? crc32cCombine(piece.crc, m.crc, m.data.length) : crc32c(piece.crc, m.data);
-        writes.push(
-          s.fh.write(m.data, 0, m.data.length, at).then(
-            () => undefined,
-            (e: unknown) => {
-              throw new StreamRefusal(
-                `받는 쪽 디스크에 쓰지 못해 실패했습니다: ${e instanceof Error ? e.message : String(e)}`,
-              );
-            },
-          ),
-        );
-        piece.pos += m.data.length;
-        if (writes.length >= MAX_WRITES) await writes.shift();
-        if (piece.pos === piece.end) {
-          await Promise.all(writes.splice(0));
-          s.held.push([piece.start, piece.end]);
-          s.crcs.push([piece.start, piece.end, piece.crc]);
-          piece = null;
-          await saveSpans(s);
-        }
-        continue;
-      }
-      if (m.msg.op === 'piece') {
-        const { start, end } = m.msg;
-        if (piece || !Number.isSafeInteger(start) || !Number.isSafeInteger(end))
-          throw new StreamRefusal('요청 오류: 조각');
-        if ((start as number) < 0 || (end as number) > s.size || (start as number) >= (end as number))
-          throw new StreamRefusal('요청 오류: 파일 밖의 조각');
-        piece = { start: start as number, end: end as number, pos: start as number, crc: 0 };
-        continue;
-      }
-      if (m.msg.op === 'done') {
-        if (piece) throw new StreamRefusal('요청 오류: 조각이 끝나지 않았습니다');
-        await Promise.all(writes.splice(0));
-        ch.sendControl({ op: 'ok' });
-        return;
-      }
-      throw new StreamRefusal(`요청 오류: ${m.msg.op}`);
-    }
+    await receivePieces(ch, {
+      size: s.size,
+      crc: s.checksum === 'crc32c',
+      write: (data, at) => s.fh.write(data, 0, data.length, at),
+      piece: join.piece,
+      partial: join.partial,
+    });
+    join.end(null);
   } catch (e) {
-    const written = await Promise.allSettled(writes.splice(0));
-    // what reached the disk of an unfinished piece is kept for a resume
-    if (piece && written.every((w) => w.status === 'fulfilled') && piece.pos > piece.start) {
-      s.held.push([piece.start, piece.pos]);
-      await saveSpans(s);
-    }
-    if (!(e instanceof ChannelError)) s.failure ??= e instanceof Error ? e : new Error(String(e));
+    join.end(e);
     throw e;
-  } finally {
-    s.active.delete(finished);
-    settle();
   }
 }

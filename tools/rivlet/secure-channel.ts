@@ -5,6 +5,7 @@ import {
   FRAME_CONTROL,
   FRAME_DATA,
   FrameError,
+  InlineCodec,
   frameBodyLength,
   type FrameCodec,
   type Opened,
@@ -25,6 +26,18 @@ export type Incoming =
 /** The channel ended, broke or carried something that is not ours. */
 export class ChannelError extends Error {
   override readonly name = 'ChannelError';
+}
+
+/**
+ * What another process needs to go on with a connection: its session keys (hex), the next
+ * frame counters and the bytes already read from the socket (base64).
+ */
+export interface ChannelHandoff {
+  sendKey: string;
+  recvKey: string;
+  sent: number;
+  received: number;
+  rest: string;
 }
 
 /** Bytes of data sealed but not yet flushed before a sender waits, unless the link sets its own. */
@@ -213,6 +226,35 @@ export class SecureChannel {
     if (!m) throw new ChannelError('상대가 연결을 닫음');
     if (m.kind !== 'control') throw new ChannelError('제어 메시지를 기다리는데 데이터가 옴');
     return m.msg;
+  }
+
+  /**
+   * Gives the connection up to another process: what was queued has gone out, nothing read
+   * is left half handled, and the socket stops being read here.
+   */
+  async handOff(): Promise<ChannelHandoff> {
+    await this.drain();
+    if (this.opened.length > 0) throw new ChannelError('요청 오류: 합류 응답 전에 데이터가 왔습니다');
+    const st = this.codec.state();
+    const rest = this.reader.detach();
+    return {
+      sendKey: st.sendKey.toString('hex'),
+      recvKey: st.recvKey.toString('hex'),
+      sent: st.sent,
+      received: st.received,
+      rest: rest.toString('base64'),
+    };
+  }
+
+  /** The channel of a connection handed over by another process, its cipher on this thread. */
+  static resume(sock: Socket, h: ChannelHandoff): SecureChannel {
+    const codec = new InlineCodec(
+      Buffer.from(h.sendKey, 'hex'),
+      Buffer.from(h.recvKey, 'hex'),
+      h.sent,
+      h.received,
+    );
+    return new SecureChannel(sock, new SocketReader(sock, Buffer.from(h.rest, 'base64')), codec);
   }
 
   /** Ignores whatever the peer still sends (after a refusal mid-stream). */

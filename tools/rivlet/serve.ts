@@ -8,14 +8,18 @@ import { loadConf } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
 import { HandshakeError, openAsServe } from './open-channel';
 import { serveSink, serveSource } from './serve-measure';
-import { receiveJoin, StreamRefusal } from './receive-streams';
+import { refuseJoin } from './receive-pieces';
+import { receiveJoin, sessionOf, StreamRefusal, trackJoin, type JoinTracker } from './receive-streams';
 import type { ControlMessage, SecureChannel } from './secure-channel';
+import { StreamReceivers } from './stream-receivers';
 
 export interface ServeOptions {
   confDir: string;
   port: number;
   log: (line: string) => void;
   pool?: CryptoPool;
+  /** This program, which the receiver processes of joined connections run; none keeps them here. */
+  script?: string;
 }
 
 /** Connections that send nothing for this long are dropped, which frees their file name. */
@@ -59,8 +63,9 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
   try {
     const req = await ch.receiveControl();
     if (req.op === 'put') await receivePut(ch, req, ctx, peer);
-    else if (req.op === 'join') await joinPut(ch, req, ctx, peer);
-    else if (req.op === 'sink') await serveSink(ch);
+    else if (req.op === 'join') {
+      if (await joinPut(ch, req, ctx, peer)) return;
+    } else if (req.op === 'sink') await serveSink(ch);
     else if (req.op === 'source') await serveSource(ch, req);
     else ch.sendControl({ op: 'refuse', error: `알 수 없는 요청이라 거부합니다: ${req.op}` });
     await ch.close();
@@ -70,20 +75,50 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
   }
 }
 
-/** A joining connection of a put over several streams; a refusal is told to the peer. */
+/**
+ * A joining connection of a put over several streams, handed to a receiver process where
+ * there are any; a refusal is told to the peer. Answers whether the connection was handed on.
+ */
 async function joinPut(
   ch: SecureChannel,
   req: ControlMessage,
   ctx: ServeContext,
   peer: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
-    await receiveJoin(ch, req, ctx.streams);
+    const s = sessionOf(req, ctx.streams);
+    if (!ctx.receivers) {
+      await receiveJoin(ch, s);
+      return false;
+    }
+    const handoff = await ch.handOff();
+    const join = trackJoin(s);
+    const refusals: JoinTracker = {
+      ...join,
+      end: (failure) => {
+        if (failure instanceof StreamRefusal) ctx.log(`거부: ${peer} — ${failure.message}`);
+        join.end(failure);
+      },
+    };
+    await ctx.receivers.take(
+      ch.sock,
+      {
+        handoff,
+        file: s.partPath,
+        dev: s.dev,
+        ino: s.ino,
+        size: s.size,
+        crc: s.checksum === 'crc32c',
+        idleMs: ctx.idleMs,
+      },
+      refusals,
+    );
+    return true;
   } catch (e) {
     if (!(e instanceof StreamRefusal)) throw e;
     ctx.log(`거부: ${peer} — ${e.message}`);
-    ch.sendControl({ op: 'refuse', error: e.message });
-    ch.discardIncoming();
+    refuseJoin(ch, e);
+    return false;
   }
 }
 
@@ -98,6 +133,7 @@ export async function runServe(o: ServeOptions): Promise<void> {
     log: o.log,
     idleMs: IDLE_MS,
     streams: new Map(),
+    receivers: o.script ? new StreamReceivers(o.script, o.log) : undefined,
   };
   const sockets = new Set<Socket>();
   const server = createServer((sock) => {
@@ -117,6 +153,7 @@ export async function runServe(o: ServeOptions): Promise<void> {
   await new Promise<void>((resolve) => {
     const stop = (sig: string): void => {
       o.log(`rivlet serve: ${sig} 를 받아 멈춥니다`);
+      ctx.receivers?.stop();
       server.close(() => resolve());
       for (const s of sockets) s.destroy();
     };

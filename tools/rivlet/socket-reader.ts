@@ -24,18 +24,46 @@ export class SocketReader {
 
   constructor(
     private readonly sock: Socket,
+    /** Bytes read from the socket before this reader took it over. */
+    initial?: Buffer,
     private readonly limit = 16 << 20,
   ) {
-    sock.on('data', (d: Buffer) => {
-      if (this.discarding) return;
-      this.chunks.push(d);
-      this.size += d.length;
-      if (this.size >= this.limit) sock.pause();
-      if (this.wake && this.size >= this.want) this.fire();
-    });
-    sock.on('end', () => this.finish(null));
-    sock.on('close', () => this.finish(null));
-    sock.on('error', (e) => this.finish(e));
+    if (initial?.length) {
+      this.chunks.push(initial);
+      this.size = initial.length;
+    }
+    sock.on('data', this.onData);
+    sock.on('end', this.onEnd);
+    sock.on('close', this.onEnd);
+    sock.on('error', this.onError);
+  }
+
+  private readonly onData = (d: Buffer): void => {
+    if (this.discarding) return;
+    this.chunks.push(d);
+    this.size += d.length;
+    if (this.size >= this.limit) this.sock.pause();
+    if (this.wake && this.size >= this.want) this.fire();
+  };
+
+  private readonly onEnd = (): void => this.finish(null);
+
+  private readonly onError = (e: Error): void => this.finish(e);
+
+  /**
+   * Stops reading and lets go of the socket, so that another reader can take it over;
+   * answers the bytes already read that nobody has taken yet.
+   */
+  detach(): Buffer {
+    this.sock.pause();
+    this.sock.off('data', this.onData);
+    this.sock.off('end', this.onEnd);
+    this.sock.off('close', this.onEnd);
+    this.sock.off('error', this.onError);
+    const rest = Buffer.concat(this.chunks);
+    this.chunks = [];
+    this.size = 0;
+    return rest;
   }
 
   private finish(e: Error | null): void {
