@@ -1,14 +1,16 @@
 /**
  * `rivlet put` over loopback against scp to the harness's sshd.
  *
- * Speed: one 1 GiB file sent by `rivlet put` over one stream and over four (the "streams"
- * setting of rivlet.tuned), with the app's default crc32c, and by scp with its default cipher
- * and with AES-256-GCM, the cipher rivlet uses; interleaved in two rounds so that background
- * disk writes hurt none of them more than the others; each one's better throughput counts.
+ * Speed: one 1 GiB file sent by `rivlet put` over one, two and four streams (the "streams"
+ * setting of rivlet.tuned), with checksum crc32c (the app's default) and sha256, and by scp
+ * with its default cipher and with AES-256-GCM, the cipher rivlet uses; interleaved in two
+ * rounds so that background disk writes and other load hurt none of them more than the
+ * others; each one's better throughput counts. The machine's load average is printed with
+ * the figures, since other work on the machine changes them.
  *
  * Compression: a CSV export of the stand-in engine (PostgreSQL, BENCH_ROWS rows) sent with
- * --compress off, zstd (always; deflate where Node has no zstd) and auto, over one and four
- * streams: the bytes on the wire and the throughput of each.
+ * --compress off, zstd (always; deflate where Node has no zstd) and auto, over one, two and
+ * four streams: the bytes on the wire and the throughput of each.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -23,7 +25,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { rivletConfText } from '../main/engine/rivlet-conf';
@@ -35,7 +37,7 @@ import { FILL_MOVES, PG_MOVES } from '../tools/vesk/testing/moves-table';
 
 const SIZE = 1 << 30;
 const ROWS = Number(process.env.BENCH_ROWS ?? 2_000_000);
-const STREAMS = 4;
+const STREAM_COUNTS = [1, 2, 4] as const;
 
 function run(cmd: string, args: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,6 +48,11 @@ function run(cmd: string, args: string[]): Promise<number> {
 }
 
 const mib = (bytes: number): string => (bytes / 2 ** 20).toFixed(1);
+
+const load = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 /** A sender configuration beside the link's own whose link to "dst" uses `streams` streams. */
 function senderWithStreams(link: LocalLink, root: string, streams: number): string {
@@ -95,7 +102,9 @@ try {
   closeSync(fd);
 
   const link = await startLocalLink(join(root, 'link'), await freePort(), rivletConfText);
-  const many = senderWithStreams(link, root, STREAMS);
+  const senders = new Map(
+    STREAM_COUNTS.map((n) => [n, n === 1 ? link.srcConf : senderWithStreams(link, root, n)]),
+  );
   const login = await newSshLogin();
   const ssh = sshServer();
   const scpDest = join(login.home, 'data.bin');
@@ -127,15 +136,22 @@ try {
     const wire = /선 위 (\d+) 바이트/.exec(r.out.join('\n'));
     return wire ? `  선 위 ${mib(Number(wire[1]))} MiB` : '';
   };
+  const streamsLabel = (n: number): string => `${n} stream${n > 1 ? 's' : ''}`;
 
-  console.log(`1 GiB over loopback, ${availableParallelism()} cores`);
+  console.log(`1 GiB over loopback, ${availableParallelism()} cores, load average ${load()}`);
   const dest = join(link.recv, 'data.bin');
+  const gcm = 'scp -c aes256-gcm@openssh.com';
+  const scpDefault = 'scp (default cipher)';
   const runs: [string, string, () => Promise<string>][] = [
-    ['rivlet put, 1 stream, crc32c', dest, put(link.srcConf, file, ['--checksum', 'crc32c'])],
-    [`rivlet put, ${STREAMS} streams, crc32c`, dest, put(many, file, ['--checksum', 'crc32c'])],
-    ['scp (default cipher)', scpDest, scp()],
-    ['scp -c aes256-gcm@openssh.com', scpDest, scp('aes256-gcm@openssh.com')],
-    [`rivlet put, ${STREAMS} streams, sha256`, dest, put(many, file, ['--checksum', 'sha256'])],
+    ...STREAM_COUNTS.flatMap((n): [string, string, () => Promise<string>][] =>
+      (['crc32c', 'sha256'] as const).map((sum) => [
+        `rivlet put, ${streamsLabel(n)}, ${sum}`,
+        dest,
+        put(senders.get(n) as string, file, ['--checksum', sum]),
+      ]),
+    ),
+    [scpDefault, scpDest, scp()],
+    [gcm, scpDest, scp('aes256-gcm@openssh.com')],
   ];
   const best = new Map<string, number>();
   for (let round = 0; round < 2; round++) {
@@ -144,15 +160,16 @@ try {
       best.set(label, Math.max(best.get(label) ?? 0, mbs));
     }
   }
-  console.log('best of two:');
-  for (const [label] of runs)
-    console.log(`  ${label.padEnd(38)} ${(best.get(label) ?? 0).toFixed(0).padStart(5)} MiB/s`);
+  console.log(`best of two (load average now ${load()}):`);
+  for (const [label] of runs) {
+    const mbs = best.get(label) ?? 0;
+    const vs = label.startsWith('rivlet')
+      ? `  ${(mbs / (best.get(gcm) ?? 1)).toFixed(2)}x scp aes256-gcm`
+      : '';
+    console.log(`  ${label.padEnd(38)} ${mbs.toFixed(0).padStart(5)} MiB/s${vs}`);
+  }
   const ratio = (a: string, b: string) => ((best.get(a) ?? 0) / (best.get(b) ?? 1)).toFixed(2);
-  const gcm = runs[3][0];
-  console.log(`rivlet ${STREAMS} streams crc32c / scp aes256-gcm: ${ratio(runs[1][0], gcm)}x`);
-  console.log(`rivlet 1 stream crc32c / scp aes256-gcm: ${ratio(runs[0][0], gcm)}x`);
-  console.log(`rivlet ${STREAMS} streams sha256 / scp aes256-gcm: ${ratio(runs[4][0], gcm)}x`);
-  console.log(`rivlet 1 stream crc32c / scp default: ${ratio(runs[0][0], runs[2][0])}x`);
+  console.log(`rivlet 1 stream crc32c / scp default: ${ratio('rivlet put, 1 stream, crc32c', scpDefault)}x`);
   rmSync(file, { force: true });
 
   // a real CSV export of the stand-in engine
@@ -174,13 +191,10 @@ try {
   const csvSize = statSync(csv).size;
   console.log(`\nCSV export of ${ROWS.toLocaleString('en-US')} rows, ${mib(csvSize)} MiB, over loopback`);
   const csvDest = join(link.recv, 'exp_src.csv');
-  for (const [streams, conf] of [
-    [1, link.srcConf],
-    [STREAMS, many],
-  ] as const) {
+  for (const [streams, conf] of senders) {
     for (const mode of ['off', 'zstd', 'auto']) {
       const opts = ['--checksum', 'crc32c', ...(mode === 'off' ? [] : ['--compress', mode])];
-      const label = `--compress ${mode}, ${streams} stream${streams > 1 ? 's' : ''}`;
+      const label = `--compress ${mode}, ${streamsLabel(streams)}`;
       await timed(label, csvDest, csvSize, async () => {
         const note = await put(conf, csv, opts)();
         return note || `  선 위 ${mib(csvSize)} MiB (압축 없음)`;

@@ -9,6 +9,7 @@ import { CRYPTO_WORKER_ROLE, isOwn, type CryptoJob, type CryptoReply } from './c
 import {
   FrameError,
   openFrame,
+  partsLength,
   sealFrame,
   type CodecState,
   type FrameCodec,
@@ -100,6 +101,8 @@ export class PoolCodec implements FrameCodec {
   private sent = 0;
   private received = 0;
   readonly depth: number;
+  /** A large payload's memory moves to a thread. */
+  readonly sealsAtOnce = false;
   // Own copies: a view on a shared pool would send the whole pool with every job.
   private readonly sendKey: Uint8Array;
   private readonly recvKey: Uint8Array;
@@ -139,23 +142,21 @@ export class PoolCodec implements FrameCodec {
     return { parts, crc: r.crc, wire: r.wire ?? 0 };
   }
 
-  async open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened> {
+  async open(header: Buffer, body: Buffer[], wantCrc: boolean): Promise<Opened> {
     const counter = this.received++;
-    if (body.length < INLINE_BELOW)
+    const length = partsLength(body);
+    if (length < INLINE_BELOW)
       return openFrame(Buffer.from(this.recvKey.buffer), counter, header, body, wantCrc);
-    const b = transferable(body);
+    const b = body.length === 1 ? transferable(body[0]) : Buffer.concat(body, length);
     const r = check(
       await this.pool.run(
         { op: 'open', key: this.recvKey, counter, header: new Uint8Array(header), body: b, crc: wantCrc },
         [b.buffer as ArrayBuffer],
       ),
     );
-    const p = r.plain as Uint8Array;
-    const at = r.offset ?? 1;
-    return {
-      type: r.type as number,
-      payload: Buffer.from(p.buffer, p.byteOffset + at, p.byteLength - at),
-      crc: r.crc,
-    };
+    const parts = (r.plain as Uint8Array[]).map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength));
+    // a raw payload starts after the type byte of the first part
+    if (parts.length > 0 && r.offset) parts[0] = parts[0].subarray(r.offset);
+    return { type: r.type as number, parts, length: partsLength(parts), crc: r.crc };
   }
 }

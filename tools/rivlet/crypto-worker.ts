@@ -34,8 +34,8 @@ export type CryptoReply =
       parts?: Uint8Array[];
       wire?: number;
       type?: number;
-      /** The opened payload at `offset` of `plain`. */
-      plain?: Uint8Array;
+      /** The opened payload: `plain` from `offset` of its first part on. */
+      plain?: Uint8Array[];
       offset?: number;
       crc?: number;
     }
@@ -62,16 +62,16 @@ function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] }
   }
   const header = Buffer.from(job.header.buffer, job.header.byteOffset, job.header.byteLength);
   const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
-  const o = openFrame(key, job.counter, header, body, job.crc);
-  // A raw payload is the plaintext after its type byte: move the whole plaintext. An
-  // unpacked one has memory of its own.
+  const o = openFrame(key, job.counter, header, [body], job.crc);
+  // A raw payload's first part is a view after the type byte: move the memory it is a view
+  // of. Parts of their own memory move as they are.
   const unpacked = o.unpacked === true;
-  const plain = unpacked
-    ? own(o.payload)
-    : own(Buffer.from(o.payload.buffer, o.payload.byteOffset - 1, o.payload.byteLength + 1));
+  const parts = o.parts.map((p, i) =>
+    !unpacked && i === 0 ? own(Buffer.from(p.buffer, p.byteOffset - 1, p.byteLength + 1)) : own(p),
+  );
   return {
-    reply: { id: job.id, ok: true, type: o.type, plain, offset: unpacked ? 0 : 1, crc: o.crc },
-    transfer: [plain.buffer as ArrayBuffer],
+    reply: { id: job.id, ok: true, type: o.type, plain: parts, offset: unpacked ? 0 : 1, crc: o.crc },
+    transfer: parts.map((p) => p.buffer as ArrayBuffer),
   };
 }
 

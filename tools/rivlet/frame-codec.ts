@@ -31,7 +31,9 @@ export interface Sealed {
 
 export interface Opened {
   type: number;
-  payload: Buffer;
+  /** The payload, in parts. */
+  parts: Buffer[];
+  length: number;
   crc?: number;
   /** True when the payload was unpacked from a compressed frame (memory of its own). */
   unpacked?: boolean;
@@ -48,6 +50,42 @@ export function frameBodyLength(header: Buffer): number {
   const n = header.readUInt32BE(0);
   if (n < 1 + TAG || n > 1 + MAX_PAYLOAD + TAG) throw new FrameError(`프레임 길이 오류 (${n})`);
   return n;
+}
+
+/**
+ * The cipher works on slices of this size: every buffer it gives back is then small enough to
+ * come from the allocator's free lists, where a buffer of a whole frame would be fresh memory
+ * that the kernel has to map and clear each time, which costs as much as the cipher itself.
+ */
+const PIECE = 64 << 10;
+
+/**
+ * Calls `fn` with the first `length` bytes of the parts in slices of at most PIECE bytes; parts
+ * that are already large go as they are, small neighbours (a socket read can be short) are
+ * joined, so that the cipher is not called once per few bytes.
+ */
+function eachSlice(parts: readonly Uint8Array[], length: number, fn: (b: Uint8Array) => void): void {
+  let batch: Uint8Array[] = [];
+  let size = 0;
+  const flush = (): void => {
+    if (size > 0) fn(batch.length === 1 ? batch[0] : Buffer.concat(batch, size));
+    batch = [];
+    size = 0;
+  };
+  let left = length;
+  for (const whole of parts) {
+    let p = whole.length <= left ? whole : whole.subarray(0, left);
+    left -= p.length;
+    while (p.length > 0) {
+      const take = p.subarray(0, PIECE - size);
+      batch.push(take);
+      size += take.length;
+      p = p.subarray(take.length);
+      if (size >= PIECE / 2) flush();
+    }
+    if (left <= 0) break;
+  }
+  flush();
 }
 
 /**
@@ -69,36 +107,71 @@ export function sealFrame(
   header.writeUInt32BE(1 + body.length + TAG, 0);
   const c = createCipheriv(CIPHER, key, nonce(counter), { authTagLength: TAG });
   c.setAAD(header);
-  const t = c.update(Buffer.from([packed ? packed.type : type]));
-  const sealed = c.update(body);
+  const parts = [header, c.update(Buffer.from([packed ? packed.type : type]))];
+  eachSlice([body], body.length, (b) => parts.push(c.update(b)));
   c.final();
-  const parts = [header, t, sealed, c.getAuthTag()];
+  parts.push(c.getAuthTag());
   const wire = 4 + 1 + body.length + TAG;
   return wantCrc ? { parts, crc: crc32c(0, payload), wire } : { parts, wire };
 }
 
-/** Opens one frame body (ciphertext and tag) that followed `header`. */
+/** The last n bytes of the parts, as one buffer of their own. */
+function tailOf(parts: readonly Buffer[], n: number): Buffer {
+  const out = Buffer.allocUnsafe(n);
+  let need = n;
+  for (let i = parts.length - 1; i >= 0 && need > 0; i--) {
+    const p = parts[i];
+    const k = Math.min(need, p.length);
+    p.copy(out, need - k, p.length - k);
+    need -= k;
+  }
+  return out;
+}
+
+/** Bytes of all parts. */
+export function partsLength(parts: readonly Uint8Array[]): number {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  return n;
+}
+
+/**
+ * Opens one frame body (ciphertext and tag, in the parts the socket gave) that followed
+ * `header`. The payload comes back in parts too: nothing of a whole frame is copied.
+ */
 export function openFrame(
   key: Buffer,
   counter: number,
   header: Buffer,
-  body: Buffer,
+  body: readonly Buffer[],
   wantCrc: boolean,
 ): Opened {
+  const total = partsLength(body);
   const d = createDecipheriv(CIPHER, key, nonce(counter), { authTagLength: TAG });
   d.setAAD(header);
-  d.setAuthTag(body.subarray(body.length - TAG));
-  const plain = d.update(body.subarray(0, body.length - TAG));
+  d.setAuthTag(tailOf(body, TAG));
+  const plain: Buffer[] = [];
+  eachSlice(body, total - TAG, (b) => plain.push(d.update(b)));
   try {
     d.final();
   } catch {
     throw new FrameError('암호문 인증 오류 — 데이터가 바뀌었거나 키가 다릅니다');
   }
+  // the first plaintext byte is the frame type
+  while (plain.length > 0 && plain[0].length === 0) plain.shift();
+  const first = plain[0][0];
+  plain[0] = plain[0].subarray(1);
+  const packed = isCompressed(first);
   // a compressed frame unpacks to one frame's worth at most
-  const packed = isCompressed(plain[0]);
-  const type = packed ? FRAME_DATA : plain[0];
-  const payload = packed ? decompressPayload(plain[0], plain.subarray(1), MAX_PAYLOAD) : plain.subarray(1);
-  const opened: Opened = wantCrc ? { type, payload, crc: crc32c(0, payload) } : { type, payload };
+  const parts = packed ? [decompressPayload(first, Buffer.concat(plain), MAX_PAYLOAD)] : plain;
+  const type = packed ? FRAME_DATA : first;
+  const length = partsLength(parts);
+  const opened: Opened = { type, parts, length };
+  if (wantCrc) {
+    let crc = 0;
+    for (const p of parts) crc = crc32c(crc, p);
+    opened.crc = crc;
+  }
   if (packed) opened.unpacked = true;
   return opened;
 }
@@ -109,9 +182,11 @@ export function openFrame(
  */
 export interface FrameCodec {
   seal(type: number, payload: Buffer, wantCrc: boolean, codec?: Codec | null): Promise<Sealed>;
-  open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened>;
+  open(header: Buffer, body: Buffer[], wantCrc: boolean): Promise<Opened>;
   /** Frames that may usefully be in work at once. */
   readonly depth: number;
+  /** True when `seal` is done with the payload once it returns, so its memory may be used again. */
+  readonly sealsAtOnce: boolean;
   /** The keys and the next counters, for another codec that takes the connection over. */
   state(): CodecState;
 }
@@ -127,6 +202,7 @@ export interface CodecState {
 /** The codec that does its work on the calling thread. */
 export class InlineCodec implements FrameCodec {
   readonly depth = 1;
+  readonly sealsAtOnce = true;
 
   constructor(
     private readonly sendKey: Buffer,
@@ -147,7 +223,7 @@ export class InlineCodec implements FrameCodec {
     }
   }
 
-  open(header: Buffer, body: Buffer, wantCrc: boolean): Promise<Opened> {
+  open(header: Buffer, body: Buffer[], wantCrc: boolean): Promise<Opened> {
     try {
       return Promise.resolve(openFrame(this.recvKey, this.received++, header, body, wantCrc));
     } catch (e) {

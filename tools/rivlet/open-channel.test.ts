@@ -42,7 +42,7 @@ function echoServe(key = KEY): { port: Promise<number>; outcome: Promise<unknown
           for (;;) {
             const m = await ch.receive();
             if (!m) break;
-            if (m.kind === 'data') await ch.sendData(m.data);
+            if (m.kind === 'data') await ch.sendData(Buffer.concat(m.parts));
             else ch.sendControl({ op: `re-${m.msg.op}` });
           }
           settle('closed');
@@ -66,7 +66,7 @@ describe('secure channel', () => {
     const data = randomBytes(300_000);
     await ch.sendData(Buffer.from(data));
     const back = await ch.receive();
-    expect(back?.kind === 'data' && back.data.equals(data)).toBe(true);
+    expect(back?.kind === 'data' && Buffer.concat(back.parts).equals(data)).toBe(true);
     await ch.close();
     expect(await serve.outcome).toBe('closed');
   });
@@ -149,7 +149,7 @@ describe('secure channel', () => {
     const ch = await taken;
     expect(rest).toBeGreaterThan(0);
     const m = await ch.receive();
-    expect(m?.kind === 'data' && m.data.equals(data)).toBe(true);
+    expect(m?.kind === 'data' && Buffer.concat(m.parts).equals(data)).toBe(true);
     ch.sendControl({ op: 'joined' });
     expect(await put.receiveControl()).toEqual({ op: 'joined' });
     put.sock.destroy();

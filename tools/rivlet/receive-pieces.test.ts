@@ -17,11 +17,13 @@ function memorySink(size: number, failAt = -1) {
   const sink: PieceSink = {
     size,
     crc: true,
-    write: (data, at) => {
+    write: (parts, at) => {
       const n = writes++;
       if (n === failAt) return Promise.reject(new Error('ENOSPC: no space left on device'));
       // the first write is slow, so a failing one behind it is not awaited yet
-      return new Promise((r) => setTimeout(r, n === 0 ? 50 : 0)).then(() => data.copy(file, at));
+      return new Promise((r) => setTimeout(r, n === 0 ? 50 : 0)).then(() =>
+        Buffer.concat(parts).copy(file, at),
+      );
     },
     piece: async (start, end, crc) => void pieces.push([start, end, crc]),
     partial: async (start, end) => void partials.push([start, end]),

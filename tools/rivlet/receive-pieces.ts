@@ -13,7 +13,8 @@ export interface PieceSink {
   readonly size: number;
   /** Whether each piece's CRC-32C is wanted (checksum crc32c). */
   readonly crc: boolean;
-  write(data: Buffer, at: number): Promise<unknown>;
+  /** Writes the parts of one frame's payload at `at`. */
+  write(parts: Buffer[], at: number): Promise<unknown>;
   /** A piece is whole on disk, with the CRC-32C of its bytes (0 when not wanted). */
   piece(start: number, end: number, crc: number): Promise<void>;
   /** What reached the disk of a piece the connection left unfinished. */
@@ -22,6 +23,12 @@ export interface PieceSink {
 
 /** Writes of one connection in flight at once. */
 const MAX_WRITES = 4;
+
+function crcOf(parts: readonly Buffer[]): number {
+  let crc = 0;
+  for (const p of parts) crc = crc32c(crc, p);
+  return crc;
+}
 
 function writeFailed(e: unknown): StreamRefusal {
   return new StreamRefusal(
@@ -41,19 +48,17 @@ export async function receivePieces(ch: SecureChannel, sink: PieceSink): Promise
       const m = await ch.receive();
       if (!m) throw new ChannelError('상대가 끝을 알리지 않고 닫음');
       if (m.kind === 'data') {
-        if (!piece || piece.pos + m.data.length > piece.end)
+        if (!piece || piece.pos + m.length > piece.end)
           throw new StreamRefusal('요청 오류: 조각 밖의 데이터를 받았습니다');
-        if (sink.crc)
-          piece.crc =
-            m.crc !== undefined ? crc32cCombine(piece.crc, m.crc, m.data.length) : crc32c(piece.crc, m.data);
-        const w = sink.write(m.data, piece.pos).catch((e: unknown) => {
+        if (sink.crc) piece.crc = crc32cCombine(piece.crc, m.crc ?? crcOf(m.parts), m.length);
+        const w = sink.write(m.parts, piece.pos).catch((e: unknown) => {
           lostWrite = true;
           throw writeFailed(e);
         });
         // a write that fails before its turn to be awaited must not count as unhandled
         w.catch(() => undefined);
         writes.push(w);
-        piece.pos += m.data.length;
+        piece.pos += m.length;
         if (writes.length >= MAX_WRITES) await writes.shift();
         if (piece.pos === piece.end) {
           await Promise.all(writes.splice(0));

@@ -11,6 +11,7 @@ import { localCodecs } from './frame-compress';
 import { receiveStreams, StreamRefusal, type StreamSession } from './receive-streams';
 import type { StreamReceivers } from './stream-receivers';
 import { isWithin, resolveTarget } from './remote-path';
+import { writeParts } from './write-parts';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 
 /** What all connections of one serve share. */
@@ -219,11 +220,10 @@ async function receiveInto(
         }
         break;
       }
-      const data = m.data;
-      if (pos + data.length > r.size) throw new Refusal('요청 오류: 보낸다던 크기보다 많이 받았습니다');
-      if (m.crc !== undefined && sum.addCrc) sum.addCrc(m.crc, data.length);
-      else sum.update(data);
-      const w: Promise<unknown> = fh.write(data, 0, data.length, pos).then(
+      if (pos + m.length > r.size) throw new Refusal('요청 오류: 보낸다던 크기보다 많이 받았습니다');
+      if (m.crc !== undefined && sum.addCrc) sum.addCrc(m.crc, m.length);
+      else for (const p of m.parts) sum.update(p);
+      const w: Promise<unknown> = writeParts(fh, m.parts, pos).then(
         (): void => void writes.delete(w),
         (e: unknown): void => {
           writes.delete(w);
@@ -231,7 +231,7 @@ async function receiveInto(
         },
       );
       writes.add(w);
-      pos += data.length;
+      pos += m.length;
       if (failure) throw failure;
       if (writes.size >= MAX_WRITES) await Promise.race(writes);
     }

@@ -13,6 +13,7 @@ import { receivePieces } from './receive-pieces';
 import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
 import { mergeSpans, parseSpans, spansText, type Span } from './spans';
 import { StreamRefusal } from './stream-refusal';
+import { writeParts } from './write-parts';
 
 export { StreamRefusal };
 
@@ -211,7 +212,7 @@ export async function receiveJoin(ch: SecureChannel, s: StreamSession): Promise<
     await receivePieces(ch, {
       size: s.size,
       crc: s.checksum === 'crc32c',
-      write: (data, at) => s.fh.write(data, 0, data.length, at),
+      write: (parts, at) => writeParts(s.fh, parts, at),
       piece: join.piece,
       partial: join.partial,
     });

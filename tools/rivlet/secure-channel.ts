@@ -20,8 +20,9 @@ export interface ControlMessage {
   [field: string]: unknown;
 }
 
+/** A message: control, or data whose payload comes in the parts it arrived in. */
 export type Incoming =
-  { kind: 'control'; msg: ControlMessage } | { kind: 'data'; data: Buffer; crc?: number };
+  { kind: 'control'; msg: ControlMessage } | { kind: 'data'; parts: Buffer[]; length: number; crc?: number };
 
 /** The channel ended, broke or carried something that is not ours. */
 export class ChannelError extends Error {
@@ -87,6 +88,11 @@ export class SecureChannel {
     if (this.writeFailure) throw this.writeFailure;
   }
 
+  /** True when a buffer given to `sendData` may be used again as soon as the call returns. */
+  get reusesData(): boolean {
+    return this.codec.sealsAtOnce;
+  }
+
   /** Sends one control message (queued behind the data before it). */
   sendControl(msg: ControlMessage): void {
     this.throwIfFailed();
@@ -100,7 +106,8 @@ export class SecureChannel {
 
   /**
    * Sends one data frame, waiting while more than the window is unflushed.
-   * The data goes into `sum` in order; `data` must not be touched afterwards.
+   * The data goes into `sum` in order; `data` must not be touched afterwards unless
+   * `reusesData` is true.
    */
   async sendData(data: Buffer, sum?: Checksum, codec?: Codec | null): Promise<void> {
     this.throwIfFailed();
@@ -173,7 +180,7 @@ export class SecureChannel {
       }
       if (this.reader.buffered < 4 + len) return;
       const h = Buffer.from(this.reader.tryRead(4) as Buffer);
-      const body = this.reader.tryRead(len) as Buffer;
+      const body = this.reader.tryReadParts(len) as Buffer[];
       this.wireIn += 4 + len;
       this.push(this.codec.open(h, body, this.crcIncoming));
     }
@@ -195,8 +202,9 @@ export class SecureChannel {
         throw new ChannelError(e instanceof Error ? e.message : String(e));
       }
       try {
-        const body = await this.reader.read(frameBodyLength(header));
-        this.wireIn += 4 + body.length;
+        const len = frameBodyLength(header);
+        const body = await this.reader.readParts(len);
+        this.wireIn += 4 + len;
         this.push(this.codec.open(header, body, this.crcIncoming));
       } catch (e) {
         if (e instanceof FrameError) throw e;
@@ -205,12 +213,12 @@ export class SecureChannel {
     }
     this.openBuffered();
     const next = this.opened.shift() as Promise<Opened>;
-    const { type, payload, crc } = await next;
-    if (type === FRAME_DATA) return { kind: 'data', data: payload, crc };
+    const { type, parts, length, crc } = await next;
+    if (type === FRAME_DATA) return { kind: 'data', parts, length, crc };
     if (type === FRAME_CONTROL) {
       let msg: ControlMessage;
       try {
-        msg = JSON.parse(payload.toString('utf8')) as ControlMessage;
+        msg = JSON.parse(Buffer.concat(parts).toString('utf8')) as ControlMessage;
       } catch {
         throw new ChannelError('제어 메시지 오류');
       }

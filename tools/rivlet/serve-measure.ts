@@ -13,7 +13,7 @@ export async function serveSink(ch: SecureChannel, now: () => number = Date.now)
   for (;;) {
     const m = await ch.receive();
     if (!m) throw new ChannelError('상대가 끝을 알리지 않고 닫음');
-    if (m.kind === 'data') rate.add(m.data.length);
+    if (m.kind === 'data') rate.add(m.length);
     else if (m.msg.op === 'end') break;
     else throw new ChannelError(`요청 오류: ${m.msg.op}`);
   }

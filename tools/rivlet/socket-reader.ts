@@ -131,6 +131,49 @@ export class SocketReader {
     return out;
   }
 
+  /** Exactly n buffered bytes as the socket's own buffers, taken at once; null when fewer are buffered. */
+  tryReadParts(n: number): Buffer[] | null {
+    if (this.size < n) return null;
+    const out = this.takeParts(n);
+    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
+    return out;
+  }
+
+  /** Resolves with exactly n bytes in the socket's own buffers (none copied), or rejects like `read`. */
+  async readParts(n: number): Promise<Buffer[]> {
+    while (this.size < n) {
+      if (this.ended) {
+        const why = this.failure ? this.failure.message : '상대가 연결을 닫음';
+        throw new StreamEndedError(why, !this.failure && this.size === 0);
+      }
+      this.want = n;
+      if (this.sock.isPaused()) this.sock.resume();
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+    const out = this.takeParts(n);
+    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
+    return out;
+  }
+
+  private takeParts(n: number): Buffer[] {
+    const out: Buffer[] = [];
+    let left = n;
+    while (left > 0) {
+      const c = this.chunks[0];
+      if (c.length <= left) {
+        out.push(c);
+        this.chunks.shift();
+        left -= c.length;
+      } else {
+        out.push(c.subarray(0, left));
+        this.chunks[0] = c.subarray(left);
+        left = 0;
+      }
+    }
+    this.size -= n;
+    return out;
+  }
+
   private take(n: number): Buffer {
     const first = this.chunks[0];
     if (first.length >= n) {

@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 import { receivePieces, refuseJoin } from './receive-pieces';
 import { ChannelError, SecureChannel, type ChannelHandoff } from './secure-channel';
 import { StreamRefusal } from './stream-refusal';
+import { writeParts } from './write-parts';
 
 /** The environment variable that makes a started copy of this program a receiver process. */
 export const RECEIVER_ENV = 'RIVLET_STREAM_RECEIVER';
@@ -70,7 +71,7 @@ async function serveJoin(
     await receivePieces(ch, {
       size: o.size,
       crc: o.crc,
-      write: (data, at) => file.write(data, 0, data.length, at),
+      write: (parts, at) => writeParts(file, parts, at),
       piece: async (start, end, crc) => report({ op: 'piece', id: o.id, start, end, crc }),
       partial: async (start, end) => report({ op: 'partial', id: o.id, start, end }),
     });

@@ -50,6 +50,7 @@ export type FromStream =
 async function sendPiece(
   ch: SecureChannel,
   fh: FileHandle,
+  bufs: [Buffer, Buffer],
   d: StreamWorkerData,
   codec: Codec | null,
   choice: CompressChoice,
@@ -59,9 +60,13 @@ async function sendPiece(
 ): Promise<number> {
   ch.sendControl({ op: 'piece', start, end });
   let crc = 0;
+  // Two buffers by turns, one read while the other is sealed, where the channel is done with
+  // a buffer once it is sent: a fresh buffer per frame costs the kernel a mapping each time.
+  let turn = 0;
   const readAt = (at: number) => {
     const n = Math.min(d.chunk, end - at);
-    return fh.read(Buffer.allocUnsafe(n), 0, n, at);
+    const buf = ch.reusesData ? bufs[turn++ % 2].subarray(0, n) : Buffer.allocUnsafe(n);
+    return fh.read(buf, 0, n, at);
   };
   let pos = start;
   let pending = pos < end ? readAt(pos) : null;
@@ -128,10 +133,11 @@ export async function runStreamWorker(): Promise<void> {
     const joined = await ch.receiveControl();
     if (joined.op === 'refuse') throw new RivletError(`받는 쪽 거부: ${String(joined.error)}`);
     const choice = new CompressChoice(join.codec ? d.compress : 'off', Date.now, () => ch?.wireOut ?? 0);
+    const bufs: [Buffer, Buffer] = [Buffer.allocUnsafe(d.chunk), Buffer.allocUnsafe(d.chunk)];
     for (;;) {
       const order = await nextOrder();
       if (order.op !== 'piece') break;
-      const crc = await sendPiece(ch, fh, d, join.codec, choice, order.start, order.end, tell);
+      const crc = await sendPiece(ch, fh, bufs, d, join.codec, choice, order.start, order.end, tell);
       tell({ op: 'piece-done', start: order.start, end: order.end, crc });
     }
     ch.sendControl({ op: 'done' });

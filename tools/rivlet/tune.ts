@@ -24,6 +24,7 @@ import { RivletError } from './rivlet-error';
 import { ChannelError } from './secure-channel';
 import { openLocal, sendFile } from './put';
 import { sendFileStreams, StreamThreads } from './put-streams';
+import { writeParts } from './write-parts';
 
 export interface TuneOptions {
   confDir: string;
@@ -117,7 +118,7 @@ async function measureDown(
   s: LinkSettings,
   ask: { secs?: number; bytes?: number },
   now: () => number,
-  sink?: (data: Buffer) => Promise<void>,
+  sink?: (parts: Buffer[], length: number) => Promise<void>,
 ): Promise<{ median: number; overall: number }> {
   const { ch } = await connectPeer(p.node, p.key, p.pool);
   try {
@@ -131,8 +132,8 @@ async function measureDown(
         if (m.msg.op === 'refuse') throw new RivletError(`받는 쪽 거부: ${String(m.msg.error)}`);
         throw new RivletError(`받는 쪽의 측정 응답 오류 (${m.msg.op})`);
       }
-      if (sink) await sink(m.data);
-      rate.add(m.data.length);
+      if (sink) await sink(m.parts, m.length);
+      rate.add(m.length);
     }
     const rest = rate.samples.slice(1);
     return { median: rest.length ? median(rest) : rate.median(), overall: gbps(rate.total, rate.secs) };
@@ -251,10 +252,10 @@ async function fileRound(
           await Promise.all(
             Array.from({ length: n }, (_, k) => {
               let at = k * part;
-              return measureDown(p, c.s, { bytes: part }, now, async (d) => {
+              return measureDown(p, c.s, { bytes: part }, now, async (parts, length) => {
                 const pos = at;
-                at += d.length;
-                await fh.write(d, 0, d.length, pos);
+                at += length;
+                await writeParts(fh, parts, pos);
               });
             }),
           );
