@@ -136,10 +136,9 @@ export class StreamReceivers {
       r.joins.set(id, { tracker, chain: Promise.resolve(), resolve });
       const msg: JoinOrder = { op: 'join', id, ...order };
       r.child.send(msg, sock, (e) => {
-        if (e) {
-          sock.destroy();
-          this.ended(r, id, new ChannelError(`받는 프로세스에 연결을 넘기지 못했습니다 (${e.message})`));
-        }
+        // Sent, the socket has no handle left here: ending it only lets this process forget it.
+        sock.destroy();
+        if (e) this.ended(r, id, new ChannelError(`받는 프로세스에 연결을 넘기지 못했습니다 (${e.message})`));
       });
     });
   }
