@@ -206,8 +206,11 @@ export async function receiveStreams(
 }
 
 /** Handles one joining connection in the serve itself: its pieces, written where they belong. */
-export async function receiveJoin(ch: SecureChannel, s: StreamSession): Promise<void> {
-  const join = trackJoin(s);
+export async function receiveJoin(
+  ch: SecureChannel,
+  s: StreamSession,
+  join: JoinTracker = trackJoin(s),
+): Promise<void> {
   try {
     await receivePieces(ch, {
       size: s.size,

@@ -9,8 +9,8 @@ import { RivletError } from './rivlet-error';
 import { HandshakeError, openAsServe } from './open-channel';
 import { serveSink, serveSource } from './serve-measure';
 import { refuseJoin } from './receive-pieces';
-import { receiveJoin, sessionOf, StreamRefusal, trackJoin, type JoinTracker } from './receive-streams';
-import type { ControlMessage, SecureChannel } from './secure-channel';
+import { receiveJoin, sessionOf, StreamRefusal, trackJoin } from './receive-streams';
+import { SecureChannel, type ControlMessage } from './secure-channel';
 import { StreamReceivers } from './stream-receivers';
 
 export interface ServeOptions {
@@ -64,7 +64,9 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
     const req = await ch.receiveControl();
     if (req.op === 'put') await receivePut(ch, req, ctx, peer);
     else if (req.op === 'join') {
-      if (await joinPut(ch, req, ctx, peer)) return;
+      const left = await joinPut(ch, req, ctx, peer);
+      if (left) await left.close();
+      return;
     } else if (req.op === 'sink') await serveSink(ch);
     else if (req.op === 'source') await serveSource(ch, req);
     else ch.sendControl({ op: 'refuse', error: `알 수 없는 요청이라 거부합니다: ${req.op}` });
@@ -76,50 +78,55 @@ async function handle(sock: Socket, ctx: ServeContext, confDir: string, pool?: C
 }
 
 /**
- * A joining connection of a put over several streams, handed to a receiver process where
- * there are any; a refusal is told to the peer. Answers whether the connection was handed on.
+ * A joining connection of a put over several streams, handed to a receiver process where one
+ * can be had; a refusal is told to the peer. Answers the channel left to close here, none
+ * when the connection was handed on.
  */
 async function joinPut(
   ch: SecureChannel,
   req: ControlMessage,
   ctx: ServeContext,
   peer: string,
-): Promise<boolean> {
+): Promise<SecureChannel | null> {
+  let here = ch;
   try {
     const s = sessionOf(req, ctx.streams);
-    if (!ctx.receivers) {
-      await receiveJoin(ch, s);
-      return false;
-    }
-    const handoff = await ch.handOff();
-    const join = trackJoin(s);
-    const refusals: JoinTracker = {
-      ...join,
-      end: (failure) => {
-        if (failure instanceof StreamRefusal) ctx.log(`거부: ${peer} — ${failure.message}`);
-        join.end(failure);
-      },
-    };
-    await ctx.receivers.take(
-      ch.sock,
-      {
-        handoff,
-        file: s.partPath,
-        dev: s.dev,
-        ino: s.ino,
-        size: s.size,
-        crc: s.checksum === 'crc32c',
-        idleMs: ctx.idleMs,
-      },
-      refusals,
-    );
-    return true;
+    if (ctx.receivers) {
+      const handoff = await ch.handOff();
+      const join = trackJoin(s);
+      const taken = ctx.receivers.take(
+        ch.sock,
+        {
+          handoff,
+          file: s.partPath,
+          dev: s.dev,
+          ino: s.ino,
+          size: s.size,
+          crc: s.checksum === 'crc32c',
+          idleMs: ctx.idleMs,
+        },
+        {
+          ...join,
+          end: (failure) => {
+            if (failure instanceof StreamRefusal) ctx.log(`거부: ${peer} — ${failure.message}`);
+            join.end(failure);
+          },
+        },
+      );
+      if (taken) {
+        await taken;
+        return null;
+      }
+      // no receiver process to be had: this one goes on with the connection
+      here = SecureChannel.resume(ch.sock, handoff);
+      await receiveJoin(here, s, join);
+    } else await receiveJoin(here, s);
   } catch (e) {
     if (!(e instanceof StreamRefusal)) throw e;
     ctx.log(`거부: ${peer} — ${e.message}`);
-    refuseJoin(ch, e);
-    return false;
+    refuseJoin(here, e);
   }
+  return here;
 }
 
 /** Listens until TERM or INT; resolves when it stops. */

@@ -52,30 +52,39 @@ export class StreamReceivers {
 
   /** Starts receivers ahead of the `n` joining connections of a put that is being agreed on. */
   prepare(n: number): void {
-    while (!this.stopped && this.receivers.size < Math.min(this.max, this.joinsNow() + n)) this.start();
+    while (!this.stopped && this.receivers.size < Math.min(this.max, this.joinsNow() + n)) {
+      if (!this.start()) return;
+    }
   }
 
-  private start(): Receiver {
-    const child = fork(this.script, [], {
-      env: { ...process.env, [RECEIVER_ENV]: '1' },
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
+  /** A new receiver; none when this system will not start another process now. */
+  private start(): Receiver | null {
+    let child: ChildProcess;
+    try {
+      child = fork(this.script, [], {
+        env: { ...process.env, [RECEIVER_ENV]: '1' },
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
+    } catch {
+      return null;
+    }
     const r: Receiver = { child, joins: new Map(), idle: null };
     this.receivers.add(r);
     this.idleLater(r);
     child.on('message', (m: JoinReport) => this.report(r, m));
-    child.on('error', () => undefined);
-    child.once('exit', (code, signal) => {
-      this.receivers.delete(r);
-      if (r.idle) clearTimeout(r.idle);
-      if (r.joins.size > 0 && !this.stopped)
-        this.log(
-          `받는 프로세스가 끝나 버렸습니다 (${signal ?? code}) — 그 연결의 조각은 이어받기로 다시 받습니다`,
-        );
-      for (const id of [...r.joins.keys()])
-        this.ended(r, id, new ChannelError('받는 프로세스가 끝나 연결이 끊겼습니다'));
-    });
+    child.once('error', (e) => this.gone(r, e.message));
+    child.once('exit', (code, signal) => this.gone(r, String(signal ?? code)));
     return r;
+  }
+
+  /** A receiver has ended or could not start: its connections are lost, the put is resumed. */
+  private gone(r: Receiver, why: string): void {
+    if (!this.receivers.delete(r)) return;
+    if (r.idle) clearTimeout(r.idle);
+    if (r.joins.size > 0 && !this.stopped)
+      this.log(`받는 프로세스가 끝나 버렸습니다 (${why}) — 그 연결의 조각은 이어받기로 다시 받습니다`);
+    for (const id of [...r.joins.keys()])
+      this.ended(r, id, new ChannelError('받는 프로세스가 끝나 연결이 끊겼습니다'));
   }
 
   private idleLater(r: Receiver): void {
@@ -116,19 +125,21 @@ export class StreamReceivers {
   }
 
   /** The receiver with the fewest joins, a new one while there is room and all are busy. */
-  private pick(): Receiver {
+  private pick(): Receiver | null {
     let best: Receiver | null = null;
     for (const r of this.receivers) if (!best || r.joins.size < best.joins.size) best = r;
     if (best && (best.joins.size === 0 || this.receivers.size >= this.max)) return best;
-    return this.start();
+    return this.start() ?? best;
   }
 
   /**
    * Hands a joined connection over; the socket is this process's no more. Resolves when the
-   * join has ended and every piece it wrote has been counted in.
+   * join has ended and every piece it wrote has been counted in; null, with the socket left
+   * here, when no receiver can be had.
    */
-  take(sock: Socket, order: Omit<JoinOrder, 'op' | 'id'>, tracker: JoinTracker): Promise<void> {
-    const r = this.pick();
+  take(sock: Socket, order: Omit<JoinOrder, 'op' | 'id'>, tracker: JoinTracker): Promise<void> | null {
+    const r = this.stopped ? null : this.pick();
+    if (!r) return null;
     const id = this.nextId++;
     if (r.idle) clearTimeout(r.idle);
     r.idle = null;
