@@ -109,38 +109,28 @@ export class SocketReader {
 
   /** Exactly n buffered bytes, taken at once; null when fewer are buffered. */
   tryRead(n: number): Buffer | null {
-    if (this.size < n) return null;
-    const out = this.take(n);
-    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
-    return out;
+    return this.size < n ? null : this.taken(this.take(n));
   }
 
   /** Resolves with exactly n bytes, or rejects when the stream ends first. */
   async read(n: number): Promise<Buffer> {
-    while (this.size < n) {
-      if (this.ended) {
-        const why = this.failure ? this.failure.message : '상대가 연결을 닫음';
-        throw new StreamEndedError(why, !this.failure && this.size === 0);
-      }
-      this.want = n;
-      if (this.sock.isPaused()) this.sock.resume();
-      await new Promise<void>((resolve) => (this.wake = resolve));
-    }
-    const out = this.take(n);
-    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
-    return out;
+    await this.waitFor(n);
+    return this.taken(this.take(n));
   }
 
   /** Exactly n buffered bytes as the socket's own buffers, taken at once; null when fewer are buffered. */
   tryReadParts(n: number): Buffer[] | null {
-    if (this.size < n) return null;
-    const out = this.takeParts(n);
-    if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
-    return out;
+    return this.size < n ? null : this.taken(this.takeParts(n));
   }
 
   /** Resolves with exactly n bytes in the socket's own buffers (none copied), or rejects like `read`. */
   async readParts(n: number): Promise<Buffer[]> {
+    await this.waitFor(n);
+    return this.taken(this.takeParts(n));
+  }
+
+  /** Waits until n bytes are buffered; rejects when the stream ends first. */
+  private async waitFor(n: number): Promise<void> {
     while (this.size < n) {
       if (this.ended) {
         const why = this.failure ? this.failure.message : '상대가 연결을 닫음';
@@ -150,7 +140,10 @@ export class SocketReader {
       if (this.sock.isPaused()) this.sock.resume();
       await new Promise<void>((resolve) => (this.wake = resolve));
     }
-    const out = this.takeParts(n);
+  }
+
+  /** Reading goes on once there is room again; answers what was taken. */
+  private taken<T>(out: T): T {
     if (this.size < this.limit && this.sock.isPaused()) this.sock.resume();
     return out;
   }
