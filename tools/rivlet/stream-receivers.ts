@@ -90,7 +90,10 @@ export class StreamReceivers {
   private idleLater(r: Receiver): void {
     if (r.idle) clearTimeout(r.idle);
     r.idle = setTimeout(() => {
-      if (r.joins.size === 0) r.child.kill();
+      if (r.joins.size > 0) return;
+      // out of the set at once, so that no connection is handed to a receiver that is ending
+      this.receivers.delete(r);
+      r.child.kill();
     }, IDLE_MS);
     r.idle.unref();
   }
