@@ -58,16 +58,3 @@ export function combineCrcs(crcs: readonly (readonly [number, number, number])[]
     crc = crc32cCombine(crc, c, end - start);
   return crc;
 }
-
-/** The sha256 of a whole file, read in order. */
-export async function hashFile(fh: FileHandle, size: number, chunk = 1 << 20): Promise<string> {
-  const h = createHash('sha256');
-  const buf = Buffer.allocUnsafe(chunk);
-  for (let pos = 0; pos < size;) {
-    const { bytesRead } = await fh.read(buf, 0, Math.min(chunk, size - pos), pos);
-    if (bytesRead === 0) break;
-    h.update(buf.subarray(0, bytesRead));
-    pos += bytesRead;
-  }
-  return h.digest('hex');
-}

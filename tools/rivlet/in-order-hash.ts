@@ -1,7 +1,8 @@
 /**
- * The sha256 of a partial copy whose pieces arrive out of order: the bytes are read back and
- * hashed in file order as soon as the spans before them are on disk, so that at the end of a
- * put only what arrived last is left to read.
+ * The sha256 of a file read back in order as far as its bytes are on disk: a partial copy whose
+ * pieces arrive out of order is hashed as soon as the spans before them are there, so that at
+ * the end of a put only what arrived last is left to read; a whole file is read with one read
+ * ahead while the last is hashed.
  */
 import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
@@ -58,7 +59,7 @@ export class InOrderHash {
         let pending: Promise<Read> | null = readAt(this.at, until);
         while (pending) {
           const { bytesRead, buffer }: Read = await pending;
-          if (bytesRead === 0) throw new Error(`받은 파일이 ${this.at} 바이트에서 짧습니다`);
+          if (bytesRead === 0) throw new Error(`파일이 ${this.at} 바이트에서 끝납니다`);
           const next: number = this.at + bytesRead;
           pending = next < until ? readAt(next, until) : null;
           this.hash.update(buffer.subarray(0, bytesRead));
@@ -76,8 +77,7 @@ export class InOrderHash {
     this.kick();
     await this.run;
     if (this.failure) throw this.failure;
-    if (this.at !== this.size)
-      throw new Error(`받은 파일을 끝까지 읽지 못했습니다 (${this.at}/${this.size})`);
+    if (this.at !== this.size) throw new Error(`파일을 끝까지 읽지 못했습니다 (${this.at}/${this.size})`);
     return this.hash.digest('hex');
   }
 }

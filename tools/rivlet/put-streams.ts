@@ -5,7 +5,8 @@
  */
 import type { FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
-import { combineCrcs, hashFile, hashSpans } from './file-prefix';
+import { combineCrcs, hashSpans } from './file-prefix';
+import { InOrderHash } from './in-order-hash';
 import { pickCodec } from './frame-compress';
 import type { LinkKey } from './handshake';
 import type { ConfNode } from './rivlet-conf';
@@ -186,7 +187,14 @@ export async function sendFileStreams(
   const started = r.now();
   let pos = from;
   // the whole file's sha256 is read in order beside the streams
-  const sha = r.checksum === 'sha256' ? hashFile(fh, size, r.chunk) : null;
+  const sha =
+    r.checksum === 'sha256'
+      ? new InOrderHash(fh, size, () => [[0, size]], r.chunk).digest().catch((e: unknown) => {
+          throw new RivletError(
+            `보낼 파일을 읽지 못해 실패했습니다 (${e instanceof Error ? e.message : String(e)})`,
+          );
+        })
+      : null;
   sha?.catch(() => undefined);
   // the serve drops a connection that stays silent: the first one says it is still there
   const alive = setInterval(() => {
