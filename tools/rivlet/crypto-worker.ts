@@ -1,6 +1,6 @@
 /** The body of a crypto worker thread: seals and opens frames sent by the pool. */
 import { parentPort } from 'node:worker_threads';
-import { openFrame, sealFrame } from './frame-codec';
+import { openFrame, sealFrame, WHOLE } from './frame-codec';
 import type { Codec } from './frame-compress';
 
 /** workerData.role of a rivlet crypto worker. */
@@ -54,24 +54,25 @@ function handle(job: CryptoJob): { reply: CryptoReply; transfer: ArrayBuffer[] }
   const key = Buffer.from(job.key.buffer, job.key.byteOffset, job.key.byteLength);
   if (job.op === 'seal') {
     const payload = Buffer.from(job.payload.buffer, job.payload.byteOffset, job.payload.byteLength);
-    const s = sealFrame(key, job.counter, job.type, payload, job.crc, job.codec);
-    // The parts go back as they are: the large one moves, the small ones are cheap to copy.
+    // The whole frame at once: its ciphertext is one buffer that moves back without a copy.
+    const s = sealFrame(key, job.counter, job.type, payload, job.crc, job.codec, WHOLE);
     const parts = s.parts.map((p) => (p.length >= 4096 ? own(p) : new Uint8Array(p)));
     const transfer = parts.filter((p) => p.length >= 4096).map((p) => p.buffer as ArrayBuffer);
     return { reply: { id: job.id, ok: true, parts, crc: s.crc, wire: s.wire }, transfer };
   }
   const header = Buffer.from(job.header.buffer, job.header.byteOffset, job.header.byteLength);
   const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
-  const o = openFrame(key, job.counter, header, [body], job.crc);
-  // A raw payload's first part is a view after the type byte: move the memory it is a view
-  // of. Parts of their own memory move as they are.
-  const unpacked = o.unpacked === true;
-  const parts = o.parts.map((p, i) =>
-    !unpacked && i === 0 ? own(Buffer.from(p.buffer, p.byteOffset - 1, p.byteLength + 1)) : own(p),
-  );
+  const o = openFrame(key, job.counter, header, [body], job.crc, WHOLE);
+  // A raw payload is the plaintext after its type byte: move the whole plaintext. An
+  // unpacked one has memory of its own.
+  const [payload] = o.parts.length === 1 ? o.parts : [Buffer.concat(o.parts)];
+  const unpacked = o.unpacked === true || o.parts.length !== 1;
+  const plain = unpacked
+    ? own(payload)
+    : own(Buffer.from(payload.buffer, payload.byteOffset - 1, payload.byteLength + 1));
   return {
-    reply: { id: job.id, ok: true, type: o.type, plain: parts, offset: unpacked ? 0 : 1, crc: o.crc },
-    transfer: parts.map((p) => p.buffer as ArrayBuffer),
+    reply: { id: job.id, ok: true, type: o.type, plain: [plain], offset: unpacked ? 0 : 1, crc: o.crc },
+    transfer: [plain.buffer as ArrayBuffer],
   };
 }
 

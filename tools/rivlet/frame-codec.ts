@@ -57,14 +57,22 @@ export function frameBodyLength(header: Buffer): number {
  * come from the allocator's free lists, where a buffer of a whole frame would be fresh memory
  * that the kernel has to map and clear each time, which costs as much as the cipher itself.
  */
-const PIECE = 64 << 10;
+export const SLICE = 64 << 10;
+
+/** A slice size that takes a whole frame at once, for a thread that hands one buffer back. */
+export const WHOLE = Number.POSITIVE_INFINITY;
 
 /**
- * Calls `fn` with the first `length` bytes of the parts in slices of at most PIECE bytes; parts
+ * Calls `fn` with the first `length` bytes of the parts in slices of at most `slice` bytes; parts
  * that are already large go as they are, small neighbours (a socket read can be short) are
  * joined, so that the cipher is not called once per few bytes.
  */
-function eachSlice(parts: readonly Uint8Array[], length: number, fn: (b: Uint8Array) => void): void {
+function eachSlice(
+  parts: readonly Uint8Array[],
+  length: number,
+  slice: number,
+  fn: (b: Uint8Array) => void,
+): void {
   let batch: Uint8Array[] = [];
   let size = 0;
   const flush = (): void => {
@@ -77,11 +85,11 @@ function eachSlice(parts: readonly Uint8Array[], length: number, fn: (b: Uint8Ar
     let p = whole.length <= left ? whole : whole.subarray(0, left);
     left -= p.length;
     while (p.length > 0) {
-      const take = p.subarray(0, PIECE - size);
+      const take = size === 0 && p.length <= slice ? p : p.subarray(0, slice - size);
       batch.push(take);
       size += take.length;
       p = p.subarray(take.length);
-      if (size >= PIECE / 2) flush();
+      if (size >= slice / 2) flush();
     }
     if (left <= 0) break;
   }
@@ -99,6 +107,7 @@ export function sealFrame(
   payload: Uint8Array,
   wantCrc: boolean,
   codec?: Codec | null,
+  slice = SLICE,
 ): Sealed {
   if (payload.length > MAX_PAYLOAD) throw new Error(`frame payload too large: ${payload.length}`);
   const packed = codec && type === FRAME_DATA ? compressPayload(payload, codec) : null;
@@ -108,7 +117,7 @@ export function sealFrame(
   const c = createCipheriv(CIPHER, key, nonce(counter), { authTagLength: TAG });
   c.setAAD(header);
   const parts = [header, c.update(Buffer.from([packed ? packed.type : type]))];
-  eachSlice([body], body.length, (b) => parts.push(c.update(b)));
+  eachSlice([body], body.length, slice, (b) => parts.push(c.update(b)));
   c.final();
   parts.push(c.getAuthTag());
   const wire = 4 + 1 + body.length + TAG;
@@ -145,13 +154,14 @@ export function openFrame(
   header: Buffer,
   body: readonly Buffer[],
   wantCrc: boolean,
+  slice = SLICE,
 ): Opened {
   const total = partsLength(body);
   const d = createDecipheriv(CIPHER, key, nonce(counter), { authTagLength: TAG });
   d.setAAD(header);
   d.setAuthTag(tailOf(body, TAG));
   const plain: Buffer[] = [];
-  eachSlice(body, total - TAG, (b) => plain.push(d.update(b)));
+  eachSlice(body, total - TAG, slice, (b) => plain.push(d.update(b)));
   try {
     d.final();
   } catch {
