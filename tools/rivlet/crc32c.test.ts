@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { crc32c, crc32cCombine } from './crc32c';
+import { crc32c, crc32cByTables, crc32cCombine } from './crc32c';
 
 const ascending = Buffer.from(Array.from({ length: 32 }, (_, i) => i));
 
@@ -14,6 +14,18 @@ describe('crc32c', () => {
     ['bytes 0..31', ascending, 0x46dd794e],
   ])('of %s is the published value', (_name, data, want) => {
     expect(crc32c(0, data)).toBe(want);
+    expect(crc32cByTables(0, data)).toBe(want);
+  });
+
+  it('is the same in the WebAssembly loop as in the plain one, across its blocks and tails', () => {
+    // the plain loop is only the fallback where WebAssembly cannot run
+    expect(crc32c).not.toBe(crc32cByTables);
+    const data = randomBytes(3 * 65536 + 40);
+    for (const n of [1, 15, 16, 17, 31, 65535, 65536, 65537, 2 * 65536 + 15, data.length]) {
+      const part = data.subarray(0, n);
+      expect(crc32c(0, part)).toBe(crc32cByTables(0, part));
+      expect(crc32c(0x1234abcd, part)).toBe(crc32cByTables(0x1234abcd, part));
+    }
   });
 
   it('gives the same value at every alignment and split of the input', () => {

@@ -1,8 +1,10 @@
 /**
  * CRC-32C (Castagnoli), the checksum behind "--checksum crc32c".
- * Node 20 has no built-in for it: slicing-by-16 over 32-bit words, about 1 GB/s.
+ * Node 20 has no built-in for it: slicing-by-16 over 32-bit words, about 1 GB/s as a plain
+ * loop, twice that as the WebAssembly one, which is used where it runs.
  */
 import { endianness } from 'node:os';
+import { wasmCrc32c } from './crc32c-wasm';
 
 const POLY = 0x82f63b78;
 const TABLE = buildTable();
@@ -25,8 +27,8 @@ function buildTable(): Int32Array {
   return t;
 }
 
-/** Continues a CRC-32C over more bytes; start with 0, the answer is unsigned. */
-export function crc32c(crc: number, data: Uint8Array): number {
+/** The plain loop: continues a CRC-32C over more bytes; start with 0, the answer is unsigned. */
+export function crc32cByTables(crc: number, data: Uint8Array): number {
   const t = TABLE;
   let c = ~crc;
   let i = 0;
@@ -64,6 +66,9 @@ export function crc32c(crc: number, data: Uint8Array): number {
   while (i < n) c = (c >>> 8) ^ t[(c ^ data[i++]) & 0xff];
   return ~c >>> 0;
 }
+
+/** Continues a CRC-32C over more bytes; start with 0, the answer is unsigned. */
+export const crc32c = wasmCrc32c(TABLE) ?? crc32cByTables;
 
 function gf2Times(mat: Int32Array, vec: number): number {
   let sum = 0;
