@@ -1,6 +1,6 @@
 /**
  * CRC-32C by the same slicing tables as the plain loop, run as a small WebAssembly function:
- * without the bounds checks of typed arrays it goes about twice as fast, which matters since
+ * without the bounds checks of typed arrays it goes about a third faster, which matters since
  * both ends of a put checksum every byte. The module is built here, byte by byte, from the
  * loop below, so nothing prebuilt is shipped.
  */

@@ -1,7 +1,7 @@
 /**
  * CRC-32C (Castagnoli), the checksum behind "--checksum crc32c".
  * Node 20 has no built-in for it: slicing-by-16 over 32-bit words, about 1 GB/s as a plain
- * loop, twice that as the WebAssembly one, which is used where it runs.
+ * loop and a third more as the WebAssembly one, which is used where it runs.
  */
 import { endianness } from 'node:os';
 import { wasmCrc32c } from './crc32c-wasm';
