@@ -1,6 +1,6 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
-import { mariaName } from './maria-name';
+import { mariaName, tableObjectName } from './maria-name';
 import { finish, newSt } from './tsql-state';
 
 // a MariaDB sequence holds one value less at each end than bigint
@@ -24,7 +24,7 @@ const HEAD = new RegExp(String.raw`^CREATE\s+SEQUENCE\s+${PART}(?:\s*\.\s*${PART
 export function convSequence(sql: string, name: string, ctx: ConversionContext): ConversionResult {
   const st = newSt(ctx, 'view');
   const m = st.marks;
-  const lower = name.toLowerCase();
+  const target = tableObjectName(name, ctx.lowerIdents);
   const whole = sql.trim().replace(/;\s*$/, '');
   // the rules below read the options only, never the name
   const head = HEAD.exec(whole);
@@ -48,6 +48,6 @@ export function convSequence(sql: string, name: string, ctx: ConversionContext):
     .replace(/\s+CACHE\s*$/i, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
-  if (head) t = `CREATE SEQUENCE ${mariaName(lower)}${t ? ` ${t}` : ''}`;
-  return finish(st, t, lower, ctx);
+  if (head) t = `CREATE SEQUENCE ${mariaName(target)}${t ? ` ${t}` : ''}`;
+  return finish(st, t, target, ctx);
 }

@@ -3,7 +3,7 @@ import type { ConversionResult } from '../conversion-result';
 import { unable } from '../unable';
 import { isName } from './token';
 import { tokenize } from './tokenize';
-import { mariaName } from './maria-name';
+import { mariaName, tableObjectName } from './maria-name';
 import { finish, newSt } from './tsql-state';
 
 // CREATE SYNONYM s FOR dbo.Orders
@@ -27,6 +27,6 @@ export function convSynonym(sql: string, name: string, ctx: ConversionContext): 
   const base = last.k === 'qid' ? `\`${last.v.replace(/`/g, '``')}\`` : mariaName(last.v);
   const st = newSt(ctx, 'view');
   st.marks.auto('시노님 → 뷰');
-  const lower = name.toLowerCase();
-  return finish(st, `CREATE VIEW ${mariaName(lower)} AS SELECT * FROM ${base}`, lower, ctx);
+  const view = tableObjectName(name, ctx.lowerIdents);
+  return finish(st, `CREATE VIEW ${mariaName(view)} AS SELECT * FROM ${base}`, view, ctx);
 }

@@ -9,7 +9,7 @@ import { isOp, isSig, kw, nextSig, prevSig, trimToks } from './token';
 import { tokenize } from './tokenize';
 import { textOf } from './text-of';
 import { finish, newSt } from './tsql-state';
-import { mariaName } from './maria-name';
+import { mariaName, tableObjectName } from './maria-name';
 
 /** A T-SQL view as a MariaDB view. May throw `Unable`. */
 export function convView(sql: string, ctx: ConversionContext): ConversionResult {
@@ -45,6 +45,6 @@ export function convView(sql: string, ctx: ConversionContext): ConversionResult 
   } else {
     query = exprToks(q, st).trim();
   }
-  const name = head.name.toLowerCase();
+  const name = tableObjectName(head.name, ctx.lowerIdents);
   return finish(st, `CREATE VIEW ${mariaName(name)}${columns} AS\n${query}`, name, ctx);
 }

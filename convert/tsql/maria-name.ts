@@ -48,3 +48,13 @@ export function isPlainName(name: string): boolean {
 export function mariaName(name: string): string {
   return isPlainName(name) ? name : `\`${name.replace(/`/g, '``')}\``;
 }
+
+/**
+ * The target name of an object MariaDB keeps as a table (a view, a
+ * sequence): table names are case-sensitive there, so the letters stay as
+ * the source writes them, and other objects that name it still find it;
+ * lower-cased only where the target holds lower-case names.
+ */
+export function tableObjectName(name: string, lowerIdents: boolean | undefined): string {
+  return lowerIdents ? name.toLowerCase() : name;
+}

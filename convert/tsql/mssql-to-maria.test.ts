@@ -98,12 +98,14 @@ describe('mssqlToMaria: sequences, types, synonyms and views', () => {
   it.each(QUOTED_HEADS)('quotes the name of a %s: %s', (kind, object, sql, head) => {
     const r = conv(kind, object, sql);
     expect(code(r.sql).startsWith(head), code(r.sql)).toBe(true);
-    expect(r.dstName).toBe(kind === 'TRIGGER' ? 'trg x_ins' : object.toLowerCase());
+    // routine and trigger names are case-blind on MariaDB; views and sequences are tables, whose names are not
+    const routine = kind === 'PROCEDURE' || kind === 'FUNCTION';
+    expect(r.dstName).toBe(kind === 'TRIGGER' ? 'trg x_ins' : routine ? object.toLowerCase() : object);
   });
 
   it.each(SEQUENCE_FORMS)('writes a sequence: %s', (_name, object, sql, want, changes) => {
     const r = conv('SEQUENCE', object, sql);
-    expect([code(r.sql), r.changes, r.dstName]).toEqual([want, changes, object.toLowerCase()]);
+    expect([code(r.sql), r.changes, r.dstName]).toEqual([want, changes, object]);
   });
 
   it('answers an alias type with its one comment line and no header', () => {

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConversionContext } from '../../convert/conversion-context';
+import type { ConversionResult, ConversionStatus } from '../../convert/conversion-result';
+import { convertObject } from '../../convert/convert-object';
+import type { DbType } from '../../convert/db-type';
+import {
+  contractProblems,
+  onlyComments,
+  openProvingTarget,
+  type ProvingDst,
+  type ProvingStep,
+  type ProvingTarget,
+} from './convert-proving';
+import type { SweepCase } from './honesty-sweep';
+
+/** One code object of a whole source database. */
+export interface DatabaseObject {
+  readonly kind: string;
+  /** The object name as the source lists it. */
+  readonly object: string;
+  readonly sql: string;
+  /** Expected status; by default "auto" or "review". */
+  readonly status?: ConversionStatus;
+  /** Texts the converted text (or, for a refusal, its reason) must hold. */
+  readonly holds?: readonly string[];
+  /** Objects of the same database this one reads at creation (a view over a view). */
+  readonly needs?: readonly string[];
+}
+
+/** A statement of a behaviour check; rows may come in any order when `unordered`. */
+export interface DatabaseStep extends ProvingStep {
+  readonly unordered?: boolean;
+}
+
+/** Behaviour that matters, as the source database gives it, run after every object is created. */
+export interface DatabaseCheck {
+  readonly name: string;
+  readonly steps: readonly DatabaseStep[];
+}
+
+/**
+ * A source database's stored code as a whole: the target tables and rows it
+ * reads, every code object in the order the objects job creates them, and
+ * what the created objects must do.
+ */
+export interface WholeDatabase {
+  readonly name: string;
+  readonly src: DbType;
+  /** The context beside the run's own lists (defs, procedures, names), e.g. the source schema. */
+  readonly ctx?: ConversionContext;
+  /** Target tables (created if missing, so other test files may share those of other databases). */
+  readonly tables: readonly string[];
+  /** Rows of the tables, loaded before the objects are created, as a migration loads data first. */
+  readonly rows: readonly string[];
+  readonly objects: readonly DatabaseObject[];
+  readonly checks: readonly DatabaseCheck[];
+}
+
+const key = (o: DatabaseObject) => `${o.kind}:${o.object}`;
+
+/** The context the objects job gives when every object of the database is chosen. */
+export function databaseContext(db: WholeDatabase): ConversionContext {
+  return {
+    ...db.ctx,
+    defs: Object.fromEntries(db.objects.map((o) => [key(o), o.sql])),
+    procedures: db.objects.filter((o) => o.kind === 'PROCEDURE').map((o) => o.object),
+    names: db.objects.map((o) => o.object),
+  };
+}
+
+/** Converts one object of the database as the objects job does. */
+export function convertDatabaseObject(db: WholeDatabase, o: DatabaseObject, dst: DbType): ConversionResult {
+  return convertObject(db.src, dst, o.kind, o.object, o.sql, databaseContext(db));
+}
+
+/** Every object of the database as a sweep fixture: its tables, and the objects it reads, created first. */
+export function databaseSweep(db: WholeDatabase, dst: ProvingDst): SweepCase[] {
+  const byName = new Map(db.objects.map((o) => [o.object, o]));
+  const ctx = databaseContext(db);
+  const needed = (o: DatabaseObject): string[] =>
+    (o.needs ?? []).flatMap((n) => {
+      const dep = byName.get(n);
+      if (!dep) throw new Error(`${db.name}: ${o.object} needs the unknown object ${n}`);
+      return [...needed(dep), convertDatabaseObject(db, dep, dst).sql];
+    });
+  return db.objects.map((o) => ({
+    name: `${db.name}: ${o.kind} ${o.object}`,
+    src: db.src,
+    dsts: [dst],
+    kind: o.kind,
+    object: o.object,
+    sql: o.sql,
+    ctx,
+    setup: { [dst]: [...db.tables, ...needed(o)] },
+  }));
+}
+
+function sorted(rows: readonly (readonly (string | null)[])[]): string[] {
+  return rows.map((r) => JSON.stringify(r)).sort();
+}
+
+/**
+ * Creates the whole database on a fresh target: tables and rows, then every
+ * object in order (one test each: its status, its contract, its creation),
+ * then one test per behaviour check.
+ */
+export function describeWholeDatabase(db: WholeDatabase, dst: ProvingDst): void {
+  describe(`${db.name} → ${dst}`, () => {
+    let target: ProvingTarget;
+    beforeAll(async () => {
+      target = await openProvingTarget(dst, `whole_${dst}`);
+      await target.fresh();
+      for (const s of [...db.tables, ...db.rows]) await target.query(s);
+    });
+    afterAll(async () => {
+      await target?.close();
+    });
+    it.each(db.objects.map((o) => [`${o.kind} ${o.object}`, o] as const))('%s', async (_name, o) => {
+      const r = convertDatabaseObject(db, o, dst);
+      expect(contractProblems(r, o.sql), 'contract').toEqual([]);
+      if (o.status) expect(r.status, `status (${r.notes.join('; ')})`).toBe(o.status);
+      else expect(['auto', 'review'], `status (${r.notes.join('; ')})`).toContain(r.status);
+      for (const text of o.holds ?? []) expect(r.status === 'unable' ? r.why : r.sql).toContain(text);
+      if (r.status === 'unable' || onlyComments(r.sql)) return;
+      await target.create(r.sql, true).catch((e: unknown) => {
+        throw new Error(`${(e as Error).message}\n--- converted text ---\n${r.sql}`);
+      });
+    });
+    it.each(db.checks.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      for (const step of c.steps) {
+        if (step.fails !== undefined) {
+          await expect(target.query(step.sql), step.sql).rejects.toThrow(step.fails);
+          continue;
+        }
+        const rows = await target.query(step.sql);
+        if (!step.rows) continue;
+        if (step.unordered) expect(sorted(rows), step.sql).toEqual(sorted(step.rows));
+        else expect(rows, step.sql).toEqual(step.rows);
+      }
+    });
+  });
+}
