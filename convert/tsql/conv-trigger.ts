@@ -9,7 +9,7 @@ import { Parser } from './parser';
 import { executeAsOf, nameAt } from './routine-head';
 import { triggerSecurity } from './security';
 import { findTop } from './top-level';
-import { kw, nextSig } from './token';
+import { isName, kw, nextSig, type Token } from './token';
 import { tokenize } from './tokenize';
 import { trigBody } from './trig-body';
 import { realLines, unmark } from './trig-lines';
@@ -24,6 +24,19 @@ const isStatement = (l: string) => {
   const s = l.trim();
   return !!s && !s.startsWith('--') && !s.startsWith('/*');
 };
+
+/**
+ * The database qualifier ("Production.") of a trigger's table that lives in
+ * a schema other than dbo and the source schema: as every other name of
+ * such a schema, that is a MariaDB database, and a MariaDB trigger must be
+ * made in its table's database. Empty for the tables of the source schema.
+ */
+function otherSchema(parts: readonly Token[], ctx: ConversionContext): string {
+  const schema = parts.length >= 2 ? parts[parts.length - 2].v : '';
+  const lower = schema.toLowerCase();
+  if (!schema || lower === 'dbo' || lower === ctx.srcSchema?.toLowerCase()) return '';
+  return `${mariaName(schema)}.`;
+}
 
 /**
  * A T-SQL statement trigger as MariaDB row triggers: per event a BEFORE
@@ -46,6 +59,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
     throw new Unable('DDL·서버 트리거는 MariaDB 에 없습니다', '직접 처리하세요');
   }
   const tab = nameAt(t, on + 1);
+  const db = otherSchema(t.slice(on + 1, tab.at).filter(isName), ctx);
   const timing = findTop(t, ['AFTER', 'FOR', 'INSTEAD'], tab.at);
   if (timing < 0) return unable(sql, '시점을 읽지 못했습니다', WRITE);
   const executeAs = executeAsOf(t.slice(tab.at, timing));
@@ -89,7 +103,7 @@ export function convTrigger(sql: string, ctx: ConversionContext): ConversionResu
       parts.push({
         name: trg,
         text: [
-          `CREATE OR REPLACE TRIGGER ${mariaName(trg)} ${timingWord} ${event} ON ${mariaName(tab.name)} FOR EACH ROW`,
+          `CREATE OR REPLACE TRIGGER ${db}${mariaName(trg)} ${timingWord} ${event} ON ${db}${mariaName(tab.name)} FOR EACH ROW`,
           st.labelUsed ? 'pelmora_trg: BEGIN' : 'BEGIN',
           ...decls,
           ...list.map(unmark),

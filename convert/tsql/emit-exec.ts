@@ -29,14 +29,22 @@ function readArg(item: readonly Token[]): CallArg {
   return { value: toks, out };
 }
 
-/** The parameters (lower-cased names with "@", defaults as written) of a procedure of the run; none when unknown. */
-export function paramsOf(name: string, st: TsqlState): { name: string; dflt?: string }[] | undefined {
+/** A parameter of a called procedure: lower-cased name with "@", default as written, whether OUTPUT. */
+interface CalledParam {
+  readonly name: string;
+  readonly dflt?: string;
+  readonly out: boolean;
+}
+
+/** The parameters of a procedure of the run; none when unknown. */
+export function paramsOf(name: string, st: TsqlState): CalledParam[] | undefined {
   const defs = st.ctx.defs;
   const key = defs && Object.keys(defs).find((k) => k.toUpperCase() === `PROCEDURE:${name.toUpperCase()}`);
   if (!defs || key === undefined) return undefined;
   const head = parseRoutineHead(tokenize(defs[key]));
   return head?.params.map((p) => ({
     name: p.name.toLowerCase(),
+    out: p.out,
     ...(p.dflt !== undefined ? { dflt: p.dflt } : {}),
   }));
 }
@@ -45,6 +53,9 @@ export function paramsOf(name: string, st: TsqlState): { name: string; dflt?: st
 export function name0(names: readonly string[], i: number): string {
   return names[i] ?? `@pelmora_p${i}`;
 }
+
+// v_total   @t   `v_a#b`   — what MariaDB takes for an OUT or INOUT argument
+const ASSIGNABLE = /^(?:@[\p{L}\p{Nd}_$.]+|[\p{L}_][\p{L}\p{Nd}_$]*|`(?:[^`]|``)+`)$/u;
 
 /** EXEC and EXECUTE: a CALL with its arguments in the called procedure's order, or dynamic SQL. */
 export function emitExec(toks0: readonly Token[], st: TsqlState, d: number): string[] {
@@ -88,7 +99,20 @@ export function emitExec(toks0: readonly Token[], st: TsqlState, d: number): str
       m.auto('이름 붙은 인자 → 순서대로');
     }
   }
-  return [`${pad(d)}CALL ${rendered(toks.slice(i, at), st)}(${passed.join(', ')});${m.auto('EXEC → CALL')}`];
+  const before: string[] = [];
+  if (params) {
+    passed = passed.map((v, k) => {
+      if (!params[k]?.out || ASSIGNABLE.test(v)) return v;
+      // a MariaDB INOUT argument must be a variable: a value (or the default) goes through one
+      const uv = `@pelmora_out${k + 1}`;
+      before.push(`${pad(d)}SET ${uv} = ${v};`);
+      return uv;
+    });
+  }
+  return [
+    ...before,
+    `${pad(d)}CALL ${rendered(toks.slice(i, at), st)}(${passed.join(', ')});${m.auto('EXEC → CALL')}`,
+  ];
 }
 
 /** EXEC (string expression): the text is prepared and run as it is (its T-SQL is not converted). */

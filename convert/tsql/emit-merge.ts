@@ -35,9 +35,13 @@ export function emitMerge(toks0: readonly Token[], st: TsqlState, d: number): st
   let t0 = nextSig(toks, 1);
   if (kw(toks[t0]) === 'INTO') t0 = nextSig(toks, t0 + 1);
   const target = toks.slice(t0, using).filter((t) => isSig(t) && kw(t) !== 'AS');
-  const dot = target.findIndex((t) => isOp(t, '.'));
-  const name = dot >= 0 ? target[dot + 1] : target[0];
-  if (!name) throw unreadable();
+  // Warehouse.StockItemHoldings: a schema other than dbo and the source schema (dropHints
+  // took those) stays, as in every other statement: it names the table's database
+  let end = 1;
+  while (isOp(target[end], '.') && isName(target[end + 1])) end += 2;
+  const name = target[end - 1];
+  if (!name || !isName(target[0])) throw unreadable();
+  const qualified = target.slice(0, end);
   const last = target[target.length - 1];
   const tAlias = (last !== name ? last : name).v.toLowerCase();
   const src = mergeSource(toks.slice(using + 1, on), st);
@@ -100,12 +104,12 @@ export function emitMerge(toks0: readonly Token[], st: TsqlState, d: number): st
     }
   });
   if (!insert) throw new Unable('MERGE 에 INSERT 가 없습니다', 'UPDATE … JOIN 으로 쓰세요');
-  const into = `${pad(d)}INSERT INTO ${rendered([name], st)}${insert.cols ? ` ${insert.cols}` : ''}`;
+  const into = `${pad(d)}INSERT INTO ${rendered(qualified, st)}${insert.cols ? ` ${insert.cols}` : ''}`;
   if (update === undefined) {
     // INSERT IGNORE would also turn a too long value or a NULL into a silent cut or a
     // default; the ON condition itself keeps the matched rows out, and other errors stay errors
     const target =
-      last !== name ? `${rendered([name], st)} AS ${rendered([last], st)}` : rendered([name], st);
+      last !== name ? `${rendered(qualified, st)} AS ${rendered([last], st)}` : rendered(qualified, st);
     const matched = `SELECT 1 FROM ${target} WHERE ${converted(subst(toks.slice(on + 1, whens[0]), false), st)}`;
     const from = src.text ?? 'DUAL';
     const mark = st.marks.auto('MERGE … WHEN NOT MATCHED → INSERT … WHERE NOT EXISTS');

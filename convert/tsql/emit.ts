@@ -88,9 +88,13 @@ function emitTry(node: TryNode, st: TsqlState, d: number): string[] {
   const handler = emitBody(node.handler, st, d + 2);
   st.catches.pop();
   const label = c.jumps.length ? `${c.label}: ` : '';
-  const diag = st.usedErr
-    ? [`${pad(d + 2)}GET DIAGNOSTICS CONDITION 1 @pelmora_err = MESSAGE_TEXT, @pelmora_errno = MYSQL_ERRNO;`]
-    : [];
+  // a procedure called from the CATCH part may read the error (ERROR_MESSAGE() there too)
+  const diag =
+    st.usedErr || handler.some((l) => /^\s*CALL /.test(l))
+      ? [
+          `${pad(d + 2)}GET DIAGNOSTICS CONDITION 1 @pelmora_err = MESSAGE_TEXT, @pelmora_errno = MYSQL_ERRNO;`,
+        ]
+      : [];
   st.usedErr = saved;
   const body = emitBody(node.body, st, d + 1);
   return [

@@ -1,5 +1,7 @@
 import { replaceCode } from '../replace-code';
+import { maskNonCode } from '../mask-non-code';
 import { rewriteCall } from '../rewrite-call';
+import { splitArgs } from '../split-args';
 import { isLit } from './is-lit';
 import { patToRegex } from './pat-to-regex';
 import type { TsqlState } from './tsql-state';
@@ -10,6 +12,39 @@ const W = '(?<![\\p{L}\\p{Nd}_$#@.])';
 const MARKS = '((?:\\u0002\\d+\\u0003)*)';
 const LITERAL = "'(?:[^']|'')*'";
 const NUMBER_TEST = "'^[[:space:]]*[-+]?([0-9]+[.]?[0-9]*|[.][0-9]+)([eE][-+]?[0-9]+)?[[:space:]]*$'";
+
+// T-SQL built-ins that MariaDB has no counterpart of: a call would fail whenever it runs
+const NO_COUNTERPART = [
+  'HASHBYTES',
+  'DATABASE_PRINCIPAL_ID',
+  'SCHEMA_ID',
+  'SCHEMA_NAME',
+  'OBJECT_NAME',
+  'OBJECT_SCHEMA_NAME',
+  'OBJECTPROPERTY',
+  'COLUMNPROPERTY',
+  'COL_LENGTH',
+  'TYPE_ID',
+  'TYPE_NAME',
+  'IDENT_CURRENT',
+  'IS_MEMBER',
+  'IS_ROLEMEMBER',
+  'IS_SRVROLEMEMBER',
+  'HAS_PERMS_BY_NAME',
+  'SUSER_ID',
+  'SUSER_SID',
+  'USER_ID',
+  'ORIGINAL_LOGIN',
+  'APP_NAME',
+  'SESSION_CONTEXT',
+  'CONTEXT_INFO',
+  'CHECKSUM',
+  'BINARY_CHECKSUM',
+  'COMPRESS',
+  'DECOMPRESS',
+];
+const NO_COUNTERPART_HINT =
+  '같은 일을 직접 쓰세요 (해시는 SHA2·MD5, 카탈로그는 information_schema, 권한은 CURRENT_ROLE·SHOW GRANTS)';
 
 const OTHER_SOURCE_HINT =
   '다른 서버·파일을 읽는 부분은 직접 다시 쓰세요 (JSON 은 JSON_TABLE, 글자의 값은 CAST·STR_TO_DATE)';
@@ -29,21 +64,9 @@ function everywhere(text: string, re: RegExp, fn: (m: string[]) => string): stri
  */
 export function convQueryForms(text: string, st: TsqlState): string {
   const m = st.marks;
-  let t = rewriteCall(text, 'STRING_AGG', 'STRING_AGG → GROUP_CONCAT', m, (a) =>
-    a.length === 2
-      ? `GROUP_CONCAT(${a[0]} SEPARATOR ${a[1]})${m.review(
-          'GROUP_CONCAT 은 group_concat_max_len(기본 1MB 안팎, 서버 설정)에서 조용히 잘립니다 — 값이 길면 세션에서 늘리세요',
-        )}`
-      : undefined,
-  );
-  // GROUP_CONCAT(name SEPARATOR ', ') WITHIN GROUP (ORDER BY name)
-  t = everywhere(
-    t,
-    new RegExp(
-      `GROUP_CONCAT\\(([^()]*?) SEPARATOR (${LITERAL})\\)${MARKS}\\s*WITHIN\\s+GROUP\\s*\\(\\s*ORDER\\s+BY\\s+([^()]*?)\\s*\\)`,
-      'giu',
-    ),
-    ([, e, sep, marks, o]) => `GROUP_CONCAT(${e} ORDER BY ${o} SEPARATOR ${sep})${marks}`,
+  let t = orderedStringAgg(text, st);
+  t = rewriteCall(t, 'STRING_AGG', 'STRING_AGG → GROUP_CONCAT', m, (a) =>
+    a.length === 2 ? `GROUP_CONCAT(${a[0]} SEPARATOR ${a[1]})${m.review(GROUP_CONCAT_CUT)}` : undefined,
   );
   t = rewriteCall(t, 'PATINDEX', 'PATINDEX → REGEXP_INSTR', m, (a) => {
     if (a.length !== 2 || !isLit(a[0])) {
@@ -88,7 +111,6 @@ export function convQueryForms(text: string, st: TsqlState): string {
     ['OBJECT_ID', 'OBJECT_ID 는 MariaDB 에 없습니다 — information_schema 로'],
     ['DB_NAME', 'DB_NAME → DATABASE()'],
     ['HOST_NAME', 'HOST_NAME 은 MariaDB 에 없습니다'],
-    ['XACT_STATE', 'XACT_STATE 는 MariaDB 에 없습니다'],
   ] as const) {
     t = replaceCode(t, new RegExp(`${W}${fn}\\s*\\(`, 'giu'), undefined, m, (x) => x[0] + m.review(what));
   }
@@ -138,6 +160,26 @@ export function convQueryForms(text: string, st: TsqlState): string {
       throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, OTHER_SOURCE_HINT);
     },
   );
+  t = replaceCode(t, new RegExp(`${W}(${NO_COUNTERPART.join('|')})\\s*\\(`, 'giu'), undefined, m, (x) => {
+    throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, NO_COUNTERPART_HINT);
+  });
+  // sys.sequences   sys . objects
+  t = replaceCode(t, new RegExp(`${W}sys\\s*\\.\\s*([\\p{L}_]+)`, 'giu'), undefined, m, (x) => {
+    throw new Unable(
+      `SQL Server 카탈로그 sys.${x[1].toLowerCase()} 는 MariaDB 에 없습니다`,
+      'information_schema 로 다시 쓰세요',
+    );
+  });
+  t = replaceCode(
+    t,
+    new RegExp(`${W}FOR\\s+SYSTEM_TIME(?![\\p{L}\\p{Nd}_$#@])`, 'giu'),
+    undefined,
+    m,
+    refuse(
+      'FOR SYSTEM_TIME (시간 테이블의 지난 행)은 옮기지 못합니다 — MariaDB 는 지난 행을 따로 된 _Archive 테이블이 아니라 시스템 버전 테이블 안에 둡니다',
+      '시스템 버전 테이블로 다시 만든 뒤 직접 쓰세요',
+    ),
+  );
   t = replaceCode(
     t,
     new RegExp(`${W}TABLESAMPLE(?![\\p{L}\\p{Nd}_$#@])`, 'giu'),
@@ -182,6 +224,40 @@ export function convQueryForms(text: string, st: TsqlState): string {
       : all,
   );
   return t;
+}
+
+const GROUP_CONCAT_CUT =
+  'GROUP_CONCAT 은 group_concat_max_len(기본 1MB 안팎, 서버 설정)에서 조용히 잘립니다 — 값이 길면 세션에서 늘리세요';
+const STRING_AGG_CALL = new RegExp(`${W}STRING_AGG\\s*\\(`, 'giu');
+// ) WITHIN GROUP (   — what follows the call, marks allowed before it
+const WITHIN_GROUP = new RegExp(`^${MARKS}\\s*WITHIN\\s+GROUP\\s*\\(`, 'iu');
+// ORDER BY o.OrderID DESC, name
+const ORDER_BY = /^\s*ORDER\s+BY\s+([\s\S]*?)\s*$/i;
+
+/**
+ * STRING_AGG(x, sep) WITHIN GROUP (ORDER BY o) as GROUP_CONCAT(x ORDER BY o
+ * SEPARATOR sep); the calls and orders may hold parentheses of their own.
+ */
+function orderedStringAgg(text: string, st: TsqlState): string {
+  let t = text;
+  for (let from = 0; ;) {
+    STRING_AGG_CALL.lastIndex = from;
+    const found = STRING_AGG_CALL.exec(maskNonCode(t));
+    if (!found) return t;
+    const open = found.index + found[0].length - 1;
+    const call = splitArgs(t, open);
+    const within = call && WITHIN_GROUP.exec(t.slice(call.close + 1));
+    const groupOpen = call && within ? call.close + within[0].length : -1;
+    const group = within ? splitArgs(t, groupOpen) : undefined;
+    const order = group && ORDER_BY.exec(t.slice(groupOpen + 1, group.close));
+    if (!call || call.args.length !== 2 || !within || !group || !order) {
+      from = open + 1;
+      continue;
+    }
+    const rep = `GROUP_CONCAT(${call.args[0]} ORDER BY ${order[1]} SEPARATOR ${call.args[1]})${within[1]}${st.marks.review(GROUP_CONCAT_CUT)}${st.marks.auto('STRING_AGG → GROUP_CONCAT')}`;
+    t = t.slice(0, found.index) + rep + t.slice(group.close + 1);
+    from = found.index + rep.length;
+  }
 }
 
 /** OBJECT_ID('dbo.T'[, 'U']) as a look-up of the table in the current database. */

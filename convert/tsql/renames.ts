@@ -60,6 +60,26 @@ const RENAMES: readonly (readonly [RegExp, string | ((m: RegExpExecArray) => str
   ],
   [new RegExp(`${W}ERROR_MESSAGE${EMPTY}`, 'giu'), '@pelmora_err', 'ERROR_MESSAGE() → GET DIAGNOSTICS 값'],
   [new RegExp(`${W}ERROR_NUMBER${EMPTY}`, 'giu'), '@pelmora_errno', 'ERROR_NUMBER() → GET DIAGNOSTICS 값'],
+  // ISJSON(x): 1 for a valid document, 0 for another text, NULL for NULL — as JSON_VALID
+  [new RegExp(`${W}ISJSON${OPEN}`, 'giu'), 'JSON_VALID(', 'ISJSON → JSON_VALID'],
+];
+
+/**
+ * Built-ins whose value MariaDB cannot give, written in their place with a
+ * review: GET DIAGNOSTICS has no severity, state, line or routine name of an
+ * error, and MariaDB has no transaction that can only be rolled back.
+ */
+const STAND_INS: readonly (readonly [RegExp, string, string])[] = [
+  [
+    new RegExp(`${W}ERROR_(SEVERITY|STATE|LINE|PROCEDURE)${EMPTY}`, 'giu'),
+    'NULL',
+    'ERROR_$1() 는 MariaDB 에 없어 NULL 로 두었습니다',
+  ],
+  [
+    new RegExp(`${W}XACT_STATE${EMPTY}`, 'giu'),
+    '@@in_transaction',
+    'XACT_STATE() → @@in_transaction: 트랜잭션이 열려 있으면 1, 없으면 0 — MariaDB 에는 되돌리기만 되는 상태(-1)가 없습니다',
+  ],
 ];
 
 /** Renames of built-ins in code only; notes when the CATCH handler must fill the error variables. */
@@ -67,6 +87,15 @@ export function convRenames(text: string, st: TsqlState): string {
   let t = text;
   for (const [re, rep, what] of RENAMES) {
     t = replaceCode(t, re, what, st.marks, (m) => (typeof rep === 'string' ? rep : rep(m)));
+  }
+  for (const [re, rep, what] of STAND_INS) {
+    t = replaceCode(
+      t,
+      re,
+      undefined,
+      st.marks,
+      (m) => rep + st.marks.review(what.replace('$1', (m[1] ?? '').toUpperCase())),
+    );
   }
   if (t.includes('@pelmora_err')) st.usedErr = true;
   return t;

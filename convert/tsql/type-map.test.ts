@@ -33,16 +33,24 @@ describe('mapType', () => {
     expect(mapType(ty, newSt({ defs: PHONE }, 'proc'))).toBe(want);
   });
 
-  it('keeps an unknown type with a review that names it', () => {
+  it('keeps an unknown type that MariaDB also has, with a review that names it', () => {
     const st = newSt({}, 'proc');
-    expect(st.marks.annotate(mapType('geography', st))).toBe(
-      'geography  /* Pelmora 확인 필요: 타입 geography 를 모릅니다 (별칭 타입이면 같이 고르세요) */',
+    expect(st.marks.annotate(mapType('json', st))).toBe(
+      'json  /* Pelmora 확인 필요: 타입 json 를 모릅니다 (별칭 타입이면 같이 고르세요) */',
     );
   });
 
-  it('stops at an alias type that names itself', () => {
+  it.each([
+    ['geography', 'geography'],
+    ['[hierarchyid]', 'hierarchyid'],
+    ['[dbo].[Flag]', 'flag'],
+  ])('refuses %s, which would not create', (ty, name) => {
+    expect(() => mapType(ty, newSt({}, 'proc'))).toThrow(`타입 ${name} 는 MariaDB 에 없습니다`);
+  });
+
+  it('refuses an alias type that names itself', () => {
     const st = newSt({ defs: { 'TYPE:Loop': 'CREATE TYPE Loop FROM Loop' } }, 'proc');
-    expect(st.marks.annotate(mapType('Loop', st))).toContain('타입 loop 를 모릅니다');
+    expect(() => mapType('Loop', st)).toThrow('타입 loop 는 MariaDB 에 없습니다');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { TsqlState } from './tsql-state';
+import { Unable } from './unable';
 
 /** A declared type read into name and size; size is "max", one number or two. */
 interface TypeSpec {
@@ -98,7 +99,20 @@ const DECLARED_RE = new RegExp(`^\\s*(?:${PART}\\s*\\.\\s*)?(${PART})${SIZE}`, '
 // varchar(10)   `int`
 const CAST_RE = new RegExp(`^\\s*(${PART})${SIZE}\\s*$`, 'iu');
 
-/** A declared T-SQL type as MariaDB text; an unknown type is kept with a review mark. */
+// type names MariaDB itself knows: an unknown T-SQL type of one of these names still creates
+const MARIA_TYPES = new Set(
+  `bigint binary bit blob bool boolean char date datetime decimal double enum float geometry
+   geometrycollection inet4 inet6 int integer json linestring longblob longtext mediumblob mediumint
+   mediumtext multilinestring multipoint multipolygon numeric point polygon real set smallint text
+   time timestamp tinyblob tinyint tinytext uuid varbinary varchar year`.split(/\s+/),
+);
+
+/**
+ * A declared T-SQL type as MariaDB text. An unknown type that MariaDB also
+ * has is kept with a review mark; any other (hierarchyid, geography, an
+ * alias type not chosen with the object) refuses the object, which would
+ * not create.
+ */
 export function mapType(text: string, st: TsqlState, depth = 0): string {
   const t = readType(DECLARED_RE, text);
   if (!t) return text;
@@ -106,6 +120,12 @@ export function mapType(text: string, st: TsqlState, depth = 0): string {
   if (rule) return rule(t);
   const base = depth < 8 ? aliasBase(t.name, st) : undefined;
   if (base !== undefined) return mapType(base, st, depth + 1);
+  if (!MARIA_TYPES.has(t.name)) {
+    throw new Unable(
+      `타입 ${t.name} 는 MariaDB 에 없습니다`,
+      '별칭 타입이면 그 타입을 같이 고르고, 아니면 MariaDB 타입으로 바꿔 직접 쓰세요',
+    );
+  }
   return text.trim() + st.marks.review(`타입 ${t.name} 를 모릅니다 (별칭 타입이면 같이 고르세요)`);
 }
 
