@@ -105,6 +105,8 @@ function emitTry(node: TryNode, st: TsqlState, d: number): string[] {
     label ? `${pad(d + 1)}END ${c.label};` : `${pad(d + 1)}END;`,
     ...nonEmpty(body, d + 1),
     `${pad(d)}END;`,
+    // out of a CATCH part ERROR_MESSAGE() and ERROR_NUMBER() are NULL again
+    ...(diag.length ? [`${pad(d)}SET @pelmora_err = NULL, @pelmora_errno = NULL;`] : []),
     ...catchExits(c, st, d),
   ];
 }

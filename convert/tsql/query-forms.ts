@@ -163,8 +163,8 @@ export function convQueryForms(text: string, st: TsqlState): string {
   t = replaceCode(t, new RegExp(`${W}(${NO_COUNTERPART.join('|')})\\s*\\(`, 'giu'), undefined, m, (x) => {
     throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, NO_COUNTERPART_HINT);
   });
-  // sys.sequences   sys . objects
-  t = replaceCode(t, new RegExp(`${W}sys\\s*\\.\\s*([\\p{L}_]+)`, 'giu'), undefined, m, (x) => {
+  // sys.sequences   `sys`.`tables`
+  t = replaceCode(t, new RegExp(`${W}\`?sys\`?\\s*\\.\\s*\`?([\\p{L}_]+)`, 'giu'), undefined, m, (x) => {
     throw new Unable(
       `SQL Server 카탈로그 sys.${x[1].toLowerCase()} 는 MariaDB 에 없습니다`,
       'information_schema 로 다시 쓰세요',
@@ -176,8 +176,8 @@ export function convQueryForms(text: string, st: TsqlState): string {
     undefined,
     m,
     refuse(
-      'FOR SYSTEM_TIME (시간 테이블의 지난 행)은 옮기지 못합니다 — MariaDB 는 지난 행을 따로 된 _Archive 테이블이 아니라 시스템 버전 테이블 안에 둡니다',
-      '시스템 버전 테이블로 다시 만든 뒤 직접 쓰세요',
+      'FOR SYSTEM_TIME(시간 테이블의 지난 행)은 옮기지 못합니다',
+      'MariaDB 는 지난 행을 따로 된 기록 테이블이 아니라 시스템 버전 테이블 안에 둡니다 — 그렇게 다시 만든 뒤 직접 쓰세요',
     ),
   );
   t = replaceCode(

@@ -7,6 +7,7 @@ import { isSig, type Token } from './token';
 import { constantOf, rewriteExists, updateCols } from './trig-cond';
 import { trigAssign, trigDelete, trigInsert, trigUpdate } from './trig-dml';
 import { NONE, realLines, type TrigLines, unmark, varBoth } from './trig-lines';
+import { firingRowCount } from './trigger-row-count';
 import { joinInOrder } from './trig-return';
 import type { TsqlState } from './tsql-state';
 import { Unable } from './unable';
@@ -38,7 +39,7 @@ export function trigBody(
   event: TrigEvent,
   table: string,
 ): TrigLines {
-  return joinInOrder(list.map((n) => trigStmt(n, st, event, table, 1)));
+  return joinInOrder(firingRowCount(list, st).map((n) => trigStmt(n, st, event, table, 1)));
 }
 
 /** One statement of a trigger body as lines of the BEFORE and the AFTER trigger. */
