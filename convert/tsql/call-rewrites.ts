@@ -7,6 +7,7 @@ import { DATE_STYLE, netFmtToMaria } from './date-parts';
 import { isLit } from './is-lit';
 import type { TsqlState } from './tsql-state';
 import { castType } from './type-map';
+import { Unable } from './unable';
 
 /** One call rule: the function, its automatic-change text, and the output or nothing to decline. */
 interface CallRule {
@@ -43,6 +44,17 @@ const CALLS: readonly CallRule[] = [
   },
   { fn: 'STUFF', what: 'STUFF → INSERT', out: n(4, (a) => `INSERT(${a.join(', ')})`) },
   { fn: 'SPACE', out: n(1, ([a]) => `REPEAT(' ', ${a})`) },
+  ...(
+    [
+      ['STDEV', 'STDDEV_SAMP'],
+      ['STDEVP', 'STDDEV_POP'],
+      ['VAR', 'VAR_SAMP'],
+      ['VARP', 'VAR_POP'],
+    ] as const
+  ).map(([fn, maria]) => ({ fn, what: `${fn} → ${maria}`, out: n(1, ([a]) => statistic(maria, fn, a)) })),
+  { fn: 'SQUARE', what: 'SQUARE → POW', out: n(1, ([a]) => `POW(${a}, 2)`) },
+  // T-SQL LOG(x, base) takes the base second, MariaDB's LOG(base, x) first
+  { fn: 'LOG', what: 'LOG(x, 밑) → LN(x) / LN(밑)', out: n(2, ([a, b]) => `(LN(${a}) / LN(${b}))`) },
   {
     fn: 'QUOTENAME',
     what: 'QUOTENAME → 백틱 이름',
@@ -88,6 +100,25 @@ const CALLS: readonly CallRule[] = [
   { fn: 'CAST', out: n(1, ([a], st) => castCall(a, st)) },
   { fn: 'FORMAT', what: 'FORMAT → FORMAT/DATE_FORMAT', out: formatCall },
 ];
+
+// DISTINCT x   ALL x
+const SET_QUANTIFIER = /^(DISTINCT|ALL)\s+/i;
+
+/**
+ * A T-SQL statistic is float; MariaDB's of an exact number keeps only four
+ * more decimals than the number, so the argument is taken as a double.
+ * MariaDB's statistics take no DISTINCT.
+ */
+function statistic(fn: string, tsql: string, arg: string): string {
+  const q = SET_QUANTIFIER.exec(arg);
+  if (q?.[1].toUpperCase() === 'DISTINCT') {
+    throw new Unable(
+      `${tsql}(DISTINCT …) 는 MariaDB 에 없습니다`,
+      'DISTINCT 한 값을 서브쿼리로 먼저 고른 뒤 계산하세요',
+    );
+  }
+  return `${fn}(${OWN_CAST}(${q ? arg.slice(q[0].length) : arg} AS DOUBLE))`;
+}
 
 /** The two passes of call rewrites; calls nested in a rewritten call are reached by the second. */
 export function convCalls(text: string, st: TsqlState): string {

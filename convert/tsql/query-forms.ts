@@ -3,6 +3,8 @@ import { maskNonCode } from '../mask-non-code';
 import { rewriteCall } from '../rewrite-call';
 import { splitArgs } from '../split-args';
 import { isLit } from './is-lit';
+import { lagLeadDefaults } from './lag-default';
+import { refuseNoCounterpart } from './no-counterpart';
 import { patToRegex } from './pat-to-regex';
 import type { TsqlState } from './tsql-state';
 import { Unable } from './unable';
@@ -12,39 +14,6 @@ const W = '(?<![\\p{L}\\p{Nd}_$#@.])';
 const MARKS = '((?:\\u0002\\d+\\u0003)*)';
 const LITERAL = "'(?:[^']|'')*'";
 const NUMBER_TEST = "'^[[:space:]]*[-+]?([0-9]+[.]?[0-9]*|[.][0-9]+)([eE][-+]?[0-9]+)?[[:space:]]*$'";
-
-// T-SQL built-ins that MariaDB has no counterpart of: a call would fail whenever it runs
-const NO_COUNTERPART = [
-  'HASHBYTES',
-  'DATABASE_PRINCIPAL_ID',
-  'SCHEMA_ID',
-  'SCHEMA_NAME',
-  'OBJECT_NAME',
-  'OBJECT_SCHEMA_NAME',
-  'OBJECTPROPERTY',
-  'COLUMNPROPERTY',
-  'COL_LENGTH',
-  'TYPE_ID',
-  'TYPE_NAME',
-  'IDENT_CURRENT',
-  'IS_MEMBER',
-  'IS_ROLEMEMBER',
-  'IS_SRVROLEMEMBER',
-  'HAS_PERMS_BY_NAME',
-  'SUSER_ID',
-  'SUSER_SID',
-  'USER_ID',
-  'ORIGINAL_LOGIN',
-  'APP_NAME',
-  'SESSION_CONTEXT',
-  'CONTEXT_INFO',
-  'CHECKSUM',
-  'BINARY_CHECKSUM',
-  'COMPRESS',
-  'DECOMPRESS',
-];
-const NO_COUNTERPART_HINT =
-  '같은 일을 직접 쓰세요 (해시는 SHA2·MD5, 카탈로그는 information_schema, 권한은 CURRENT_ROLE·SHOW GRANTS)';
 
 const OTHER_SOURCE_HINT =
   '다른 서버·파일을 읽는 부분은 직접 다시 쓰세요 (JSON 은 JSON_TABLE, 글자의 값은 CAST·STR_TO_DATE)';
@@ -64,7 +33,7 @@ function everywhere(text: string, re: RegExp, fn: (m: string[]) => string): stri
  */
 export function convQueryForms(text: string, st: TsqlState): string {
   const m = st.marks;
-  let t = orderedStringAgg(text, st);
+  let t = lagLeadDefaults(orderedStringAgg(text, st), st);
   t = rewriteCall(t, 'STRING_AGG', 'STRING_AGG → GROUP_CONCAT', m, (a) =>
     a.length === 2 ? `GROUP_CONCAT(${a[0]} SEPARATOR ${a[1]})${m.review(GROUP_CONCAT_CUT)}` : undefined,
   );
@@ -107,9 +76,16 @@ export function convQueryForms(text: string, st: TsqlState): string {
     new RegExp(`${W}OBJECT_ID\\s*\\(\\s*'([^']*)'\\s*(?:,\\s*'([\\p{L}_]+)'\\s*)?\\)`, 'giu'),
     ([, name, type]) => objectId(name, type, st),
   );
+  // DB_NAME() is the current database; DB_NAME(id) has no counterpart (refused below)
+  t = replaceCode(
+    t,
+    new RegExp(`${W}DB_NAME\\s*\\(\\s*\\)`, 'giu'),
+    undefined,
+    m,
+    () => `DATABASE()${m.review('DB_NAME → DATABASE()')}`,
+  );
   for (const [fn, what] of [
     ['OBJECT_ID', 'OBJECT_ID 는 MariaDB 에 없습니다 — information_schema 로'],
-    ['DB_NAME', 'DB_NAME → DATABASE()'],
     ['HOST_NAME', 'HOST_NAME 은 MariaDB 에 없습니다'],
   ] as const) {
     t = replaceCode(t, new RegExp(`${W}${fn}\\s*\\(`, 'giu'), undefined, m, (x) => x[0] + m.review(what));
@@ -160,9 +136,6 @@ export function convQueryForms(text: string, st: TsqlState): string {
       throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, OTHER_SOURCE_HINT);
     },
   );
-  t = replaceCode(t, new RegExp(`${W}(${NO_COUNTERPART.join('|')})\\s*\\(`, 'giu'), undefined, m, (x) => {
-    throw new Unable(`${x[1].toUpperCase()} 는 MariaDB 에 없습니다`, NO_COUNTERPART_HINT);
-  });
   // sys.sequences   `sys`.`tables`
   t = replaceCode(t, new RegExp(`${W}\`?sys\`?\\s*\\.\\s*\`?([\\p{L}_]+)`, 'giu'), undefined, m, (x) => {
     throw new Unable(
@@ -223,6 +196,7 @@ export function convQueryForms(text: string, st: TsqlState): string {
       ? all + m.review("MariaDB LIKE 는 \\ 가 이스케이프입니다 — 글자 \\ 를 찾으려면 ESCAPE '|' 를 붙이세요")
       : all,
   );
+  refuseNoCounterpart(t);
   return t;
 }
 

@@ -44,6 +44,9 @@ const RENAMES: readonly (readonly [RegExp, string | ((m: RegExpExecArray) => str
   [new RegExp(`${W}COUNT_BIG${OPEN}`, 'giu'), 'COUNT(', 'COUNT_BIG → COUNT'],
   [new RegExp(`${W}REPLICATE${OPEN}`, 'giu'), 'REPEAT(', 'REPLICATE → REPEAT'],
   [new RegExp(`${W}CEILING${OPEN}`, 'giu'), 'CEIL(', 'CEILING → CEIL'],
+  // the same functions under MariaDB names: the two-argument arc tangent, pick by index
+  [new RegExp(`${W}ATN2${OPEN}`, 'giu'), 'ATAN2(', 'ATN2 → ATAN2'],
+  [new RegExp(`${W}CHOOSE${OPEN}`, 'giu'), 'ELT(', 'CHOOSE → ELT'],
   [
     new RegExp(`${W}(?:SUSER_SNAME|SUSER_NAME|USER_NAME|SYSTEM_USER)${EMPTY}`, 'giu'),
     'CURRENT_USER()',

@@ -27,6 +27,16 @@ export interface DatabaseObject {
   readonly needs?: readonly string[];
 }
 
+/** A maker of the database's objects of one kind: name, definition and expectations. */
+export const objectsOf =
+  (kind: string) =>
+  (object: string, sql: string, more: Partial<DatabaseObject> = {}): DatabaseObject => ({
+    kind,
+    object,
+    sql,
+    ...more,
+  });
+
 /** A statement of a behaviour check; rows may come in any order when `unordered`. */
 export interface DatabaseStep extends ProvingStep {
   readonly unordered?: boolean;
