@@ -12,8 +12,23 @@ export function unitOf(part: string): string | undefined {
   ];
 }
 
+// T-SQL takes a number as a date: the days after 1900-01-01, so DATEADD(day, DATEDIFF(day, 0, @d), 0)
+// is the midnight of @d; MariaDB reads 0 as no date at all
+const DAY_ZERO = `${OWN_CAST}('1900-01-01' AS DATETIME(3))`;
+const WHOLE_NUMBER = /^-?\s*\d+$/;
+const DAY_COUNT = /^DATEDIFF\s*\(/i;
+
+/** A date argument as MariaDB reads it: a whole number (or a day count of DATEDIFF) as days after 1900-01-01. */
+function asDate(x: string): string {
+  const t = x.trim();
+  if (t === '0') return DAY_ZERO;
+  if (WHOLE_NUMBER.test(t) || DAY_COUNT.test(t)) return `DATE_ADD(${DAY_ZERO}, INTERVAL (${t}) DAY)`;
+  return x;
+}
+
 /** DATEADD(part, n, d); none for an unknown part. */
-export function dateAdd([part, n, d]: string[]): string | undefined {
+export function dateAdd([part, n, d0]: string[]): string | undefined {
+  const d = asDate(d0);
   const unit = unitOf(part);
   if (!unit) return undefined;
   if (unit === 'MILLISECOND') return `DATE_ADD(${d}, INTERVAL (${n}) * 1000 MICROSECOND)`;
@@ -22,7 +37,8 @@ export function dateAdd([part, n, d]: string[]): string | undefined {
 }
 
 /** DATEDIFF(part, from, to) as boundaries crossed, as T-SQL counts them; none for an unknown part. */
-export function dateDiff([part, from, to]: string[], marks: Marks): string | undefined {
+export function dateDiff([part, from0, to0]: string[], marks: Marks): string | undefined {
+  const [from, to] = [asDate(from0), asDate(to0)];
   const unit = unitOf(part);
   const partial = () =>
     marks.review(

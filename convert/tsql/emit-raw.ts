@@ -71,7 +71,27 @@ const EMITTERS: Readonly<Record<string, Emitter>> = {
   },
 };
 
-/** A raw statement's lines, chosen by its keyword; unknown statements are kept with a review. */
+// T-SQL statements MariaDB does not have, or does not allow in a routine (USE): kept as written
+// the routine would not create
+const NO_SUCH_STATEMENT = new Set([
+  'DBCC',
+  'BACKUP',
+  'RESTORE',
+  'CHECKPOINT',
+  'RECONFIGURE',
+  'BULK',
+  'DENY',
+  'USE',
+  'SETUSER',
+  'READTEXT',
+  'WRITETEXT',
+  'UPDATETEXT',
+]);
+
+/**
+ * A raw statement's lines, chosen by its keyword; other statements are kept
+ * with a review, those MariaDB lacks refuse the object.
+ */
 export function emitRaw0(node: RawNode, st: TsqlState, d: number): string[] {
   const toks = st.trg ? trgRefs(node.toks, st) : node.toks;
   const sig = toks.filter(isSig);
@@ -80,6 +100,12 @@ export function emitRaw0(node: RawNode, st: TsqlState, d: number): string[] {
     return [`${pad(d)}-- ${sig[0].v}:${st.marks.auto('GOTO 없는 라벨 제거')}`];
   }
   const emitter = EMITTERS[node.kw];
+  if (!emitter && NO_SUCH_STATEMENT.has(node.kw)) {
+    throw new Unable(
+      `${node.kw} 문장은 MariaDB ${node.kw === 'USE' ? '루틴 안에 쓸 수 없습니다' : '에 없습니다'}`,
+      '직접 고치세요',
+    );
+  }
   const lines = emitter
     ? emitter(toks, st, d)
     : [`${pad(d)}${converted(toks, st)};${st.marks.review(`${node.kw} 문장을 그대로 두었습니다`)}`];
