@@ -28,11 +28,28 @@ function dotsFrom(tokens: readonly Token[], i: number): number {
 }
 
 /**
+ * Whether the name at i is the schema of a two-part name of an object of
+ * the run (Website.CalculateCustomerPrice): the run creates every object in
+ * the one target database, whatever its source schema.
+ */
+function runObjectSchema(tokens: readonly Token[], i: number, runNames: ReadonlySet<string>): boolean {
+  const name = tokens[i + 2];
+  return (
+    !isOp(tokens[i - 1], '.') &&
+    isName(name) &&
+    !isOp(tokens[i + 3], '.') &&
+    runNames.has(name.v.toLowerCase())
+  );
+}
+
+/**
  * Removes table and query hints (MariaDB has other hint forms), COLLATE
- * clauses, and the dbo or source-schema qualifier of names.
+ * clauses, the dbo or source-schema qualifier of names, and the schema of
+ * the run's own objects.
  */
 export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
   const schema = st.ctx.srcSchema?.toLowerCase();
+  const runNames = new Set((st.ctx.names ?? []).map((n) => n.toLowerCase()));
   const out: Token[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -93,6 +110,11 @@ export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
     if (isName(t) && isOp(tokens[i + 1], '.')) {
       const name = t.v.toLowerCase();
       if (name === 'dbo' || name === schema) {
+        i++;
+        continue;
+      }
+      if (runObjectSchema(tokens, i, runNames)) {
+        out.push(T('mark', st.marks.auto('같이 옮기는 객체의 스키마 제거')));
         i++;
         continue;
       }
