@@ -52,6 +52,10 @@ const CALLS: readonly CallRule[] = [
       ['VARP', 'VAR_POP'],
     ] as const
   ).map(([fn, maria]) => ({ fn, what: `${fn} → ${maria}`, out: n(1, ([a]) => statistic(maria, fn, a)) })),
+  ...(['JSON_VALUE', 'JSON_QUERY'] as const).map((fn) => ({
+    fn,
+    out: (a: string[], st: TsqlState) => jsonCall(fn, a, st),
+  })),
   { fn: 'SQUARE', what: 'SQUARE → POW', out: n(1, ([a]) => `POW(${a}, 2)`) },
   // T-SQL LOG(x, base) takes the base second, MariaDB's LOG(base, x) first
   { fn: 'LOG', what: 'LOG(x, 밑) → LN(x) / LN(밑)', out: n(2, ([a, b]) => `(LN(${a}) / LN(${b}))`) },
@@ -100,6 +104,25 @@ const CALLS: readonly CallRule[] = [
   { fn: 'CAST', out: n(1, ([a], st) => castCall(a, st)) },
   { fn: 'FORMAT', what: 'FORMAT → FORMAT/DATE_FORMAT', out: formatCall },
 ];
+
+// 'lax $.a'   'strict $.a' — MariaDB paths have no mode word
+const PATH_MODE = /^'\s*(lax|strict)\s+/i;
+
+/**
+ * JSON_VALUE and JSON_QUERY: a path without its mode (lax is MariaDB's only
+ * way), JSON_QUERY of the whole document with the path "$".
+ */
+function jsonCall(fn: string, a: string[], st: TsqlState): string | undefined {
+  if (fn === 'JSON_QUERY' && a.length === 1) return `JSON_QUERY(${a[0]}, '$')`;
+  const mode = a.length === 2 ? PATH_MODE.exec(a[1]) : null;
+  if (!mode) return undefined;
+  const path = `'${a[1].slice(mode[0].length)}`;
+  const note =
+    mode[1].toLowerCase() === 'strict'
+      ? st.marks.review('strict 경로: 값이 없을 때 T-SQL 은 오류, MariaDB 는 NULL 입니다')
+      : '';
+  return `${fn}(${a[0]}, ${path})${note}`;
+}
 
 // DISTINCT x   ALL x
 const SET_QUANTIFIER = /^(DISTINCT|ALL)\s+/i;

@@ -124,6 +124,11 @@ const FORMS: readonly (readonly [RegExp, (m: RegExpExecArray) => string, string]
     'FULLTEXT 인덱스를 만든 뒤 MATCH … AGAINST 로 직접 쓰세요',
   ],
   [
+    new RegExp(`${W}AT\\s+TIME\\s+ZONE${END}`, 'iu'),
+    () => 'AT TIME ZONE 은 MariaDB 에 없습니다',
+    'CONVERT_TZ 로 직접 쓰세요 (서버에 시간대 표가 있어야 합니다)',
+  ],
+  [
     new RegExp(`${W}(?:GROUP\\s+BY\\s+(ROLLUP|CUBE)\\s*\\(|GROUPING\\s+(SETS)${END})`, 'iu'),
     (m) => `GROUP BY ${(m[1] ?? `GROUPING ${m[2]}`).toUpperCase()} 는 MariaDB 에 없습니다`,
     'GROUP BY … WITH ROLLUP 으로 쓰세요 (MariaDB 에서는 ORDER BY 와 같이 쓰지 못합니다)',

@@ -90,6 +90,10 @@ const CAST: Readonly<Record<string, Rule>> = {
   bit: fixed('UNSIGNED'),
   ...NUMBERS_AND_DATES,
   float: fixed('DOUBLE'),
+  // bytes as they are: MariaDB's BINARY(n) pads as binary(n) does; varbinary keeps its length
+  binary: (t) => (t.max ? 'BINARY' : `BINARY(${t.n ?? 30})`),
+  varbinary: fixed('BINARY'),
+  image: fixed('BINARY'),
 };
 
 const PART = '(?:\\[[^\\]]*\\]|`[^`]*`|[\\p{L}_][\\p{L}\\p{Nd}_$#@]*)';
