@@ -27,25 +27,27 @@ function dotsFrom(tokens: readonly Token[], i: number): number {
   return dots;
 }
 
+// EXEC Website.P   NEXT VALUE FOR Sequences.S — a routine or a sequence follows
+const ROUTINE_PLACE = new Set(['EXEC', 'EXECUTE', 'FOR']);
+
 /**
- * Whether the name at i is the schema of a two-part name of an object of
- * the run (Website.CalculateCustomerPrice): the run creates every object in
- * the one target database, whatever its source schema.
+ * Whether the name at i is the schema of a two-part name of a routine or
+ * sequence of the run (Website.CalculateCustomerPrice(…), EXEC Website.P):
+ * the run creates every object in the one target database, whatever its
+ * source schema. In a table place the schema names the table's database,
+ * which may hold a table of the same name.
  */
 function runObjectSchema(tokens: readonly Token[], i: number, runNames: ReadonlySet<string>): boolean {
   const name = tokens[i + 2];
-  return (
-    !isOp(tokens[i - 1], '.') &&
-    isName(name) &&
-    !isOp(tokens[i + 3], '.') &&
-    runNames.has(name.v.toLowerCase())
-  );
+  if (isOp(tokens[i - 1], '.') || !isName(name) || isOp(tokens[i + 3], '.')) return false;
+  if (!runNames.has(name.v.toLowerCase())) return false;
+  return isOp(tokens[nextSig(tokens, i + 3)], '(') || ROUTINE_PLACE.has(kw(tokens[prevSig(tokens, i - 1)]));
 }
 
 /**
  * Removes table and query hints (MariaDB has other hint forms), COLLATE
  * clauses, the dbo or source-schema qualifier of names, and the schema of
- * the run's own objects.
+ * the run's own routines and sequences.
  */
 export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
   const schema = st.ctx.srcSchema?.toLowerCase();
@@ -114,8 +116,9 @@ export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
         continue;
       }
       if (runObjectSchema(tokens, i, runNames)) {
-        out.push(T('mark', st.marks.auto('같이 옮기는 객체의 스키마 제거')));
-        i++;
+        // the mark after the name, so that rules reading the name's neighbours still see it
+        out.push(tokens[i + 2], T('mark', st.marks.auto('같이 옮기는 객체의 스키마 제거')));
+        i += 2;
         continue;
       }
     }

@@ -131,3 +131,20 @@ describe('mssqlToMaria: sequences, types, synonyms and views', () => {
     expect([code(r.sql), r.changes]).toEqual([want, changes]);
   });
 });
+
+describe('mssqlToMaria: names of the objects of the run', () => {
+  // the run creates its routines and sequences in the target database, whatever their
+  // schema; a table of another schema stays in the database of that name, even when a
+  // routine of the run has the table's name
+  const ctx = { names: ['CalcPrice', 'Recalc', 'InvoiceID', 'StockItems'] };
+  it.each([
+    ['SELECT Website.CalcPrice(1) AS p', 'SELECT CalcPrice(1) AS p'],
+    ['EXEC Website.Recalc', 'CALL Recalc()'],
+    ['SELECT NEXT VALUE FOR Sequences.InvoiceID AS n', 'SELECT NEXTVAL(InvoiceID) AS n'],
+    ['SELECT StockItemID FROM Warehouse.StockItems', 'SELECT StockItemID FROM Warehouse.StockItems'],
+    ['SELECT Website.Other(1) AS p', 'SELECT Website.Other(1) AS p'],
+  ])('%s', (body, want) => {
+    const r = conv('PROCEDURE', 'p', `CREATE PROCEDURE p AS BEGIN ${body}; END`, ctx);
+    expect(code(r.sql).replace(/ +\/\*.*?\*\//g, '')).toContain(want);
+  });
+});
