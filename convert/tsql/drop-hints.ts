@@ -16,6 +16,9 @@ function allHints(list: readonly Token[]): boolean {
   );
 }
 
+const JOIN_HINTS = new Set(['LOOP', 'HASH', 'MERGE', 'REMOTE']);
+const JOIN_TYPES = new Set(['INNER', 'OUTER', 'LEFT', 'RIGHT', 'FULL', 'CROSS']);
+
 const TABLE_PLACE = new Set(['FROM', 'JOIN', 'INTO', 'UPDATE', 'USING', 'MERGE']);
 
 /** The number of "." in the dotted name that begins at i (written without blanks). */
@@ -75,6 +78,11 @@ export function dropHints(tokens: readonly Token[], st: TsqlState): Token[] {
         i = close;
         continue;
       }
+    }
+    // INNER LOOP JOIN   LEFT OUTER HASH JOIN — a join hint between the join type and JOIN
+    if (JOIN_HINTS.has(w) && kw(tokens[j]) === 'JOIN' && JOIN_TYPES.has(kw(tokens[prevSig(tokens, i - 1)]))) {
+      out.push(T('mark', st.marks.auto('조인 힌트 제거')));
+      continue;
     }
     // OPTION (RECOMPILE)
     if (w === 'OPTION' && isOp(tokens[j], '(')) {

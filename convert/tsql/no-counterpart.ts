@@ -123,6 +123,12 @@ const FORMS: readonly (readonly [RegExp, (m: RegExpExecArray) => string, string]
     (m) => `전문 검색 ${m[1].toUpperCase()} 는 MariaDB 에 없습니다`,
     'FULLTEXT 인덱스를 만든 뒤 MATCH … AGAINST 로 직접 쓰세요',
   ],
+  // FROM (VALUES (1, 'a'), (2, 'b')) AS v (id, name) — MariaDB names no columns of a derived table
+  [
+    new RegExp(`${W}(?:FROM|JOIN)\\s*\\(\\s*VALUES${END}`, 'iu'),
+    () => 'FROM (VALUES …) 는 MariaDB 에 옮기지 못합니다',
+    'SELECT … UNION ALL SELECT … 로 다시 쓰세요',
+  ],
   [
     new RegExp(`${W}AT\\s+TIME\\s+ZONE${END}`, 'iu'),
     () => 'AT TIME ZONE 은 MariaDB 에 없습니다',
