@@ -31,21 +31,29 @@ export function emit(node: StatementNode, st: TsqlState, d: number): string[] {
 // OBJECT_ID ( 'dbo.T' ) IS NOT NULL   ( OBJECT_ID ( N'tempdb..#w' ) IS NOT NULL )
 const GUARD = /^(?:\( )?OBJECT_ID \(.*IS NOT NULL(?: \))?$/;
 
+/** The one statement of a branch: the branch itself, or the only statement of its BEGIN … END. */
+function onlyStatement(node: StatementNode): StatementNode {
+  return node.t === 'block' && node.body.length === 1 ? node.body[0] : node;
+}
+
 function emitIf(node: IfNode, st: TsqlState, d: number): string[] {
   const p = pad(d);
   const then = node.then;
-  if (!node.else && then.t === 'raw' && then.kw === 'DROP') {
+  // IF OBJECT_ID('tempdb..#t') IS NOT NULL BEGIN DROP TABLE #t END — the same guard in a block
+  const drop = onlyStatement(then);
+  if (!node.else && drop.t === 'raw' && drop.kw === 'DROP') {
     const guard = node.cond
       .filter(isSig)
       .map((t) => t.v)
       .join(' ')
       .toUpperCase();
     if (GUARD.test(guard)) {
-      const toks = then.toks;
+      const toks = drop.toks;
       const last = toks[prevSig(toks, toks.length - 1)];
       if (kw(toks[nextSig(toks, 1)]) === 'TABLE' && !(last.k === 'id' && last.v.startsWith('#'))) {
         return [
           ...leadLines(then, d),
+          ...(drop !== then ? leadLines(drop, d) : []),
           ...implicitCommits([`${p}DROP TABLE IF EXISTS ${textOf([last], st)};`], 'DROP', st),
         ];
       }
