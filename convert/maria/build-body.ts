@@ -111,6 +111,7 @@ function varLines(v: string, marks: Marks, ctx: ConversionContext, st: MariaStat
   const def = m[3] !== undefined ? mExpr(m[3].trim(), marks, ctx, st) : undefined;
   return names.map((name, i) => {
     if (numeric) st.numericVars.add(name.toLowerCase());
+    st.varTypes.set(name.toLowerCase(), m[2]);
     const value = def === undefined ? '' : ` := ${boolToNumber(name, def, marks, st)}`;
     return `${name} ${type}${value};${i === 0 ? marks.auto('DECLARE → 선언부') : ''}`;
   });

@@ -7,6 +7,8 @@ import { charsetIntroducers } from './charset-introducers';
 import { dateCall, intervalOperator } from './date-arith';
 import { dateFormat, strToDate } from './date-formats';
 import { call, CALL_START, emptyCall, NAME_CHAR, pattern, type Pass } from './expr-pass';
+import { asPgText, neverNull, oracleConcat } from './concat-null';
+import { rewriteCall } from '../rewrite-call';
 
 // "# note" at a line start — whole text, strings not skipped
 const HASH_LINE_RE = /^([ \t]*)#/gm;
@@ -43,14 +45,6 @@ function extractPart(dst: 'oracle' | 'pg', part: string, x: string): string {
   }
   return part === 'SECOND' ? `FLOOR(EXTRACT(SECOND FROM ${x}))::int` : `EXTRACT(${part} FROM ${x})::int`;
 }
-
-// 'x'   12   COALESCE(v, '')   (arguments that cannot be NULL)
-const NEVER_NULL_RE =
-  /^(?:'(?:[^']|'')*'|-?\d+(?:\.\d+)?|(?:COALESCE|IFNULL|NVL)\s*\([\s\S]*,\s*'(?:[^']|'')*'\s*\))$/i;
-const neverNull = (arg: string) => NEVER_NULL_RE.test(arg.replace(MARK_TOKEN_RE, '').trim());
-/** An argument of || as text: a literal as it is, anything else cast (PostgreSQL has no int || int). */
-const asText = (arg: string) =>
-  /^'(?:[^']|'')*'$/.test(arg.replace(MARK_TOKEN_RE, '').trim()) ? arg : `(${arg})::text`;
 
 /** By target: a text for each of the two targets. */
 const by = (oracle: string, pg: string) => ({ oracle, pg });
@@ -168,19 +162,14 @@ export const COMMON_PASSES: readonly Pass[] = [
       text,
     ),
   perTarget(
-    call(
-      'CONCAT',
-      (n) => n >= 1,
-      'CONCAT → ||',
-      (a) => `(${a.join(' || ')})`,
-    ),
+    (text, { marks }) => rewriteCall(text, 'CONCAT', null, marks, (a) => oracleConcat(a, marks)),
     // MariaDB's CONCAT is NULL when an argument is, PostgreSQL's skips the NULL: unless
     // no argument can be NULL, the arguments are joined by ||, which is NULL then too
     call(
       'CONCAT',
       (n) => n >= 2,
       'CONCAT → || (NULL 이 있으면 NULL)',
-      (a) => (a.every(neverNull) ? undefined : `(${a.map(asText).join(' || ')})`),
+      (a) => (a.every(neverNull) ? undefined : `(${a.map(asPgText).join(' || ')})`),
     ),
   ),
 ];

@@ -63,6 +63,7 @@ export function convRoutine(
   const params = r.params.map((p) => {
     const type = oracle ? mariaType(p.type, dst, 'param', marks) : pgParamType(p.type, marks);
     if (isNumericVar(p.type, type)) st.numericVars.add(p.name.toLowerCase());
+    st.varTypes.set(p.name.toLowerCase(), p.type);
     if (oracle) return `${p.name} ${p.mode === 'INOUT' ? 'IN OUT' : p.mode} ${type}`;
     return r.kind === 'FUNCTION' ? `${p.name} ${type}` : `${p.mode} ${p.name} ${type}`;
   });

@@ -68,10 +68,18 @@ describe('mExpr for Oracle', () => {
       '((a = b AND a IS NOT NULL AND b IS NOT NULL) OR (a IS NULL AND b IS NULL))«+a <=> b → NULL 안전 비교»',
     ],
     // strings
-    ["CONCAT(a, 'x', b)", "(a || 'x' || b)«+CONCAT → ||»"],
+    [
+      "CONCAT(a, 'x', b)",
+      "CASE WHEN a IS NULL OR b IS NULL THEN NULL ELSE a || 'x' || b END«+CONCAT → || (NULL 이 있으면 NULL)»",
+    ],
+    ["CONCAT('n=', IFNULL(n, ''), 7)", "('n=' || NVL(«+IFNULL → NVL»n, '') || 7)«+CONCAT → ||»"],
+    [
+      'CONCAT(t.a + 1, f(x))',
+      '(t.a + 1 || f(x))«+CONCAT → ||»«?CONCAT 은 인자가 NULL 이면 NULL 이지만 Oracle 의 || 은 NULL 을 빈 문자열로 봅니다 — NULL 이 올 수 있는 인자를 확인하세요»',
+    ],
     [
       "CONCAT('SELECT * FROM `', REPLACE(tbl, '`', ''), '` LIMIT 1')",
-      "('SELECT * FROM ' || DBMS_ASSERT.SIMPLE_SQL_NAME(tbl) || ' LIMIT 1'«+백틱 이름 → DBMS_ASSERT.SIMPLE_SQL_NAME»)«+CONCAT → ||»",
+      "CASE WHEN (DBMS_ASSERT.SIMPLE_SQL_NAME(tbl)) IS NULL THEN NULL ELSE 'SELECT * FROM ' || DBMS_ASSERT.SIMPLE_SQL_NAME(tbl) || ' LIMIT 1'«+백틱 이름 → DBMS_ASSERT.SIMPLE_SQL_NAME» END«+CONCAT → || (NULL 이 있으면 NULL)»",
     ],
     [
       'LEFT(s, 3) || RIGHT(s, n + 1)',
@@ -219,7 +227,7 @@ describe('mExpr for PostgreSQL', () => {
     ],
     [
       'a % b + ((a)::text || (b)::text)«+CONCAT → || (NULL 이 있으면 NULL)»',
-      'a % b + ((a)::text || (b)::text)«+CONCAT → || (NULL 이 있으면 NULL)»',
+      'mod(a::numeric, b::numeric) + ((a)::text || (b)::text)«+MariaDB 나눗셈 → PG»«+CONCAT → || (NULL 이 있으면 NULL)»',
     ],
     [
       "CONCAT('SELECT * FROM `', REPLACE(t, '`', ''), '`')",

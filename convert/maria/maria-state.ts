@@ -13,6 +13,8 @@ export interface MariaState {
   readonly userVars: Map<string, { name: string; hint: string }>;
   /** Lower-cased names of parameters and variables of numeric type. */
   readonly numericVars: Set<string>;
+  /** The MariaDB types of parameters and declared variables, by lower-cased name. */
+  readonly varTypes: Map<string, string>;
   /** Declared cursor names. */
   readonly cursors: Set<string>;
   /** Record variables of FOR loops over a query, which PL/pgSQL wants declared. */
@@ -40,6 +42,7 @@ export function newMariaState(dst: MariaTarget, plsql: boolean): MariaState {
     plsql,
     userVars: new Map(),
     numericVars: new Set(),
+    varTypes: new Map(),
     cursors: new Set(),
     loopRecords: new Set(),
     intos: [],

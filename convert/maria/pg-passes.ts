@@ -2,8 +2,8 @@ import { call, callsRe, emptyCall, NAME_CHAR, pattern, review, wordRe, type Pass
 import { groupConcat } from './group-concat';
 import { PG_DATE_CALLS } from './pg-date-calls';
 import { mariaCasts } from './maria-casts';
+import { pgDivision } from './pg-division';
 import {
-  binaryRe,
   binaryReview,
   caseCalls,
   DIFFERENT_IN_BOTH,
@@ -17,6 +17,7 @@ const REGEXP_RE = new RegExp(`(?<![${NAME_CHAR}])(NOT\\s+)?(?:REGEXP|RLIKE)(?![$
 
 /** The passes of a PostgreSQL target, in order after the common ones. */
 export const PG_PASSES: readonly Pass[] = [
+  pgDivision,
   ...PG_DATE_CALLS,
   call('LOCATE', 2, 'LOCATE → position', (a) => `position(${a[0]} in ${a[1]})`),
   call('INSTR', 2, 'INSTR → position', (a) => `position(${a[1]} in ${a[0]})`),
@@ -30,7 +31,6 @@ export const PG_PASSES: readonly Pass[] = [
   groupConcat,
   formatCall('to_char'),
   mariaCasts,
-  pattern(binaryRe('DIV'), 'DIV → div()', (m) => `div(${m[1]}, ${m[2]})`),
   pattern(wordRe('STRAIGHT_JOIN'), 'STRAIGHT_JOIN → JOIN', 'JOIN'),
   // MariaDB matches without regard to case under its default collations, as ~* does;
   // PostgreSQL has no NOT ~: the negated match is !~*

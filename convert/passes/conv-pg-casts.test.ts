@@ -95,7 +95,13 @@ describe('convPgCasts', () => {
       ['oracle', false, 'x::numeric(10,2)', 'CAST(x AS NUMBER(10,2))«+::numeric 형변환»'],
       ['oracle', false, 't.d::date', 'TRUNC(t.d)«+::date 형변환»'],
       ['oracle', false, 'x::timestamptz', 'CAST(x AS TIMESTAMP)«+::timestamptz 형변환»'],
-      ['maria', false, 'x::float8', 'CAST(x AS DECIMAL(38,10))«+::float8 형변환»'],
+      ['maria', false, 'x::float8', 'CAST(x AS DOUBLE)«+::float8 형변환»'],
+      [
+        'maria',
+        false,
+        'x::numeric',
+        'CAST(x AS DECIMAL(65,30))«?크기 없는 numeric 은 MariaDB 에 없어 decimal(65,30) 으로 — 소수 30자리 아래는 반올림되고, 값 끝에 0 이 붙어 보입니다»«+::numeric 형변환»',
+      ],
       ['maria', false, ':NEW.x::int', 'CAST(:NEW.x AS SIGNED)«+::int 형변환»'],
       ['maria', false, 'x::date', 'DATE(x)«+::date 형변환»'],
       [

@@ -4,6 +4,7 @@ import { codeRanges, inCode } from './code-ranges';
 import { operandBefore } from './operand-before';
 import { readPgBool } from './pg-bool-literal';
 import { typeClass } from './type-class';
+import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from './unsized-decimal';
 
 /**
  * A PostgreSQL cast: "::", the type (group 1), an optional size of one or
@@ -96,8 +97,9 @@ function castOf(op: string, c: Cast, marks: Marks, dst: CastTarget, plsql: boole
   }
   const x = unwrap(op);
   return (
-    (dst === 'oracle' ? oracleCast(op, x, cls, c.size, plsql, marks) : mariaCast(op, x, cls, c.size, plsql)) +
-    marks.auto(changed)
+    (dst === 'oracle'
+      ? oracleCast(op, x, cls, c.size, plsql, marks)
+      : mariaCast(op, x, t, c.size, plsql, marks)) + marks.auto(changed)
   );
 }
 
@@ -139,12 +141,24 @@ function oracleCast(
   }
 }
 
-function mariaCast(op: string, x: string, cls: string, size: string | undefined, plsql: boolean): string {
-  switch (cls) {
+// real   float8   double precision
+const FLOAT_TYPE_RE = /^(?:real|float[48]?|double\s+precision)$/i;
+
+function mariaCast(
+  op: string,
+  x: string,
+  type: string,
+  size: string | undefined,
+  plsql: boolean,
+  marks: Marks,
+): string {
+  switch (typeClass(type)) {
     case 'str':
       return plsql && size === undefined ? `CAST(${x} AS CHAR)` : `CAST(${x} AS CHAR(${size ?? 500}))`;
     case 'num':
-      return `CAST(${x} AS DECIMAL(${size ?? '38,10'}))`;
+      if (FLOAT_TYPE_RE.test(type.trim())) return `CAST(${x} AS DOUBLE)`;
+      if (size !== undefined) return `CAST(${x} AS DECIMAL(${size}))`;
+      return `CAST(${x} AS ${UNSIZED_DECIMAL.toUpperCase()})${marks.review(UNSIZED_NUMERIC_REVIEW)}`;
     case 'int':
       return `CAST(${x} AS SIGNED)`;
     case 'date':

@@ -23,7 +23,7 @@ describe('operandBefore', () => {
     ['SELECT (a * 2)¦', '(a * 2)'],
     ['RETURN (a)::numeric(5,2)¦', '(a)::numeric(5,2)'],
     ['x IN (1, 2)¦', '(1, 2)'],
-    ["y || x::varchar(3)::text¦", 'x::varchar(3)::text'],
+    ['y || x::varchar(3)::text¦', 'x::varchar(3)::text'],
     [`y + x${T}¦`, `x${T}`],
     [`y + f(x)${T} ¦`, `f(x)${T} `],
     [`y + pkg${T}.v¦`, `pkg${T}.v`],

@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
 import { pgFmtToMaria } from './pg-fmt-to-maria';
 import { replaceCode } from '../replace-code';
 import { rewriteCall } from '../rewrite-call';
@@ -78,7 +79,9 @@ export function convExprMaria(text: string, marks: Marks): string {
     return `STR_TO_DATE(${s}, ${fmt})${marks.review('형식이 변수라 PG 형식이 그대로 넘어옵니다')}`;
   });
   text = rewriteCall(text, 'to_number', 'to_number → CAST', marks, (a) =>
-    a.length >= 1 && a[0] !== '' ? `CAST(${a[0]} AS DECIMAL(38,10))` : undefined,
+    a.length >= 1 && a[0] !== ''
+      ? `CAST(${a[0]} AS ${UNSIZED_DECIMAL.toUpperCase()})${marks.review(UNSIZED_NUMERIC_REVIEW)}`
+      : undefined,
   );
   text = replaceCode(text, wordRe('ILIKE'), 'ILIKE → LIKE (대소문자 무시 정렬)', marks, () => 'LIKE');
   return runReviewRules(text, REVIEWS, marks);

@@ -198,7 +198,10 @@ describe('convExpr for MariaDB', () => {
     ],
     ["to_char(d, 'YYYY', 'x')", "to_char(d, 'YYYY', 'x')"],
     ["to_date(s, 'DD-MON-YY')", "STR_TO_DATE(s, '%d-%b-%y')«+to_date → STR_TO_DATE»"],
-    ["to_number(s, '999')", 'CAST(s AS DECIMAL(38,10))«+to_number → CAST»'],
+    [
+      "to_number(s, '999')",
+      'CAST(s AS DECIMAL(65,30))«?크기 없는 numeric 은 MariaDB 에 없어 decimal(65,30) 으로 — 소수 30자리 아래는 반올림되고, 값 끝에 0 이 붙어 보입니다»«+to_number → CAST»',
+    ],
     ['a ILIKE b', 'a LIKE«+ILIKE → LIKE (대소문자 무시 정렬)» b'],
     ['unnest(a)', 'unnest(«?배열 함수는 MariaDB 에 없습니다 — JSON_ARRAYAGG·GROUP_CONCAT 로»a)'],
     ['date_part(x)', 'date_part«?이 날짜 함수는 MariaDB 에서 다릅니다 (TIMESTAMPDIFF·UNIX_TIMESTAMP)»(x)'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Marks } from '../marks';
 import { showMarks } from '../passes/fixtures/show-marks';
+import { UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
 import { pgType, type PgTarget, type PgTypeWhere } from './pg-type';
 
 function map(type: string, dst: PgTarget, where: PgTypeWhere = 'decl') {
@@ -49,7 +50,7 @@ describe('pgType for MariaDB', () => {
     ['varchar', 'varchar(4000)', 1],
     ['character varying(30)', 'varchar(30)', 1],
     ['citext', 'text', 1],
-    ['numeric', 'decimal(38,10)', 1],
+    ['numeric', `decimal(65,30)«?${UNSIZED_NUMERIC_REVIEW}»`, 1],
     ['decimal(8, 3)', 'decimal(8,3)', 1],
     ['int4', 'int', 1],
     ['integer', 'int', 1],

@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
 
 /** Where a type stands: a routine head, procedural code, or a composite type or plain SQL. */
 export type PgTypeWhere = 'param' | 'decl' | 'col';
@@ -75,7 +76,7 @@ const MARIA: readonly Rule[] = [
   (t) =>
     is(NUMERIC)(t)
       ? t.p === undefined
-        ? 'decimal(38,10)'
+        ? [UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW]
         : `decimal(${t.p}${t.s === undefined ? '' : `,${t.s}`})`
       : undefined,
   (t) => (is(INT)(t) ? 'int' : undefined),

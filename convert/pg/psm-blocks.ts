@@ -1,47 +1,70 @@
+import { MARK_TOKEN_RE } from '../mark-token';
 import type { Marks } from '../marks';
-import { enclosingBlock, exceptionLines } from './block-exceptions';
-import type { PsmBodyState } from './psm-body-state';
+import { blockRollback } from './block-rollback';
+import { psmState, type PsmBodyState } from './psm-body-state';
+import { psmDecl } from './psm-decl';
 import { mariaConditions } from './maria-conditions';
+import { outerBlocks, type PlBlock } from './plpgsql-blocks';
 import { exceptionOwnLine, splitHandlers } from './split-handlers';
-
-/** Blocks rewritten in one text at most. */
-const BLOCK_LIMIT = 50;
 
 // "  RETURN;" — in a procedure or trigger it would have to leave the whole routine
 const BARE_RETURN_RE = /^[ \t]*RETURN\s*;/im;
 
 /**
- * Blocks with their own EXCEPTION section inside a PL/pgSQL body, in
- * MariaDB's form: each handler is declared at the head of the block
- * (DECLARE EXIT HANDLER FOR … BEGIN … END;), which leaves the block and
- * goes on after it, as PostgreSQL does. The innermost blocks come first.
- * A bare RETURN inside such a handler of a procedure or trigger cannot
- * leave the routine from there: st.blockedReturn tells the caller.
+ * Blocks inside a PL/pgSQL body in MariaDB's form, innermost first: the
+ * block's DECLARE section becomes DECLARE lines at the head of its BEGIN,
+ * and each handler of its EXCEPTION section a DECLARE EXIT HANDLER FOR …
+ * BEGIN … END; after them, which leaves the block and goes on after it, as
+ * PostgreSQL does; a savepoint undoes the block's changes before a
+ * handler runs. A bare RETURN inside such a handler of a procedure or
+ * trigger cannot leave the routine from there: st.blockedReturn tells the
+ * caller.
  */
 export function psmBlocks(text: string, marks: Marks, st: PsmBodyState): string {
   text = exceptionOwnLine(text);
-  for (let n = 0; n < BLOCK_LIMIT; n++) {
-    const inner = exceptionLines(text).filter((e) => e.depth > 0);
-    if (!inner.length) break;
-    const deepest = inner.reduce((a, b) => (b.depth > a.depth ? b : a));
-    const block = enclosingBlock(text, deepest.at);
-    if (!block) break;
-    const ind = /[ \t]*$/.exec(text.slice(0, block.begin))![0];
-    const split = splitHandlers(text.slice(block.begin + 'BEGIN'.length, block.end - 'END'.length));
-    const handlers = split.handlers.map((h) => {
-      if (!st.isFunction && BARE_RETURN_RE.test(h.stmts)) st.blockedReturn = true;
-      const stmts = h.stmts
-        .split('\n')
-        .map((l) => `${ind}    ${l.trim()}`)
-        .join('\n');
-      return (
-        `\n${ind}  DECLARE EXIT HANDLER FOR ${mariaConditions(h.cond, marks).join(', ')}` +
-        marks.auto('안쪽 블록의 EXCEPTION → DECLARE EXIT HANDLER') +
-        `\n${ind}  BEGIN\n${stmts}\n${ind}  END;`
-      );
-    });
-    const rep = `BEGIN${handlers.join('')}${split.stmts.replace(/\s+$/, '')}\n${ind}END`;
-    text = text.slice(0, block.begin) + rep + text.slice(block.end);
+  for (const b of outerBlocks(text).reverse()) {
+    const from = b.declare ?? b.begin;
+    text = text.slice(0, from) + blockText(text, b, marks, st) + text.slice(b.end + 'END'.length);
   }
   return text;
+}
+
+function blockText(text: string, b: PlBlock, marks: Marks, st: PsmBodyState): string {
+  const ind = /[ \t]*$/.exec(text.slice(0, b.declare ?? b.begin))![0];
+  const inner = psmBlocks(text.slice(b.begin + 'BEGIN'.length, b.end), marks, st);
+  const head: string[] = [];
+  if (b.declare !== undefined) {
+    const own = psmState(st.isFunction, st.trigger);
+    psmDecl(text.slice(b.declare + 'DECLARE'.length, b.begin), marks, own);
+    st.unmapped.push(...own.unmapped);
+    head.push(...own.decls, ...own.cursors);
+  }
+  const split = splitHandlers(inner);
+  const conds = split.handlers.map((h) => mariaConditions(h.cond, marks));
+  const plain = conds.flat().map((c) => c.replace(MARK_TOKEN_RE, ''));
+  const rb = split.handlers.length ? blockRollback(split.stmts, plain, marks, st) : undefined;
+  if (rb?.kind === 'savepoint') head.push(...rb.decls);
+  const handlers = split.handlers.map((h, i) => {
+    if (!st.isFunction && BARE_RETURN_RE.test(h.stmts)) st.blockedReturn = true;
+    const undo = rb?.kind === 'savepoint' ? [rb.undo] : [];
+    const stmts = [...undo, ...h.stmts.split('\n')].map((l) => `${ind}    ${l.trim()}`).join('\n');
+    return (
+      `DECLARE EXIT HANDLER FOR ${conds[i].join(', ')}` +
+      marks.auto('안쪽 블록의 EXCEPTION → DECLARE EXIT HANDLER') +
+      (rb?.kind === 'review' && i === 0 ? rb.mark : '') +
+      `\n${ind}  BEGIN\n${stmts}\n${ind}  END;`
+    );
+  });
+  if (rb?.kind === 'savepoint' && rb.rest) handlers.push(rb.rest);
+  const moved = b.declare !== undefined ? marks.auto('안쪽 블록의 DECLARE → BEGIN 머리의 DECLARE') : '';
+  const lines = [...head, ...handlers].map((l) => `\n${ind}  ${l}`).join('');
+  let stmts = split.stmts.replace(/\s+$/, '');
+  if (rb?.kind === 'savepoint') {
+    const open = rb.open
+      .split('\n')
+      .map((l) => `\n${ind}  ${l}`)
+      .join('');
+    stmts = open + stmts + (rb.close ? `\n${ind}  ${rb.close}` : '');
+  }
+  return `BEGIN${moved}${lines}${stmts}\n${ind}END`;
 }

@@ -27,6 +27,8 @@ export interface PsmBodyState {
   readonly unmapped: string[];
   /** A bare RETURN stands in a handler of an inner block, where MariaDB cannot leave the routine. */
   blockedReturn: boolean;
+  /** Savepoints made so far, for their names. */
+  savepoints: number;
 }
 
 /** A fresh state. */
@@ -43,6 +45,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     needDone: false,
     unmapped: [],
     blockedReturn: false,
+    savepoints: 0,
   };
 }
 

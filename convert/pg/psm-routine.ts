@@ -70,8 +70,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     const parts = splitPlpgsql(body);
     psmDecl(parts.decl, marks, st);
     const ex = splitHandlers(parts.body);
-    stmts = psmStatements(ex.stmts, marks, ctx, st);
-    psmHandlers(ex.handlers, marks, ctx, st);
+    stmts = psmHandlers(ex.handlers, ex.stmts, marks, ctx, st);
   }
   if (st.unmapped.length) {
     const bad = unmappedDecl(st.unmapped[0]);

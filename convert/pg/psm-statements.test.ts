@@ -123,6 +123,7 @@ describe('psmHandlers', () => {
         { cond: 'unique_violation OR division_by_zero', stmts: 'x := 1; -- a note\n  RETURN x;' },
         { cond: 'TOO_MANY_ROWS OR foreign_key_violation', stmts: 'RETURN 0' },
       ],
+      '',
       m,
       {},
       st,

@@ -48,7 +48,8 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const marks = new Marks(ctx);
   const base = psmState(false, true);
   const parts = splitPlpgsql(spaceLineComments(fn.body));
-  psmDecl(parts.decl, marks, base);
+  // each trigger declares its own, with its own marks; this reading only looks for types MariaDB has not
+  psmDecl(parts.decl, new Marks(), base);
   if (base.unmapped.length) {
     const bad = unmappedDecl(base.unmapped[0]);
     return unable(sql, bad.why, bad.hint);
@@ -67,7 +68,7 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
       if (several) head += marks.auto(`사건이 여럿 → 트리거 ${t.events.length}개로 나눔`);
       if (dropped.returnsNull && t.timing === 'BEFORE') head += marks.review(RETURN_NULL_REVIEW);
     }
-    return `${head}\n${eventBody(dropped.text, e, marks, ctx, base, t.when)}`;
+    return `${head}\n${eventBody(dropped.text, parts.decl, e, marks, ctx, base, t.when)}`;
   });
   if (base.blockedReturn) return unable(sql, BLOCKED_RETURN.why, BLOCKED_RETURN.hint);
   const text = triggers.join(';\n');
@@ -80,6 +81,7 @@ export function psmTrigger(sql: string, ctx: ConversionContext): ConversionResul
 /** The block of the trigger for one event. */
 function eventBody(
   text: string,
+  decl: string,
   e: PgTriggerEvent,
   marks: Marks,
   ctx: ConversionContext,
@@ -95,9 +97,9 @@ function eventBody(
   text = absentRow(text, e.ev, marks);
   text = reviewIf(text, wordRe('TG_OP'), 'TG_OP 의 다른 쓰임은 사건별 트리거에서 직접 정하세요', marks);
   const ex = splitHandlers(text);
-  const st = { ...psmState(false, true), decls: [...base.decls], cursors: [...base.cursors] };
-  let body = psmStatements(ex.stmts, marks, ctx, st).replace(/^\n+/, '').replace(/\s+$/, '');
-  psmHandlers(ex.handlers, marks, ctx, st);
+  const st = psmState(false, true);
+  psmDecl(decl, marks, st);
+  let body = psmHandlers(ex.handlers, ex.stmts, marks, ctx, st).replace(/^\n+/, '').replace(/\s+$/, '');
   if (st.blockedReturn) base.blockedReturn = true;
   if (e.ev === 'UPDATE' && e.cols.length) {
     const tests = e.cols.map((c) => `NOT (NEW.${c} <=> OLD.${c})`).join(' OR ');

@@ -1,0 +1,9 @@
+/**
+ * MariaDB's widest decimal, for PostgreSQL's numeric without a size,
+ * which holds any number of digits and shows only those it has.
+ */
+export const UNSIZED_DECIMAL = 'decimal(65,30)';
+
+/** The point to check of an unsized numeric in MariaDB. */
+export const UNSIZED_NUMERIC_REVIEW =
+  '크기 없는 numeric 은 MariaDB 에 없어 decimal(65,30) 으로 — 소수 30자리 아래는 반올림되고, 값 끝에 0 이 붙어 보입니다';

@@ -1,0 +1,88 @@
+import type { Marks } from '../marks';
+import { maskNonCode } from '../mask-non-code';
+import type { PsmBodyState } from './psm-body-state';
+
+/**
+ * How the handlers of one block undo the block's changes in MariaDB, as
+ * PostgreSQL does before it runs a handler; the texts are MariaDB
+ * statements, each ending in ";".
+ */
+export type BlockRollback =
+  | {
+      readonly kind: 'savepoint';
+      /** Declarations at the head of the block. */
+      readonly decls: readonly string[];
+      /** Statements before the block's own. */
+      readonly open: string;
+      /** Statements after the block's own. */
+      readonly close: string;
+      /** Statements first in each handler. */
+      readonly undo: string;
+      /** A handler for the errors no handler takes, which must undo and raise again; none when one takes every error. */
+      readonly rest?: string;
+    }
+  | { readonly kind: 'review'; readonly mark: string };
+
+// "  UPDATE …" — a statement that changes data, or may (a call, dynamic SQL)
+const CHANGE_RE = /^[ \t]*(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|PERFORM|CALL|EXECUTE|COPY)\b/gim;
+// statements that leave a block before its end
+const LEAVE_RE = /\b(?:RETURN|EXIT|CONTINUE)\b/i;
+const LOOP_RE = /\bLOOP\b/i;
+
+/**
+ * Whether a handler of a block that runs these statements (PL/pgSQL) can
+ * meet changes of the block: a change followed by anything that may
+ * still fail. A failing statement undoes itself in both, so one change
+ * as the block's last statement, outside loops, leaves nothing behind.
+ */
+export function changesBeforeFailure(stmts: string): boolean {
+  const code = maskNonCode(stmts);
+  const changes = [...code.matchAll(CHANGE_RE)];
+  if (!changes.length) return false;
+  if (changes.length > 1 || LOOP_RE.test(code)) return true;
+  return !/^[^;]*;\s*$/.test(code.slice(changes[0].index));
+}
+
+/**
+ * The undoing of a block whose handlers have the MariaDB conditions
+ * conds, or nothing when no change can be met. A function or trigger
+ * always runs in its statement's transaction: a savepoint at the start of
+ * the block, rolled back to first in each handler. A procedure may run
+ * outside any transaction: it opens one when none is open, commits it at
+ * the end of the block and in each handler, and takes every other error
+ * to undo and raise it again; a block that may be left before its end
+ * (RETURN, EXIT) would leave the transaction open, and gets a point to check.
+ */
+export function blockRollback(
+  stmts: string,
+  conds: readonly string[],
+  marks: Marks,
+  st: PsmBodyState,
+): BlockRollback | undefined {
+  if (!changesBeforeFailure(stmts)) return undefined;
+  if (!st.isFunction && !st.trigger && LEAVE_RE.test(maskNonCode(stmts))) {
+    return {
+      kind: 'review',
+      mark: marks.review(
+        'PG 는 EXCEPTION 처리 전에 블록 안의 변경을 되돌리지만 MariaDB 핸들러는 되돌리지 않습니다 — 블록을 중간에 떠나는 문장이 있어 SAVEPOINT 를 넣지 못했습니다',
+      ),
+    };
+  }
+  const n = ++st.savepoints;
+  const sp = `pelmora_sp${n}`;
+  const savepoint = `SAVEPOINT ${sp};${marks.auto('EXCEPTION 전 되돌리기 → SAVEPOINT')}`;
+  if (st.isFunction || st.trigger)
+    return { kind: 'savepoint', decls: [], open: savepoint, close: '', undo: `ROLLBACK TO SAVEPOINT ${sp};` };
+  const tx = `pelmora_tx${n}`;
+  const undo = `ROLLBACK TO SAVEPOINT ${sp}; IF ${tx} THEN COMMIT; END IF;`;
+  return {
+    kind: 'savepoint',
+    decls: [`DECLARE ${tx} INT DEFAULT 0;`],
+    open: `IF @@in_transaction = 0 THEN START TRANSACTION; SET ${tx} = 1; END IF;\n${savepoint}`,
+    close: `IF ${tx} THEN COMMIT; END IF;`,
+    undo,
+    ...(conds.includes('SQLEXCEPTION')
+      ? {}
+      : { rest: `DECLARE EXIT HANDLER FOR SQLEXCEPTION BEGIN ${undo} RESIGNAL; END;` }),
+  };
+}
