@@ -5,6 +5,7 @@ import { convLimitOracle } from '../passes/conv-limit-oracle';
 import { convRecursiveCteOracle } from '../passes/conv-recursive-cte-oracle';
 import { unwrapJoinParens } from '../passes/unwrap-join-parens';
 import { unable } from '../unable';
+import { groupedColumns } from './grouped-columns';
 import { hashComments } from './hash-comments';
 import { mExpr } from './m-expr';
 import { newMariaState } from './maria-state';
@@ -27,6 +28,8 @@ export function convView(sql: string, ctx: ConversionContext, dst: MariaTarget):
   let query = mExpr(hashComments(h[3], marks), marks, ctx, newMariaState(dst, false));
   if (dst === 'oracle') {
     query = convLimitOracle(convRecursiveCteOracle(unwrapJoinParens(query, marks), marks), marks);
+  } else {
+    query = groupedColumns(query, marks);
   }
   const cols = h[2] !== undefined ? ` (${h[2].replace(/`/g, '').trim()})` : '';
   const create = dst === 'oracle' ? 'CREATE OR REPLACE FORCE VIEW' : 'CREATE OR REPLACE VIEW';

@@ -67,18 +67,17 @@ function lastTopLevel(text: string, re: RegExp): { at: number; end: number } | u
   return found;
 }
 
-const same = (a: string, b: string) =>
-  a.replace(/\s+/g, ' ').trim().toLowerCase() === b.replace(/\s+/g, ' ').trim().toLowerCase();
-
 /**
  * GROUP_CONCAT as Oracle LISTAGG (DISTINCT dropped, reviewed) or
  * PostgreSQL string_agg over the text of the expression. Several
  * expressions are concatenated with || (a row with a NULL among them is
- * skipped, as in MariaDB).
+ * skipped, as in MariaDB). A GROUP_CONCAT inside the arguments (in a
+ * subquery) is rewritten first.
  */
-export const groupConcat: Pass = (text, { marks, st }) =>
-  rewriteCall(text, 'GROUP_CONCAT', null, marks, (args) => {
-    const g = readCall(args.join(', '));
+export const groupConcat: Pass = (text, env) =>
+  rewriteCall(text, 'GROUP_CONCAT', null, env.marks, (args) => {
+    const { marks, st } = env;
+    const g = readCall(args.map((a) => groupConcat(a, env)).join(', '));
     if (!g) return undefined;
     if (st.dst === 'oracle') {
       return (
@@ -90,15 +89,11 @@ export const groupConcat: Pass = (text, { marks, st }) =>
     const expr = g.exprs.length === 1 ? g.exprs[0] : g.exprs.map((e) => `(${e})::text`).join(' || ');
     const arg = `(${expr})::text`;
     let orderBy = g.order ? ` ORDER BY ${g.order}` : '';
-    // with DISTINCT, PostgreSQL orders only by the aggregated expression itself:
-    // an order on that expression is written on its text
+    // with DISTINCT, PostgreSQL orders only by the aggregated expression itself: the
+    // order is written on its text, in the direction of the first item
     if (g.distinct && g.order) {
-      orderBy = ` ORDER BY ${cutTopLevel(g.order, ',')
-        .map((item) => {
-          const d = DIRECTION_RE.exec(item.trim())!;
-          return same(d[1], expr) ? `${arg}${d[2] ?? ''}` : item.trim();
-        })
-        .join(', ')}`;
+      const first = DIRECTION_RE.exec(cutTopLevel(g.order, ',')[0].trim())!;
+      orderBy = ` ORDER BY ${arg}${first[2] ?? ''}`;
     }
     const textOrder =
       g.distinct && g.order

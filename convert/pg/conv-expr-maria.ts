@@ -1,4 +1,5 @@
 import type { Marks } from '../marks';
+import { WORD_START } from '../word-chars';
 import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
 import { pgFmtToMaria } from './pg-fmt-to-maria';
 import { replaceCode } from '../replace-code';
@@ -50,8 +51,22 @@ const REVIEWS: readonly ReviewRule[] = [
   [OTHER_SYNTAX_RE, '이 구문은 MariaDB 에 없습니다'],
 ];
 
+// group_concat(   — PostgreSQL has none of its own: a user's aggregate
+const USER_GROUP_CONCAT_RE = new RegExp(`${WORD_START}group_concat\\s*\\(`, 'giu');
+
 /** The MariaDB-only steps of the expression rewriter, after the shared ones. */
 export function convExprMaria(text: string, marks: Marks): string {
+  // before string_agg becomes GROUP_CONCAT: this one is the user's, MariaDB has its own of that name
+  text = runReviewRules(
+    text,
+    [
+      [
+        USER_GROUP_CONCAT_RE,
+        "group_concat 은 PG 에서 사용자 정의 집계입니다 — MariaDB 에서는 내장 GROUP_CONCAT(구분자 ',', 길이 제한 group_concat_max_len)이 불립니다",
+      ],
+    ],
+    marks,
+  );
   // PostgreSQL's concat skips NULL arguments; MariaDB's CONCAT gives NULL, CONCAT_WS('', …) skips them
   text = rewriteCall(text, 'concat', "concat → CONCAT_WS('', …)", marks, (a) =>
     a.length >= 2 && !a.every(neverNull) ? `CONCAT_WS('', ${a.join(', ')})` : undefined,

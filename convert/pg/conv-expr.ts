@@ -10,6 +10,7 @@ import { segments } from '../segments';
 import { aggregateFilters } from './aggregate-filter';
 import { convExprMaria } from './conv-expr-maria';
 import { convExprOracle } from './conv-expr-oracle';
+import { pgIntDivision, type VarKinds } from './int-division';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType, type PgTarget } from './pg-type';
 
@@ -50,6 +51,8 @@ const clean = (s: string) => s.replace(MARK_TOKEN_RE, '');
  * casts, interval arithmetic, sequence calls and quoted names, with
  * review marks where a construct has no counterpart. plsql: procedural
  * code (bodies, defaults) rather than a view's query. ctx is not read.
+ * vars: which parameters and variables in reach hold integers, for the
+ * quotients of integers.
  */
 export function convExpr(
   text: string,
@@ -57,9 +60,11 @@ export function convExpr(
   _ctx: ConversionContext,
   dst: PgTarget,
   plsql: boolean,
+  vars?: VarKinds,
 ): string {
   text = unquoteLowerNames(text, marks);
   text = replaceCode(text, OPERATOR_RE, 'OPERATOR(pg_catalog.…) → 연산자', marks, (m) => m[1]);
+  text = pgIntDivision(text, marks, dst, vars);
   text = aggregateFilters(text, marks);
   text = replaceCode(text, CAST_RE, null, marks, (m) => castCall(m[1], m[2], m[3] ?? '', dst, plsql, marks));
   text = convPgCasts(text, marks, dst, plsql);

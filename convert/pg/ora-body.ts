@@ -8,6 +8,7 @@ import { toMerge } from '../passes/to-merge';
 import { replaceCode } from '../replace-code';
 import { WORD_END, WORD_START } from '../word-chars';
 import { convExpr } from './conv-expr';
+import type { VarKinds } from './int-division';
 import { convRaise } from './conv-raise';
 import { eqAssignments } from './eq-assignments';
 import { runReviewRules, wordRe, type ReviewRule } from './expr-rules';
@@ -24,6 +25,8 @@ export interface OraBodyState {
   readonly trigger: boolean;
   /** The PostgreSQL return type, for declaring pelmora_r. */
   readonly retType?: string;
+  /** Whether each parameter and variable holds integers, for the quotients of integers. */
+  readonly varKinds?: VarKinds;
 }
 
 /** Upserts rewritten in one body at most. */
@@ -96,7 +99,7 @@ export function oraBody(text: string, marks: Marks, ctx: ConversionContext, st: 
           ),
     );
   }
-  text = convExpr(text, marks, ctx, 'oracle', true);
+  text = convExpr(text, marks, ctx, 'oracle', true, st.varKinds);
   const exists = convIfExistsOracle(text, marks);
   if (exists.used) st.needN = true;
   const scalar = convScalarSubqueryOracle(exists.text, marks);

@@ -144,7 +144,7 @@ describe('oraRoutine handlers', () => {
       [
         'BEGIN',
         '  BEGIN',
-        '    p := 10 / p;',
+        '    p := TRUNC(10 / p);  /* Pelmora: 정수 나눗셈 / → TRUNC(a / b) */',
         '  EXCEPTION',
         '    WHEN ZERO_DIVIDE THEN  /* Pelmora: division_by_zero → ZERO_DIVIDE */',
         '      p := -1;',

@@ -17,6 +17,8 @@ import { namePositional } from './positional-params';
 import { isRefusal, routinePlan } from './routine-plan';
 import { splitPlpgsql } from './split-plpgsql';
 import { namedTarget } from './target-name';
+import { declPieces, VARIABLE_RE } from './decl-pieces';
+import { varKind, type VarKinds } from './int-division';
 
 /** Longest name Oracle 11g takes. */
 export const ORACLE_NAME_MAX = 30;
@@ -58,6 +60,7 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     isFunction,
     trigger: false,
     ...(r.returns ? { retType: r.returns } : {}),
+    varKinds: routineVarKinds(r),
   };
   const bodyText = namePositional(r.body, routine.params, marks);
   let body: string;
@@ -145,4 +148,17 @@ function headReviews(routine: PgRoutine, bare: string, marks: Marks): string {
   if (SET_OPTION_RE.test(routine.options)) out += marks.review('함수의 SET 옵션(search_path 등)은 뺐습니다');
   if (bare.length > ORACLE_NAME_MAX) out += marks.review(LONG_NAME_REVIEW);
   return out;
+}
+
+/** Whether each parameter and declared variable of a routine holds integers. */
+function routineVarKinds(r: PgRoutine): VarKinds {
+  const kinds = new Map<string, 'int' | 'other'>();
+  for (const p of r.params) kinds.set(p.name.toLowerCase(), varKind(p.type));
+  if (r.lang !== 'sql') {
+    for (const { decl } of declPieces(splitPlpgsql(r.body).decl)) {
+      const v = VARIABLE_RE.exec(decl);
+      if (v) kinds.set(v[1].toLowerCase(), varKind(v[3]));
+    }
+  }
+  return kinds;
 }

@@ -37,6 +37,7 @@ function blockText(text: string, b: PlBlock, marks: Marks, st: PsmBodyState): st
     const own = psmState(st.isFunction, st.trigger);
     psmDecl(text.slice(b.declare + 'DECLARE'.length, b.begin), marks, own);
     st.unmapped.push(...own.unmapped);
+    for (const [n, k] of own.varKinds) st.varKinds.set(n, k);
     head.push(...own.decls, ...own.cursors);
   }
   const split = splitHandlers(inner);

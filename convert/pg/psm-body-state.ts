@@ -29,6 +29,8 @@ export interface PsmBodyState {
   blockedReturn: boolean;
   /** Savepoints made so far, for their names. */
   savepoints: number;
+  /** Whether each parameter and variable (by lower-cased name) holds integers. */
+  readonly varKinds: Map<string, 'int' | 'other'>;
 }
 
 /** A fresh state. */
@@ -46,6 +48,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     unmapped: [],
     blockedReturn: false,
     savepoints: 0,
+    varKinds: new Map(),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Marks } from '../marks';
 import { CURSOR_RE, declPieces, isLoneToken, RECORD_RE, VARIABLE_RE } from './decl-pieces';
+import { varKind } from './int-division';
 import type { PsmBodyState } from './psm-body-state';
 import { pgType, pgTypeMaps } from './pg-type';
 
@@ -26,6 +27,7 @@ export function psmDecl(decl: string, marks: Marks, st: PsmBodyState): void {
     if (v) {
       if (!pgTypeMaps(v[3], 'maria')) st.unmapped.push(v[3].trim());
       const type = pgType(v[3], 'maria', 'decl', marks);
+      st.varKinds.set(v[1].toLowerCase(), varKind(v[3]));
       const def = v[5] === undefined ? '' : ` DEFAULT ${v[5].trim()}`;
       st.decls.push(`DECLARE ${v[1]} ${type}${def};${marks.auto('선언 → DECLARE')}`);
       continue;

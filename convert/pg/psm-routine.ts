@@ -6,6 +6,7 @@ import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { DONE_DECL, DONE_HANDLER, psmState, type PsmBodyState } from './psm-body-state';
 import { psmDecl } from './psm-decl';
+import { varKind } from './int-division';
 import { psmHandlers } from './psm-handlers';
 import { psmStatements } from './psm-statements';
 import type { PgParam, PgRoutine } from './pg-routine';
@@ -58,6 +59,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     );
   }
   const st = psmState(isFunction, false);
+  for (const p of r.params) st.varKinds.set(p.name.toLowerCase(), varKind(p.type));
   const body = namePositional(spaceLineComments(r.body), routine.params, marks);
   let stmts: string;
   if (r.lang === 'sql') {

@@ -44,7 +44,7 @@ export function psmStatements(text: string, marks: Marks, ctx: ConversionContext
   text = eqAssignments(text, marks);
   text = convRaise(text, marks, 'maria');
   if (st.trigger) text = runReviewRules(text, [[TG_WORDS_RE, 'TG_ 변수는 MariaDB 에 없습니다']], marks);
-  text = convExpr(text, marks, ctx, 'maria', true);
+  text = convExpr(text, marks, ctx, 'maria', true, st.varKinds);
   text = psmForSelect(text, marks, st);
   text = replaceCode(text, ASSIGN_RE, ':= → SET', marks, (m) => `${m[1]}SET ${m[2]} = `);
   text = replaceCode(
