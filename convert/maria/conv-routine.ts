@@ -6,7 +6,7 @@ import { buildBody, isNumericVar } from './build-body';
 import type { MariaRoutine } from './maria-routine';
 import { newMariaState } from './maria-state';
 import { refusePgUnsupported } from './pg-unsupported';
-import { sizedReturns } from './sized-returns';
+import { sizedOutParams, sizedReturns } from './sized-returns';
 import { mariaType, type MariaTarget } from './maria-type';
 
 /** Longest name Oracle 11g takes. */
@@ -68,8 +68,13 @@ export function convRoutine(
     return r.kind === 'FUNCTION' ? `${p.name} ${type}` : `${p.mode} ${p.name} ${type}`;
   });
   const built = buildBody(r.body, marks, ctx, st);
-  const body =
-    !oracle && r.kind === 'FUNCTION' && st.retType ? sizedReturns(built, st.retType, marks) : built;
+  let body = !oracle && r.kind === 'FUNCTION' && st.retType ? sizedReturns(built, st.retType, marks) : built;
+  if (!oracle) {
+    const outs = r.params
+      .filter((p) => p.mode !== 'IN')
+      .map((p) => ({ name: p.name, type: mariaType(p.type, 'pg', 'param', new Marks()) }));
+    body = sizedOutParams(body, outs, marks);
+  }
   let headMarks = '';
   if (r.comment) {
     headMarks += marks.review(

@@ -39,3 +39,30 @@ describe('MariaDB expressions and their PostgreSQL rewrites give the same values
     expect(want.length).toBeGreaterThan(0);
   });
 });
+
+// Oracle does not run here. Its || reads NULL as an empty text, and an empty
+// text is NULL: the same meaning on PostgreSQL is an operator of this
+// session, so the Oracle form of CONCAT is run for what it means.
+describe('MariaDB CONCAT and its Oracle form give the same values', () => {
+  const ORACLE_CONCAT = [
+    "CREATE FUNCTION pg_temp.ora_cat(a text, b text) RETURNS text LANGUAGE sql AS $$ SELECT NULLIF(COALESCE(a, '') || COALESCE(b, ''), '') $$",
+    'CREATE OPERATOR pg_temp.||| (LEFTARG = text, RIGHTARG = text, FUNCTION = pg_temp.ora_cat)',
+    'CREATE FUNCTION pg_temp.nvl(a text, b text) RETURNS text LANGUAGE sql AS $$ SELECT COALESCE(a, b) $$',
+  ];
+  beforeAll(async () => {
+    for (const s of ORACLE_CONCAT) await pg.query(s);
+  });
+
+  it.each(["CONCAT(s, '-', w)", "CONCAT('[', s, ']')", "CONCAT(s, IFNULL(w, '?'), s)", "CONCAT(w, '')"])(
+    '%s',
+    async (expr) => {
+      const sql = `SELECT id, ${expr} FROM fx ORDER BY id`;
+      const m = new Marks();
+      const oracle = m.annotate(mExpr(sql, m, {}, newMariaState('oracle', false)));
+      expect(oracle).not.toContain('CONCAT(');
+      const onPg = oracle.replace(/ \|\| /g, ' OPERATOR(pg_temp.|||) ').replace(/\bNVL\(/g, 'pg_temp.nvl(');
+      const [want, got] = await Promise.all([maria.query(sql), pg.query(onPg)]);
+      expect(got, oracle).toEqual(want);
+    },
+  );
+});

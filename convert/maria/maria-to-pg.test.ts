@@ -3,6 +3,7 @@ import { openProvingTarget, proveCase, type ProvingTarget } from '../../test/sup
 import type { ConversionResult } from '../conversion-result';
 import { BODY_CASES } from './fixtures/body-cases';
 import { canonRows } from './fixtures/compare-values';
+import { DIVISION_CASES } from './fixtures/division-cases';
 import type { DiffCase, DiffStep } from './fixtures/differential';
 import { SEQUENCE_CASES, TRIGGER_CASES, VIEW_CASES } from './fixtures/objects';
 import { ROUTINE_CASES } from './fixtures/routines';
@@ -89,3 +90,4 @@ family('MariaDB triggers on PostgreSQL', TRIGGER_CASES);
 family('MariaDB views on PostgreSQL', VIEW_CASES);
 family('MariaDB sequences on PostgreSQL', SEQUENCE_CASES);
 family('MariaDB statement forms on PostgreSQL', BODY_CASES);
+family('MariaDB division on PostgreSQL', DIVISION_CASES);

@@ -80,28 +80,45 @@ function combine(op: BinNode['op'], a: NumType, b: NumType): NumType {
  * divisor where MariaDB gives NULL while it only reads a value (a
  * condition, WHERE, a query); storing the value raises in both.
  * A quotient whose operand types are known is written exactly: divided as
- * numeric, cut to MariaDB's nine-digit groups inside an expression and
- * rounded to MariaDB's scale where the value is shown, compared or stored.
- * Where a type is not known (a column), the quotient is divided as
- * numeric and the digits are a point to check.
+ * numeric and cut to MariaDB's nine-digit groups, as MariaDB computes it
+ * and stores it (SET, INTO, RETURN, INSERT), and rounded to MariaDB's
+ * scale where MariaDB shows or compares it (a query's value, a condition,
+ * CONCAT). Where a type is not known (a column), the quotient is divided
+ * as numeric and the digits are a point to check.
  */
 export const pgDivision: Pass = (text, { marks, st }) => {
   if (!/[/%]|\bDIV\b|\bMOD\b/i.test(text)) return text;
   return rewriteArithmetic(text, (v) => quotient(v, text, marks, st));
 };
 
+// = < > <= >= <> != <=> LIKE BETWEEN IN next to the expression
+const COMPARED_BEFORE_RE = /(?:[=<>]|\b(?:LIKE|BETWEEN|IN|AND))(?:\s|\u0002\d+\u0003)*$/i;
+const COMPARED_AFTER_RE = /^(?:\s|\u0002\d+\u0003)*(?:[=<>!]|(?:NOT\s+)?(?:LIKE|BETWEEN|IN)\b)/i;
+// SET v = … , w = …   (an assignment, not a comparison)
+const ASSIGNED_RE = /(?:\bSET\s+|,\s*)[\p{L}_@][\p{L}\p{Nd}_$#.@]*\s*=(?:\s|\u0002\d+\u0003)*$/iu;
+// ::text   ::varchar(20)   (MariaDB shows a number it makes text)
+const TEXT_CAST_RE = /^(?:text|varchar|character varying|char|character|bpchar)\b/;
+
 function quotient(v: ArithVisit, text: string, marks: Marks, st: MariaState): string | undefined {
   const read = statementRole(text, v.at, st.plsql) === 'read';
   const typeOf = (n: ArithNode): NumType => nodeType(n, v, st);
   const fn = v.region.fn;
+  // a value made text (CONCAT's arguments, by now || of ::text) is shown
+  const asText = v.root.kind === 'cast' && TEXT_CAST_RE.test(v.root.type);
+  const expr = v.root.kind === 'cast' && asText ? v.root.inner : v.root;
+  const before = text.slice(0, v.at);
+  const compared =
+    (COMPARED_BEFORE_RE.test(before) && !ASSIGNED_RE.test(before)) ||
+    COMPARED_AFTER_RE.test(text.slice(v.end));
+  // a stored value keeps MariaDB's inner digits; a shown or compared one is rounded to its scale
+  const shown = asText || (fn === undefined ? read || compared : SHOWN_ARGS.has(fn));
   const known =
-    typeOf(v.root).kind !== 'unknown' && (fn === undefined || SHOWN_ARGS.has(fn) || INNER_ARGS.has(fn));
-  const shown = fn === undefined || SHOWN_ARGS.has(fn);
+    typeOf(expr).kind !== 'unknown' && (fn === undefined || SHOWN_ARGS.has(fn) || INNER_ARGS.has(fn));
   let slashes = 0;
   const guard = (n: ArithNode, r: string) => (read && !nonZero(v.word(n)) ? `NULLIF(${r}, 0)` : r);
   const asNumeric = (n: ArithNode, s: string) => (typeOf(n).kind === 'exact' ? s : `${wrap(s)}::numeric`);
-  const body = v.emit(v.root, {
-    bin(b, l, r) {
+  const hook = {
+    bin(b: BinNode, l: string, r: string) {
       if (b.op === 'DIV') return `div(${asNumeric(b.left, l)}, ${guard(b.right, asNumeric(b.right, r))})`;
       if (b.op === '%' || b.op === 'MOD')
         return `mod(${asNumeric(b.left, l)}, ${guard(b.right, asNumeric(b.right, r))})`;
@@ -110,24 +127,27 @@ function quotient(v: ArithVisit, text: string, marks: Marks, st: MariaState): st
       const lt = typeOf(b.left);
       const rt = typeOf(b.right);
       if (lt.kind === 'float' || rt.kind === 'float') return `${l} / ${guard(b.right, r)}`;
-      const q = `${wrap(l)}::numeric / ${guard(b.right, r)}`;
+      // a decimal, or a quotient already, needs no cast to divide exactly
+      const decimal = (lt.kind === 'exact' && lt.scale > 0) || isQuotient(core(b.left));
+      const q = `${decimal ? wrap(l) : `${wrap(l)}::numeric`} / ${guard(b.right, r)}`;
       if (!known || lt.kind !== 'exact') return q;
       const scale = lt.scale + DIV_DIGITS;
       // the whole expression, shown: rounded once to MariaDB's scale
-      if (b === core(v.root) && shown) return `round(${q}, ${Math.min(scale, MAX_SCALE)})`;
+      if (b === core(expr) && shown) return `round(${q}, ${Math.min(scale, MAX_SCALE)})`;
       return `trunc(${q}, ${Math.ceil(scale / GROUP_DIGITS) * GROUP_DIGITS})`;
     },
-    call(c, args) {
+    call(c: ArithNode & { kind: 'call' }, args: readonly string[]) {
       if (c.name.toUpperCase() !== 'MOD' || args.length !== 2) return undefined;
       const [a, b] = args.map((x) => (exactText(x, st) ? x : `${wrap(x)}::numeric`));
       return `mod(${a}, ${read && !nonZero(args[1].trim()) ? `NULLIF(${b}, 0)` : b})`;
     },
-  });
-  const rootType = typeOf(v.root);
-  let out = body;
+  };
+  let out = v.emit(expr, hook);
+  const type = typeOf(expr);
   // an expression around a quotient, shown: rounded once to MariaDB's scale
-  if (slashes && known && shown && rootType.kind === 'exact' && !isQuotient(core(v.root)))
-    out = `round(${body}, ${rootType.scale})`;
+  if (slashes && known && shown && type.kind === 'exact' && !isQuotient(core(expr)))
+    out = `round(${out}, ${type.scale})`;
+  if (expr !== v.root) out = `${wrap(out)}${v.source(v.root).slice(v.source(expr).length)}`;
   out += marks.auto(read ? 'MariaDB 나눗셈 → PG (0 으로 나누면 NULL)' : 'MariaDB 나눗셈 → PG');
   if (slashes && !known) {
     out += marks.review(

@@ -33,17 +33,25 @@ const CURSOR_RE = /^([\p{L}_][\p{L}\p{Nd}_$]*|`[^`]+`)\s+CURSOR\s+FOR\s+([\s\S]*
 const STATEMENT_WORD =
   /^(?:BEGIN|SET|SELECT|INSERT|UPDATE|DELETE|CALL|SIGNAL|RESIGNAL|RETURN|LEAVE|ITERATE|ROLLBACK|COMMIT|IF|DO|CLOSE|OPEN|FETCH|WHILE|LOOP|REPEAT|CASE)$/i;
 
+// comments before a DECLARE: "-- …" lines and "/* … */"
+const LEADING_COMMENTS_RE = /^(?:\s*(?:--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/))+/;
+
 /**
  * Takes the DECLAREs at the start of a block's inner text: variables,
  * cursors and condition handlers. DECLAREs after other statements stay in
- * the rest.
+ * the rest. Comments among the DECLAREs go to the start of the rest.
  */
 export function takeDecls(inner: string): MariaDecls {
   const vars: string[] = [];
   const cursors: { name: string; query: string }[] = [];
   const handlers: MariaHandler[] = [];
+  const comments: string[] = [];
   let rest = inner;
-  for (let i = 0; i < DECLARE_LIMIT && /^\s*DECLARE\b/i.test(rest); i++) {
+  for (let i = 0; i < DECLARE_LIMIT; i++) {
+    const lead = LEADING_COMMENTS_RE.exec(rest)?.[0] ?? '';
+    if (!/^\s*DECLARE\b/i.test(rest.slice(lead.length))) break;
+    if (lead.trim()) comments.push(lead.trim());
+    rest = rest.slice(lead.length);
     const h = HANDLER_RE.exec(rest);
     if (h) {
       const { conds, after } = conditions(rest.slice(h[0].length));
@@ -60,7 +68,7 @@ export function takeDecls(inner: string): MariaDecls {
     if (c) cursors.push({ name: c[1].replace(/`/g, ''), query: c[2].trim() });
     else vars.push(text);
   }
-  return { vars, cursors, handlers, rest };
+  return { vars, cursors, handlers, rest: comments.length ? `\n${comments.join('\n')}\n${rest}` : rest };
 }
 
 /**

@@ -49,8 +49,9 @@ export interface EmitHook {
 export interface ArithVisit {
   readonly root: ArithNode;
   readonly region: ArithRegion;
-  /** Offset of the expression in the text. */
+  /** Offsets of the expression's first character and after its last, in the text. */
   readonly at: number;
+  readonly end: number;
   /** The source text of a node. */
   source(n: ArithNode): string;
   /** A name or number leaf's text; none for other nodes. */
@@ -74,15 +75,19 @@ const MUL_OPS = new Set(['*', '/', '%']);
 
 /**
  * Rewrites the arithmetic of a SQL text: every maximal expression of
- * operands joined by + - * / % DIV MOD that holds one of / % DIV MOD goes
- * to visit, which returns its new text or nothing to keep it. Expressions
- * in call arguments, in parentheses and in CASE … END are visited on their
- * own. Literals and comments are not read.
+ * operands joined by + - * / % DIV MOD that holds one of / % DIV MOD (or
+ * that wanted takes) goes to visit, which returns its new text or nothing
+ * to keep it. Expressions in call arguments, in parentheses and in CASE …
+ * END are visited on their own. Literals and comments are not read.
  */
-export function rewriteArithmetic(text: string, visit: (v: ArithVisit) => string | undefined): string {
+export function rewriteArithmetic(
+  text: string,
+  visit: (v: ArithVisit) => string | undefined,
+  wanted: (root: ArithNode) => boolean = hasDivision,
+): string {
   const tokens = arithTokens(text);
   if (!tokens.length) return text;
-  const r = new Rewriter(text, tokens, visit);
+  const r = new Rewriter(text, tokens, visit, wanted);
   return (
     text.slice(0, tokens[0].start) + r.range(0, tokens.length, {}) + text.slice(tokens[tokens.length - 1].end)
   );
@@ -93,6 +98,7 @@ class Rewriter {
     private readonly text: string,
     private readonly t: readonly ArithToken[],
     private readonly visit: (v: ArithVisit) => string | undefined,
+    private readonly wanted: (root: ArithNode) => boolean,
   ) {}
 
   /** The text of tokens [lo, hi), each expression in it visited. */
@@ -113,11 +119,12 @@ class Rewriter {
   }
 
   private top(root: ArithNode, region: ArithRegion): string {
-    if (hasDivision(root)) {
+    if (this.wanted(root)) {
       const v: ArithVisit = {
         root,
         region,
         at: this.t[root.lo].start,
+        end: this.t[root.hi - 1].end,
         source: (n) => this.text.slice(this.t[n.lo].start, this.t[n.hi - 1].end),
         word: (n) => (n.kind === 'leaf' ? this.t[n.lo].text : undefined),
         emit: (n, hook) => this.emit(n, hook),

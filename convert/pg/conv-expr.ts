@@ -10,6 +10,7 @@ import { segments } from '../segments';
 import { aggregateFilters } from './aggregate-filter';
 import { convExprMaria } from './conv-expr-maria';
 import { convExprOracle } from './conv-expr-oracle';
+import { concatPrecedence } from './concat-precedence';
 import { pgIntDivision, type VarKinds } from './int-division';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType, type PgTarget } from './pg-type';
@@ -65,6 +66,7 @@ export function convExpr(
   text = unquoteLowerNames(text, marks);
   text = replaceCode(text, OPERATOR_RE, 'OPERATOR(pg_catalog.…) → 연산자', marks, (m) => m[1]);
   text = pgIntDivision(text, marks, dst, vars);
+  if (dst === 'maria') text = concatPrecedence(text);
   text = aggregateFilters(text, marks);
   text = replaceCode(text, CAST_RE, null, marks, (m) => castCall(m[1], m[2], m[3] ?? '', dst, plsql, marks));
   text = convPgCasts(text, marks, dst, plsql);

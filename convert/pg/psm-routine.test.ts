@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeProving, openProvingTarget, proveCase } from '../../test/support/convert-proving';
 import { UNABLE_PREFIX } from '../unable';
 import { describeDifferential, type Harness } from './fixtures/differential';
+import { BLOCK_CASES } from './fixtures/block-cases';
 import { BODY_CASES } from './fixtures/body-cases';
 import { PARAM_CASES } from './fixtures/param-cases';
 import { ROUTINE_PROVING } from './fixtures/proving-cases';
@@ -18,6 +19,7 @@ describeDifferential(
 );
 describeDifferential('PostgreSQL parameters and results on MariaDB', PARAM_CASES, harness);
 describeDifferential('PostgreSQL statement forms on MariaDB', BODY_CASES, harness);
+describeDifferential('PostgreSQL blocks and their handlers on MariaDB', BLOCK_CASES, harness);
 
 describeProving('PostgreSQL routines whose MariaDB form is called differently', 'maria', ROUTINE_PROVING);
 

@@ -36,6 +36,13 @@ export interface SweepCase {
 
 const TARGETS: readonly ProvingDst[] = ['pg', 'maria'];
 
+/** The tables of a schema (by name) that a definition names, to create before it. */
+export function tablesIn(sql: string, tables: Readonly<Record<string, string>>): string[] {
+  return Object.entries(tables)
+    .filter(([name]) => new RegExp(`\\b${name}\\b`, 'i').test(sql))
+    .map(([, ddl]) => ddl);
+}
+
 /**
  * Every case whose conversion says "auto" or "review" must create on the
  * real target; a refusal must carry its reason. A creation error fails the
