@@ -3,7 +3,7 @@ import type { Marks } from '../marks';
 import { rewriteArithmetic, type ArithNode, type ArithVisit, type BinNode } from '../passes/arith-expr';
 import type { Pass } from './expr-pass';
 import type { MariaState } from './maria-state';
-import { statementRole } from './statement-role';
+import { statementRoles, type StatementRole } from './statement-role';
 
 /** The type of a MariaDB number: exact with its scale, floating, or not known here. */
 type NumType =
@@ -88,7 +88,8 @@ function combine(op: BinNode['op'], a: NumType, b: NumType): NumType {
  */
 export const pgDivision: Pass = (text, { marks, st }) => {
   if (!/[/%]|\bDIV\b|\bMOD\b/i.test(text)) return text;
-  return rewriteArithmetic(text, (v) => quotient(v, text, marks, st));
+  const roleAt = statementRoles(text, st.plsql);
+  return rewriteArithmetic(text, (v) => quotient(v, text, roleAt(v.at), marks, st));
 };
 
 // = < > <= >= <> != <=> LIKE BETWEEN IN next to the expression
@@ -99,8 +100,14 @@ const ASSIGNED_RE = /(?:\bSET\s+|,\s*)[\p{L}_@][\p{L}\p{Nd}_$#.@]*\s*=(?:\s|\u00
 // ::text   ::varchar(20)   (MariaDB shows a number it makes text)
 const TEXT_CAST_RE = /^(?:text|varchar|character varying|char|character|bpchar)\b/;
 
-function quotient(v: ArithVisit, text: string, marks: Marks, st: MariaState): string | undefined {
-  const read = statementRole(text, v.at, st.plsql) === 'read';
+function quotient(
+  v: ArithVisit,
+  text: string,
+  role: StatementRole,
+  marks: Marks,
+  st: MariaState,
+): string | undefined {
+  const read = role === 'read';
   const typeOf = (n: ArithNode): NumType => nodeType(n, v, st);
   const fn = v.region.fn;
   // a value made text (CONCAT's arguments, by now || of ::text) is shown

@@ -21,14 +21,18 @@ interface Word {
 }
 
 /**
- * The role of the code at offset at of a MariaDB routine or trigger body
- * (plsql) or of a view query (always read). Statements begin after ";",
- * after BEGIN, DO, LOOP and REPEAT, and after the THEN and ELSE of IF and
- * of a CASE statement (not of a CASE expression).
+ * The role of the code at any offset of a MariaDB routine or trigger body
+ * (plsql) or of a view query (always read), as a function of the offset.
+ * Statements begin after ";", after BEGIN, DO, LOOP and REPEAT, and after
+ * the THEN and ELSE of IF and of a CASE statement (not of a CASE expression).
  */
-export function statementRole(text: string, at: number, plsql: boolean): StatementRole {
-  if (!plsql) return 'read';
+export function statementRoles(text: string, plsql: boolean): (at: number) => StatementRole {
+  if (!plsql) return () => 'read';
   const words = wordsOf(text);
+  return (at) => roleAt(words, at);
+}
+
+function roleAt(words: readonly Word[], at: number): StatementRole {
   const stmt = statementAt(words, at);
   if (!stmt.length) return 'unknown';
   const first = stmt[0].w;
