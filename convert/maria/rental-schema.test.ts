@@ -1,13 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  contractProblems,
-  onlyComments,
-  openProvingTarget,
-  type ProvingTarget,
-} from '../../test/support/convert-proving';
-import type { ConversionResult, ConversionStatus } from '../conversion-result';
-import { convertObject } from '../convert-object';
-import { canonRows } from './fixtures/compare-values';
+import { describeSchemaRun } from '../../test/support/schema-run';
+import type { ConversionStatus } from '../conversion-result';
 import {
   RENTAL_MARIA_CHECKS,
   RENTAL_MARIA_OBJECTS,
@@ -15,7 +7,6 @@ import {
   RENTAL_PG_TABLES,
   RENTAL_ROWS,
   rentalMariaContext,
-  type ListedObject,
 } from './fixtures/rental-schema';
 
 // what each object of the schema must convert to for PostgreSQL, by kind and name
@@ -45,54 +36,23 @@ const STATUS: Readonly<Record<string, ConversionStatus>> = {
   'VIEW staff_list': 'auto',
 };
 
-let src: ProvingTarget;
-let dst: ProvingTarget;
-const converted = new Map<ListedObject, ConversionResult>();
-
 // The schema and its stored code stand on a real MariaDB; every object is
 // converted with the context of one run over the whole schema and created
 // on a real PostgreSQL that holds the same tables and rows.
-beforeAll(async () => {
-  [src, dst] = await Promise.all([
-    openProvingTarget('maria', 'rental_src'),
-    openProvingTarget('pg', 'rental_dst'),
-  ]);
-  await Promise.all([src.fresh(), dst.fresh()]);
-  for (const s of RENTAL_MARIA_SCHEMA) await src.query(s);
-  for (const s of Object.values(RENTAL_PG_TABLES)) await dst.query(s);
-  for (const s of RENTAL_ROWS) await Promise.all([src.query(s), dst.query(s)]);
-  for (const o of RENTAL_MARIA_OBJECTS) await src.create(o.sql, false);
-  const ctx = rentalMariaContext();
-  for (const o of RENTAL_MARIA_OBJECTS) {
-    const r = convertObject('maria', 'pg', o.kind, o.name, o.sql, ctx);
-    converted.set(o, r);
-    if (r.status === 'unable' || onlyComments(r.sql)) continue;
-    await dst.create(r.sql, true).catch((e: unknown) => {
-      throw new Error(`${o.kind} ${o.name}: ${(e as Error).message}\n${r.sql}`);
-    });
-  }
-});
-
-afterAll(async () => {
-  await Promise.all([src?.close(), dst?.close()]);
-});
-
-describe('the film-rental schema’s stored code, converted from MariaDB for PostgreSQL', () => {
-  it.each(RENTAL_MARIA_OBJECTS.map((o) => [`${o.kind} ${o.name}`, o] as const))(
-    '%s converts as expected',
-    (_name, o) => {
-      const r = converted.get(o)!;
-      expect(contractProblems(r, o.sql), 'contract').toEqual([]);
-      expect(r.status, r.notes.join('; ')).toBe(STATUS[`${o.kind} ${o.name}`]);
-    },
-  );
-
-  it.each(RENTAL_MARIA_CHECKS.map((c) => [c.sql ?? c.maria, c] as const))(
-    '%s gives the same values',
-    async (_sql, c) => {
-      const want = await src.query(c.maria ?? c.sql ?? '');
-      const got = await dst.query(c.pg ?? c.sql ?? '');
-      expect(canonRows(got, c.kind ?? 'text'), c.pg ?? c.sql).toEqual(canonRows(want, c.kind ?? 'text'));
-    },
-  );
+describeSchemaRun({
+  title: 'the film-rental schema’s stored code, converted from MariaDB for PostgreSQL',
+  src: 'maria',
+  dst: 'pg',
+  objects: RENTAL_MARIA_OBJECTS,
+  ctx: rentalMariaContext(),
+  status: STATUS,
+  order: ['FUNCTION', 'PROCEDURE', 'TRIGGER', 'VIEW'],
+  checks: RENTAL_MARIA_CHECKS,
+  async prepare(src, dst) {
+    await Promise.all([src.fresh(), dst.fresh()]);
+    for (const s of RENTAL_MARIA_SCHEMA) await src.query(s);
+    for (const s of Object.values(RENTAL_PG_TABLES)) await dst.query(s);
+    for (const s of RENTAL_ROWS) await Promise.all([src.query(s), dst.query(s)]);
+    for (const o of RENTAL_MARIA_OBJECTS) await src.create(o.sql, false);
+  },
 });

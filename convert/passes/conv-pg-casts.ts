@@ -4,7 +4,7 @@ import { codeRanges, inCode } from './code-ranges';
 import { operandBefore } from './operand-before';
 import { readPgBool } from './pg-bool-literal';
 import { typeClass } from './type-class';
-import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from './unsized-decimal';
+import { UNSIZED_DECIMAL, unsizedNumericReview } from './unsized-decimal';
 
 /**
  * A PostgreSQL cast: "::", the type (group 1), an optional size of one or
@@ -158,7 +158,7 @@ function mariaCast(
     case 'num':
       if (FLOAT_TYPE_RE.test(type.trim())) return `CAST(${x} AS DOUBLE)`;
       if (size !== undefined) return `CAST(${x} AS DECIMAL(${size}))`;
-      return `CAST(${x} AS ${UNSIZED_DECIMAL.toUpperCase()})${marks.review(UNSIZED_NUMERIC_REVIEW)}`;
+      return `CAST(${x} AS ${UNSIZED_DECIMAL.toUpperCase()})${unsizedNumericReview(marks)}`;
     case 'int':
       return `CAST(${x} AS SIGNED)`;
     case 'date':

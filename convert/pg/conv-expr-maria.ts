@@ -1,6 +1,6 @@
 import type { Marks } from '../marks';
 import { WORD_START } from '../word-chars';
-import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
+import { UNSIZED_DECIMAL, unsizedNumericReview } from '../passes/unsized-decimal';
 import { pgFmtToMaria } from './pg-fmt-to-maria';
 import { replaceCode } from '../replace-code';
 import { rewriteCall } from '../rewrite-call';
@@ -95,7 +95,7 @@ export function convExprMaria(text: string, marks: Marks): string {
   });
   text = rewriteCall(text, 'to_number', 'to_number → CAST', marks, (a) =>
     a.length >= 1 && a[0] !== ''
-      ? `CAST(${a[0]} AS ${UNSIZED_DECIMAL.toUpperCase()})${marks.review(UNSIZED_NUMERIC_REVIEW)}`
+      ? `CAST(${a[0]} AS ${UNSIZED_DECIMAL.toUpperCase()})${unsizedNumericReview(marks)}`
       : undefined,
   );
   text = replaceCode(text, wordRe('ILIKE'), 'ILIKE → LIKE (대소문자 무시 정렬)', marks, () => 'LIKE');

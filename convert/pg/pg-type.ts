@@ -1,5 +1,5 @@
 import type { Marks } from '../marks';
-import { UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW } from '../passes/unsized-decimal';
+import { UNSIZED_DECIMAL, unsizedNumericReview } from '../passes/unsized-decimal';
 
 /** Where a type stands: a routine head, procedural code, or a composite type or plain SQL. */
 export type PgTypeWhere = 'param' | 'decl' | 'col';
@@ -76,7 +76,7 @@ const MARIA: readonly Rule[] = [
   (t) =>
     is(NUMERIC)(t)
       ? t.p === undefined
-        ? [UNSIZED_DECIMAL, UNSIZED_NUMERIC_REVIEW]
+        ? UNSIZED_DECIMAL
         : `decimal(${t.p}${t.s === undefined ? '' : `,${t.s}`})`
       : undefined,
   (t) => (is(INT)(t) ? 'int' : undefined),
@@ -123,6 +123,7 @@ export function pgType(type: string, dst: PgTarget, where: PgTypeWhere, marks: M
     if (hit === undefined) continue;
     const [text, review] = typeof hit === 'string' ? [hit, undefined] : hit;
     if (text.toLowerCase() !== cmp) marks.changes++;
+    if (text === UNSIZED_DECIMAL) return text + unsizedNumericReview(marks);
     return review ? text + marks.review(review) : text;
   }
   if (dst === 'oracle' && PLAIN_NAME_RE.test(cmp)) return t;

@@ -107,7 +107,7 @@ describe('the objects tab moves code objects of PostgreSQL to MariaDB', () => {
 
       // the list in creation order; the broken-free source is all chosen
       expect(await app.text(button('객체 만들기', undefined, false))).toBe('객체 만들기 (6)');
-      expect(await app.text(ROW('FUNCTION:add_tax'))).toContain('확인 필요 1');
+      expect(await app.text(ROW('FUNCTION:add_tax'))).toContain('확인 필요 2');
 
       // the preview of the function: its converted text with the marks on their lines
       await app.click(ROW('FUNCTION:add_tax'));

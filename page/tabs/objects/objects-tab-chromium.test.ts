@@ -38,7 +38,7 @@ describe('the objects tab built as the page is built, in Chromium', () => {
     const { page, errors, workers } = await open();
     await page.getByRole('button', { name: '객체 조회' }).click();
     const row = (key: string) => page.locator(`[role="row"][data-key="${key}"]`);
-    await row('FUNCTION:add_tax').getByText('확인 필요 1').waitFor();
+    await row('FUNCTION:add_tax').getByText('확인 필요 2').waitFor();
     expect(await row('PROCEDURE:log_order').locator('.badge').first().textContent()).toBe('자동 변환 1');
     expect(await row('FUNCTION:orders_stamp').locator('.badge').first().getAttribute('title')).toBe(
       '트리거 함수는 트리거와 한 몸으로 만듭니다 (따로 만들 것이 없습니다)',

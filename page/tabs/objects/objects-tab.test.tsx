@@ -171,8 +171,8 @@ describe('ObjectsTab: listing and preview', () => {
     // the target's upper-case name is the same object
     expect(row('FUNCTION:add_tax').textContent).toContain('add_tax ·있음');
     expect(badges('FUNCTION:add_tax')[0]).toEqual([
-      '확인 필요 1',
-      "바꾸긴 했지만 뜻이 달라질 수 있는 곳이 있습니다 — '변환 결과' 탭의 Pelmora 확인 필요 주석\n기본값 인자(p_rate DEFAULT 0.1)는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요",
+      '확인 필요 2',
+      "바꾸긴 했지만 뜻이 달라질 수 있는 곳이 있습니다 — '변환 결과' 탭의 Pelmora 확인 필요 주석\n크기 없는 numeric 은 MariaDB 에 없어 decimal(65,30) 으로 — 소수 30자리 아래는 반올림되고, 값 끝에 0 이 붙어 보입니다\n기본값 인자(p_rate DEFAULT 0.1)는 MariaDB 에 없어 뺐습니다 — 부르는 쪽에서 늘 넘기세요",
     ]);
     expect(badges('PROCEDURE:log_order')[0]).toEqual([
       '자동 변환 1',
