@@ -32,19 +32,20 @@ export function psmBlocks(text: string, marks: Marks, st: PsmBodyState): string 
 function blockText(text: string, b: PlBlock, marks: Marks, st: PsmBodyState): string {
   const ind = /[ \t]*$/.exec(text.slice(0, b.declare ?? b.begin))![0];
   const inner = psmBlocks(text.slice(b.begin + 'BEGIN'.length, b.end), marks, st);
-  const head: string[] = [];
+  const own = psmState(st.isFunction, st.trigger);
   if (b.declare !== undefined) {
-    const own = psmState(st.isFunction, st.trigger);
     psmDecl(text.slice(b.declare + 'DECLARE'.length, b.begin), marks, own);
     st.unmapped.push(...own.unmapped);
     for (const [n, k] of own.varKinds) st.varKinds.set(n, k);
-    head.push(...own.decls, ...own.cursors);
   }
+  const head = [...own.decls];
   const split = splitHandlers(inner);
   const conds = split.handlers.map((h) => mariaConditions(h.cond, marks));
   const plain = conds.flat().map((c) => c.replace(MARK_TOKEN_RE, ''));
   const rb = split.handlers.length ? blockRollback(split.stmts, plain, marks, st) : undefined;
+  // MariaDB takes variables first, then cursors, then handlers
   if (rb?.kind === 'savepoint') head.push(...rb.decls);
+  head.push(...own.cursors);
   const handlers = split.handlers.map((h, i) => {
     if (!st.isFunction && BARE_RETURN_RE.test(h.stmts)) st.blockedReturn = true;
     const undo = rb?.kind === 'savepoint' ? [rb.undo] : [];

@@ -6,15 +6,18 @@ type Open = 'FOR' | 'WHILE' | 'LOOP';
 // FOR i IN REVERSE 10 .. 1 LOOP   — groups: head, REVERSE, lower bound, upper bound
 const FOR_RANGE_RE =
   /^(\s*FOR\s+[\p{L}\p{Nd}_$]+\s+IN\s+)(REVERSE\s+)?([^()]*?)\s*\.\.\s*([^()]*?)(\s+)LOOP(\s*)$/iu;
+// FOR r IN c LOOP   — a loop over a declared cursor; groups: head, gap, tail
+const FOR_CURSOR_RE = /^(\s*FOR\s+[\p{L}\p{Nd}_$]+\s+IN\s+[\p{L}_][\p{L}\p{Nd}_$]*)(\s+)LOOP(\s*)$/iu;
 const WHILE_RE = /^(\s*WHILE\b.*\s)LOOP(\s*)$/i;
 // LOOP   outer: LOOP   pelmora_l3: LOOP
 const PLAIN_LOOP_RE = /^\s*(?:[\p{L}\p{Nd}_$]+\s*:\s*)?LOOP\s*$|^\s*pelmora_l\d+:.*\bLOOP\s*$/iu;
 const END_LOOP_RE = /^(\s*)END\s+LOOP\b(.*;)/i;
 
 /**
- * Rewrites loop heads and ends line by line: a FOR over a range and a
- * WHILE take DO and end in END FOR and END WHILE; plain loops keep END
- * LOOP. MariaDB counts REVERSE from the first bound down to the second
+ * Rewrites loop heads and ends line by line: a FOR over a range or a
+ * declared cursor and a WHILE take DO and end in END FOR and END WHILE;
+ * plain loops keep END LOOP. MariaDB's FOR over a cursor opens, fetches
+ * and closes it as PostgreSQL's does. MariaDB counts REVERSE from the first bound down to the second
  * as PostgreSQL does only with the bounds swapped. EXIT and CONTINUE get
  * reviews (MariaDB needs a label for LEAVE and ITERATE).
  */
@@ -32,6 +35,12 @@ export function psmLoopEnds(text: string, marks: Marks): string {
         const [, head, reverse, a, b, gap, tail] = range;
         const bounds = reverse ? `REVERSE ${b}..${a}` : `${a}..${b}`;
         return `${head}${bounds}${gap}DO${tail}${tokens}${marks.auto('FOR … LOOP → FOR … DO … END FOR')}`;
+      }
+      const cur = FOR_CURSOR_RE.exec(test);
+      if (cur) {
+        stack.push('FOR');
+        const [, head, gap, tail] = cur;
+        return `${head}${gap}DO${tail}${tokens}${marks.auto('FOR r IN 커서 LOOP → FOR r IN 커서 DO … END FOR')}`;
       }
       const wh = WHILE_RE.exec(test);
       if (wh) {
