@@ -66,7 +66,15 @@ describe('convPgCasts', () => {
       ['oracle', true, "n := '12'::int;", 'n := 12«+::int 형변환»;'],
       ['maria', true, "n := '-3.5'::numeric;", 'n := -3.5«+::numeric 형변환»;'],
       ['oracle', true, "n := 'x1'::int;", "n := TO_NUMBER('x1')«+::int 형변환»;"],
-      ['maria', true, "n := 'x1'::int;", "n := CAST('x1' AS DECIMAL(38,10))«+::int 형변환»;"],
+      ['maria', true, "n := 'x1'::int;", "n := CAST('x1' AS SIGNED)«+::int 형변환»;"],
+      // a quoted number keeps the cast's size, and every digit without one
+      ['maria', false, "' 2.25'::numeric(4,1)", "CAST(' 2.25' AS DECIMAL(4,1))«+::numeric 형변환»"],
+      [
+        'maria',
+        false,
+        "'1.5e-12'::numeric",
+        "CAST('1.5e-12' AS DECIMAL(65,30))«?크기 없는 numeric 은 MariaDB 에 없어 decimal(65,30) 으로 — 소수 30자리 아래는 반올림되고, 값 끝에 0 이 붙어 보입니다»«+::numeric 형변환»",
+      ],
       ['maria', false, "'abc'::text", "'abc'«+리터럴의 형변환 제거»"],
       ['oracle', false, '5::numeric', '5«+리터럴의 형변환 제거»'],
       ['maria', false, '-7::bigint', '-7«+리터럴의 형변환 제거»'],

@@ -82,7 +82,8 @@ function castOf(op: string, c: Cast, marks: Marks, dst: CastTarget, plsql: boole
       case 'int':
         if (NUMBER_RE.test(value)) return value + marks.auto(changed);
         return (
-          (dst === 'oracle' ? `TO_NUMBER(${op})` : `CAST(${op} AS DECIMAL(38,10))`) + marks.auto(changed)
+          (dst === 'oracle' ? `TO_NUMBER(${op})` : mariaCast(op, op, t, c.size, plsql, marks)) +
+          marks.auto(changed)
         );
       case 'date':
         return `DATE ${op}` + marks.auto(changed);
