@@ -3,8 +3,8 @@ import { arithTokens } from '../passes/arith-tokens';
 /**
  * What a statement does with the values it computes at one place: store
  * them (SET, RETURN, INSERT, CALL arguments, the select list of SELECT …
- * INTO, UPDATE … SET), read them (conditions, WHERE, plain queries), or
- * unknown.
+ * INTO, all of UPDATE), read them (conditions, WHERE of SELECT and DELETE,
+ * plain queries), or unknown.
  */
 export type StatementRole = 'store' | 'read' | 'unknown';
 
@@ -39,7 +39,8 @@ function roleAt(words: readonly Word[], at: number): StatementRole {
   const before = stmt.filter((x) => x.at < at && x.depth === 0).map((x) => x.w);
   if (CONDITION_WORDS.has(first) || first === 'delete') return 'read';
   if (STORE_WORDS.has(first)) return 'store';
-  if (first === 'update') return before.includes('where') ? 'read' : 'store';
+  // a zero divisor fails an UPDATE in its WHERE too, and only reads in DELETE's
+  if (first === 'update') return 'store';
   if (first === 'select') {
     const into = stmt.some((x) => x.w === 'into' && x.depth === 0);
     if (!into) return 'read';
