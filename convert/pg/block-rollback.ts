@@ -69,7 +69,7 @@ export function blockRollback(
     };
   }
   const n = ++st.savepoints;
-  const sp = `pelmora_sp${n}`;
+  const sp = savepointName(n, st.savepointOwner);
   const savepoint = `SAVEPOINT ${sp};${marks.auto('EXCEPTION 전 되돌리기 → SAVEPOINT')}`;
   if (st.isFunction || st.trigger)
     return { kind: 'savepoint', decls: [], open: savepoint, close: '', undo: `ROLLBACK TO SAVEPOINT ${sp};` };
@@ -85,4 +85,15 @@ export function blockRollback(
       ? {}
       : { rest: `DECLARE EXIT HANDLER FOR SQLEXCEPTION BEGIN ${undo} RESIGNAL; END;` }),
   };
+}
+
+// MariaDB names are at most 64 characters
+const NAME_MAX = 64;
+
+/** The name of a block's savepoint: numbered, and a procedure's carries the procedure's name. */
+function savepointName(n: number, owner: string): string {
+  if (!owner) return `pelmora_sp${n}`;
+  const word = owner.slice(owner.lastIndexOf('.') + 1).replace(/[^\p{L}\p{Nd}_]/gu, '_');
+  const tail = `_sp${n}`;
+  return `pelmora_${word}`.slice(0, NAME_MAX - tail.length) + tail;
 }

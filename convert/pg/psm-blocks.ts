@@ -32,7 +32,7 @@ export function psmBlocks(text: string, marks: Marks, st: PsmBodyState): string 
 function blockText(text: string, b: PlBlock, marks: Marks, st: PsmBodyState): string {
   const ind = /[ \t]*$/.exec(text.slice(0, b.declare ?? b.begin))![0];
   const inner = psmBlocks(text.slice(b.begin + 'BEGIN'.length, b.end), marks, st);
-  const own = psmState(st.isFunction, st.trigger);
+  const own = psmState(st.isFunction, st.trigger, st.savepointOwner);
   if (b.declare !== undefined) {
     psmDecl(text.slice(b.declare + 'DECLARE'.length, b.begin), marks, own);
     st.unmapped.push(...own.unmapped);

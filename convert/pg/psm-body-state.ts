@@ -29,12 +29,18 @@ export interface PsmBodyState {
   blockedReturn: boolean;
   /** Savepoints made so far, for their names. */
   savepoints: number;
+  /**
+   * A procedure's own word in its savepoints' names: a procedure it calls
+   * shares its savepoints (a function or trigger has its own), and a
+   * savepoint of the same name would move this one.
+   */
+  readonly savepointOwner: string;
   /** Whether each parameter and variable (by lower-cased name) holds integers. */
   readonly varKinds: Map<string, 'int' | 'other'>;
 }
 
 /** A fresh state. */
-export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
+export function psmState(isFunction: boolean, trigger: boolean, savepointOwner = ''): PsmBodyState {
   return {
     decls: [],
     cursors: [],
@@ -48,6 +54,7 @@ export function psmState(isFunction: boolean, trigger: boolean): PsmBodyState {
     unmapped: [],
     blockedReturn: false,
     savepoints: 0,
+    savepointOwner,
     varKinds: new Map(),
   };
 }

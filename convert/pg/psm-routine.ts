@@ -58,7 +58,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
       'STRICT(NULL 인자면 NULL 반환)는 MariaDB 에 없습니다 — 본문 첫 줄에서 IF … IS NULL THEN RETURN NULL 을',
     );
   }
-  const st = psmState(isFunction, false);
+  const st = psmState(isFunction, false, isFunction ? '' : bare);
   for (const p of r.params) st.varKinds.set(p.name.toLowerCase(), varKind(p.type));
   const body = namePositional(spaceLineComments(r.body), routine.params, marks);
   let stmts: string;

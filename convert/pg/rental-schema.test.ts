@@ -28,6 +28,7 @@ const STATUS: Readonly<Record<string, ConversionStatus>> = {
   'FUNCTION last_updated': 'unable',
   'TRIGGER last_updated': 'auto',
   'PROCEDURE return_film': 'review',
+  'PROCEDURE return_film_late': 'review',
   'FUNCTION rewards_report': 'unable',
   'VIEW actor_info': 'review',
   'VIEW customer_list': 'auto',
