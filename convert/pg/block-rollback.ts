@@ -27,6 +27,10 @@ export type BlockRollback =
 const CHANGE_RE = /^[ \t]*(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|PERFORM|CALL|EXECUTE|COPY)\b/gim;
 // statements that leave a block before its end
 const LEAVE_RE = /\b(?:RETURN|EXIT|CONTINUE)\b/i;
+// COMMIT   ROLLBACK   — a procedure that ends its transactions itself
+const TX_CONTROL_RE = /\b(?:COMMIT|ROLLBACK)\b/i;
+// statements MariaDB commits before it runs (a savepoint does not outlive them), and dynamic SQL
+const COMMITTING_RE = /^[ \t]*(?:CREATE|ALTER|DROP|TRUNCATE|RENAME|EXECUTE)\b/im;
 const LOOP_RE = /\bLOOP\b/i;
 
 /**
@@ -58,6 +62,7 @@ export function blockRollback(
   conds: readonly string[],
   marks: Marks,
   st: PsmBodyState,
+  what = 'EXCEPTION 전 되돌리기 → SAVEPOINT',
 ): BlockRollback | undefined {
   if (!changesBeforeFailure(stmts)) return undefined;
   if (!st.isFunction && !st.trigger && LEAVE_RE.test(maskNonCode(stmts))) {
@@ -70,7 +75,7 @@ export function blockRollback(
   }
   const n = ++st.savepoints;
   const sp = savepointName(n, st.savepointOwner);
-  const savepoint = `SAVEPOINT ${sp};${marks.auto('EXCEPTION 전 되돌리기 → SAVEPOINT')}`;
+  const savepoint = `SAVEPOINT ${sp};${marks.auto(what)}`;
   if (st.isFunction || st.trigger)
     return { kind: 'savepoint', decls: [], open: savepoint, close: '', undo: `ROLLBACK TO SAVEPOINT ${sp};` };
   const tx = `pelmora_tx${n}`;
@@ -85,6 +90,29 @@ export function blockRollback(
       ? {}
       : { rest: `DECLARE EXIT HANDLER FOR SQLEXCEPTION BEGIN ${undo} RESIGNAL; END;` }),
   };
+}
+
+/**
+ * The undoing of a whole procedure's changes when it fails. PostgreSQL
+ * runs a CALL as one statement: an error undoes all the procedure did.
+ * MariaDB keeps each statement's changes, so the procedure's statements
+ * get the savepoint form of a block without handlers. A procedure that
+ * commits itself is left as it is; one that may return early or runs
+ * statements MariaDB commits (DDL, dynamic SQL) gets a point to check.
+ */
+export function callRollback(stmts: string, marks: Marks, st: PsmBodyState): BlockRollback | undefined {
+  if (!changesBeforeFailure(stmts)) return undefined;
+  const code = maskNonCode(stmts);
+  if (TX_CONTROL_RE.test(code)) return undefined;
+  if (/\bRETURN\b/i.test(code) || COMMITTING_RE.test(code)) {
+    return {
+      kind: 'review',
+      mark: marks.review(
+        'PG 는 CALL 이 실패하면 프로시저의 변경을 모두 되돌리지만 MariaDB 는 앞 문장의 변경을 남깁니다 — 중간에 끝나거나 커밋되는 문장이 있어 SAVEPOINT 를 넣지 못했습니다',
+      ),
+    };
+  }
+  return blockRollback(stmts, [], marks, st, 'CALL 이 실패하면 되돌리기 → SAVEPOINT');
 }
 
 // MariaDB names are at most 64 characters

@@ -4,7 +4,7 @@ import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { oneLine } from '../one-line';
 import type { PlHandler } from '../split-exception';
-import { blockRollback } from './block-rollback';
+import { blockRollback, callRollback } from './block-rollback';
 import { mariaConditions } from './maria-conditions';
 import type { PsmBodyState } from './psm-body-state';
 import { psmStatements } from './psm-statements';
@@ -16,7 +16,8 @@ import { psmStatements } from './psm-statements';
  * become block comments, or they would swallow the rest). A RETURN in a
  * handler leaves the handler's own labelled block. Returns the block's
  * statements (MariaDB text, converted) with what undoes their changes
- * before a handler runs (a savepoint, see blockRollback).
+ * before a handler runs (a savepoint, see blockRollback), and in a
+ * procedure without handlers, when it fails (see callRollback).
  */
 export function psmHandlers(
   handlers: readonly PlHandler[],
@@ -27,8 +28,14 @@ export function psmHandlers(
 ): string {
   const conds = handlers.map((h) => mariaConditions(h.cond, marks));
   const plain = conds.flat().map((c) => c.replace(MARK_TOKEN_RE, ''));
-  const rb = handlers.length ? blockRollback(stmts, plain, marks, st) : undefined;
+  const whole = !handlers.length && !st.isFunction && !st.trigger;
+  const rb = handlers.length
+    ? blockRollback(stmts, plain, marks, st)
+    : whole
+      ? callRollback(stmts, marks, st)
+      : undefined;
   let body = psmStatements(stmts, marks, ctx, st);
+  if (rb?.kind === 'review' && !handlers.length) body = `${rb.mark}${body}`;
   handlers.forEach((h, i) => {
     const label = `pelmora_h${st.handlers.length + 1}`;
     st.handlerLabel = label;

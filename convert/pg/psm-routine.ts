@@ -8,7 +8,6 @@ import { DONE_DECL, DONE_HANDLER, psmState, type PsmBodyState } from './psm-body
 import { psmDecl } from './psm-decl';
 import { varKind } from './int-division';
 import { psmHandlers } from './psm-handlers';
-import { psmStatements } from './psm-statements';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
 import { pgType, pgTypeMaps } from './pg-type';
@@ -67,7 +66,8 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
       earlierReview: false,
       query: (stmt) => [`  RETURN (${stmt});${marks.auto('LANGUAGE sql 의 질의 → RETURN (SELECT …)')}`],
     });
-    stmts = psmStatements(sql, marks, ctx, st);
+    // no handlers: a procedure's statements still undo themselves when one fails
+    stmts = psmHandlers([], sql, marks, ctx, st);
   } else {
     const parts = splitPlpgsql(body);
     psmDecl(parts.decl, marks, st);
