@@ -138,7 +138,7 @@ WHEN OTHERS«?SQLSTATE '23000' 는 Oracle 에 없어 OTHERS 로» THEN ROLLBACK;
   SET r = a / b;
 END`,
       `--
-r := a / b;«+SET → :=»
+r := a / b«+MariaDB 나눗셈 → Oracle»«?MariaDB 의 / 는 피제수 자리 + 4자리까지만 냅니다 — 타입을 몰라 Oracle 의 정밀한 나눗셈 그대로입니다: 소수 자릿수를 확인하세요»;«+SET → :=»
 --
 WHEN ZERO_DIVIDE THEN r := 0;«+SET → :=»«+EXIT HANDLER → EXCEPTION WHEN»
 WHEN OTHERS THEN r := -1;«+SET → :=»«+EXIT HANDLER → EXCEPTION WHEN»«?UNDO 핸들러의 되돌리기는 타겟에서 자동이 아닙니다»

@@ -66,3 +66,31 @@ describe('MariaDB CONCAT and its Oracle form give the same values', () => {
     },
   );
 });
+
+// Oracle's numbers divide exactly, as PostgreSQL's numeric does: the Oracle
+// form of MariaDB's quotients is run on a table whose numbers are numeric.
+describe('MariaDB quotients and their Oracle form give the same values', () => {
+  let ora: ProvingTarget;
+  beforeAll(async () => {
+    ora = await openProvingTarget('pg', 'mexpr_ora');
+    await ora.fresh();
+    await ora.query(FX_PG.replace(/\b(?:integer|int)\b/g, 'numeric'));
+    await ora.query(`INSERT INTO fx VALUES ${FX_ROWS.join(', ')}`);
+  });
+  afterAll(async () => {
+    await ora?.close();
+  });
+
+  it.each(['i DIV 2', 'i DIV (a - 1)', 'i % b + MOD(i, a - 1)', 'n MOD 0.3', 'i / 4 + n / 2', 'i / (a - 1)'])(
+    '%s',
+    async (expr) => {
+      const sql = `SELECT id, ${expr} FROM fx ORDER BY id`;
+      const m = new Marks();
+      const oracle = m.annotate(mExpr(sql, m, {}, newMariaState('oracle', false)));
+      // no MariaDB operator and no PostgreSQL cast left in the code
+      expect(oracle.replace(/\/\*[\s\S]*?\*\//g, '')).not.toMatch(/\bDIV\b|\bMOD\s+[^(\s]|%|::/);
+      const [want, got] = await Promise.all([maria.query(sql), ora.query(oracle)]);
+      expect(canonRows(got, 'num', true), oracle).toEqual(canonRows(want, 'num', true));
+    },
+  );
+});

@@ -112,7 +112,7 @@ describe('mExpr for Oracle', () => {
       'CAST(x AS UNSIGNED INTEGER), CAST(t AS DATETIME(6))',
       'CAST(x AS NUMBER)«+CAST AS SIGNED → NUMBER», CAST(t AS TIMESTAMP)«+CAST AS DATETIME → TIMESTAMP»',
     ],
-    ['a DIV b + t.c % 3', 'TRUNC(a / b)«+DIV → TRUNC(a / b)» + MOD(t.c, 3)«+% → MOD»'],
+    ['a DIV b + t.c % 3', 'TRUNC(a / b) + MOD(t.c, 3)«+MariaDB 나눗셈 → Oracle»'],
     ['a STRAIGHT_JOIN b', 'a JOIN«+STRAIGHT_JOIN → JOIN» b'],
     [
       'ROW_COUNT() + DATABASE()',

@@ -2,6 +2,7 @@ import type { ConversionContext } from '../conversion-context';
 import type { Marks } from '../marks';
 import { replaceCode } from '../replace-code';
 import { COMMON_PASSES } from './common-passes';
+import { oracleDivision } from './division';
 import type { Pass } from './expr-pass';
 import { noteUserVar, type MariaState } from './maria-state';
 import { ORACLE_PASSES } from './oracle-passes';
@@ -20,10 +21,14 @@ const userVars: Pass = (text, { marks, st }) =>
 /**
  * Rewrites the MariaDB expressions, functions and operators of a piece of
  * SQL or stored-program code into Oracle or PostgreSQL forms: the common
- * passes, the target's passes, then user variables.
+ * passes, the target's passes, then user variables (for Oracle, quotients first).
  */
 export function mExpr(text: string, marks: Marks, ctx: ConversionContext, st: MariaState): string {
   const env = { marks, ctx, st };
-  const passes = [...COMMON_PASSES, ...(st.dst === 'oracle' ? ORACLE_PASSES : PG_PASSES), userVars];
+  // Oracle's date arithmetic divides: MariaDB's own quotients are written before it
+  const passes =
+    st.dst === 'oracle'
+      ? [oracleDivision, ...COMMON_PASSES, ...ORACLE_PASSES, userVars]
+      : [...COMMON_PASSES, ...PG_PASSES, userVars];
   return passes.reduce((t, pass) => pass(t, env), text);
 }

@@ -2,7 +2,6 @@ import { call, callsRe, emptyCall, pattern, review, wordRe, type Pass } from './
 import { groupConcat } from './group-concat';
 import { mariaCasts } from './maria-casts';
 import {
-  binaryRe,
   binaryReview,
   caseCalls,
   DIFFERENT_IN_BOTH,
@@ -49,8 +48,6 @@ export const ORACLE_PASSES: readonly Pass[] = [
   groupConcat,
   formatCall('TO_CHAR'),
   mariaCasts,
-  pattern(binaryRe('DIV'), 'DIV → TRUNC(a / b)', (m) => `TRUNC(${m[1]} / ${m[2]})`),
-  pattern(binaryRe('%'), '% → MOD', (m) => `MOD(${m[1]}, ${m[2]})`),
   pattern(wordRe('STRAIGHT_JOIN'), 'STRAIGHT_JOIN → JOIN', 'JOIN'),
   review(callsRe(ORACLE_DIFFERENT), '이 MariaDB 함수는 Oracle 에서 다르거나 없습니다'),
   review(wordRe('REGEXP|RLIKE'), 'REGEXP 는 REGEXP_LIKE(x, p) 로'),

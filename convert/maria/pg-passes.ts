@@ -2,7 +2,7 @@ import { call, callsRe, emptyCall, NAME_CHAR, pattern, review, wordRe, type Pass
 import { groupConcat } from './group-concat';
 import { PG_DATE_CALLS } from './pg-date-calls';
 import { mariaCasts } from './maria-casts';
-import { pgDivision } from './pg-division';
+import { pgDivision } from './division';
 import {
   binaryReview,
   caseCalls,

@@ -74,23 +74,63 @@ function combine(op: BinNode['op'], a: NumType, b: NumType): NumType {
   return exact(Math.max(a.scale, b.scale));
 }
 
+/** How a target writes exact quotients. */
+interface DivisionDialect {
+  readonly name: string;
+  /** An operand divided exactly. */
+  exact(s: string): string;
+  /** The whole part of l / r. */
+  div(l: string, r: string): string;
+  /** The remainder function. */
+  readonly mod: string;
+  /** The point to check of a quotient whose operand types are not known. */
+  readonly unknownReview: string;
+}
+
+const PG_DIALECT: DivisionDialect = {
+  name: 'PG',
+  exact: (s) => `${wrap(s)}::numeric`,
+  div: (l, r) => `div(${l}, ${r})`,
+  mod: 'mod',
+  unknownReview:
+    'MariaDB 의 / 는 정수끼리도 소수(피제수 자리 + 4자리)를 냅니다 — 타입을 몰라 numeric 으로 나눴습니다: 소수 자릿수를 확인하세요',
+};
+
+// Oracle's numbers divide exactly already
+const ORACLE_DIALECT: DivisionDialect = {
+  name: 'Oracle',
+  exact: (s) => wrap(s),
+  div: (l, r) => `TRUNC(${wrap(l)} / ${wrap(r)})`,
+  mod: 'MOD',
+  unknownReview:
+    'MariaDB 의 / 는 피제수 자리 + 4자리까지만 냅니다 — 타입을 몰라 Oracle 의 정밀한 나눗셈 그대로입니다: 소수 자릿수를 확인하세요',
+};
+
 /**
- * MariaDB's /, DIV and MOD in PostgreSQL, which truncates a quotient of
- * integers (7 / 2 is 3 there, 3.5000 in MariaDB) and raises on a zero
- * divisor where MariaDB gives NULL while it only reads a value (a
- * condition, WHERE, a query); storing the value raises in both.
- * A quotient whose operand types are known is written exactly: divided as
- * numeric and cut to MariaDB's nine-digit groups, as MariaDB computes it
+ * MariaDB's /, DIV and MOD in the target. PostgreSQL truncates a quotient
+ * of integers (7 / 2 is 3 there, 3.5000 in MariaDB); Oracle keeps every
+ * digit (1 / 3 has 40, 0.3333 in MariaDB); both raise on a zero divisor
+ * where MariaDB gives NULL while it only reads a value (a condition,
+ * WHERE, a query); storing the value raises in all three.
+ * A quotient whose operand types are known is written exactly: divided
+ * exactly and cut to MariaDB's nine-digit groups, as MariaDB computes it
  * and stores it (SET, INTO, RETURN, INSERT), and rounded to MariaDB's
  * scale where MariaDB shows or compares it (a query's value, a condition,
  * CONCAT). Where a type is not known (a column), the quotient is divided
- * as numeric and the digits are a point to check.
+ * exactly and the digits are a point to check.
  */
-export const pgDivision: Pass = (text, { marks, st }) => {
-  if (!/[/%]|\bDIV\b|\bMOD\b/i.test(text)) return text;
-  const roleAt = statementRoles(text, st.plsql);
-  return rewriteArithmetic(text, (v) => quotient(v, text, roleAt(v.at), marks, st));
-};
+function divisionPass(d: DivisionDialect): Pass {
+  return (text, { marks, st }) => {
+    if (!/[/%]|\bDIV\b|\bMOD\b/i.test(text)) return text;
+    const roleAt = statementRoles(text, st.plsql);
+    return rewriteArithmetic(text, (v) => quotient(v, text, roleAt(v.at), marks, st, d));
+  };
+}
+
+/** MariaDB's quotients in PostgreSQL. */
+export const pgDivision: Pass = divisionPass(PG_DIALECT);
+/** MariaDB's quotients in Oracle. */
+export const oracleDivision: Pass = divisionPass(ORACLE_DIALECT);
 
 // = < > <= >= <> != <=> LIKE BETWEEN IN next to the expression
 const COMPARED_BEFORE_RE = /(?:[=<>]|\b(?:LIKE|BETWEEN|IN|AND))(?:\s|\u0002\d+\u0003)*$/i;
@@ -106,6 +146,7 @@ function quotient(
   role: StatementRole,
   marks: Marks,
   st: MariaState,
+  d: DivisionDialect,
 ): string | undefined {
   const read = role === 'read';
   const typeOf = (n: ArithNode): NumType => nodeType(n, v, st);
@@ -123,12 +164,12 @@ function quotient(
     typeOf(expr).kind !== 'unknown' && (fn === undefined || SHOWN_ARGS.has(fn) || INNER_ARGS.has(fn));
   let slashes = 0;
   const guard = (n: ArithNode, r: string) => (read && !nonZero(v.word(n)) ? `NULLIF(${r}, 0)` : r);
-  const asNumeric = (n: ArithNode, s: string) => (typeOf(n).kind === 'exact' ? s : `${wrap(s)}::numeric`);
+  const asNumeric = (n: ArithNode, s: string) => (typeOf(n).kind === 'exact' ? s : d.exact(s));
   const hook = {
     bin(b: BinNode, l: string, r: string) {
-      if (b.op === 'DIV') return `div(${asNumeric(b.left, l)}, ${guard(b.right, asNumeric(b.right, r))})`;
+      if (b.op === 'DIV') return d.div(asNumeric(b.left, l), guard(b.right, asNumeric(b.right, r)));
       if (b.op === '%' || b.op === 'MOD')
-        return `mod(${asNumeric(b.left, l)}, ${guard(b.right, asNumeric(b.right, r))})`;
+        return `${d.mod}(${asNumeric(b.left, l)}, ${guard(b.right, asNumeric(b.right, r))})`;
       if (b.op !== '/') return undefined;
       slashes++;
       const lt = typeOf(b.left);
@@ -136,7 +177,7 @@ function quotient(
       if (lt.kind === 'float' || rt.kind === 'float') return `${l} / ${guard(b.right, r)}`;
       // a decimal, or a quotient already, needs no cast to divide exactly
       const decimal = (lt.kind === 'exact' && lt.scale > 0) || isQuotient(core(b.left));
-      const q = `${decimal ? wrap(l) : `${wrap(l)}::numeric`} / ${guard(b.right, r)}`;
+      const q = `${decimal ? wrap(l) : d.exact(l)} / ${guard(b.right, r)}`;
       if (!known || lt.kind !== 'exact') return q;
       const scale = lt.scale + DIV_DIGITS;
       // the whole expression, shown: rounded once to MariaDB's scale
@@ -145,8 +186,8 @@ function quotient(
     },
     call(c: ArithNode & { kind: 'call' }, args: readonly string[]) {
       if (c.name.toUpperCase() !== 'MOD' || args.length !== 2) return undefined;
-      const [a, b] = args.map((x) => (exactText(x, st) ? x : `${wrap(x)}::numeric`));
-      return `mod(${a}, ${read && !nonZero(args[1].trim()) ? `NULLIF(${b}, 0)` : b})`;
+      const [a, b] = args.map((x) => (exactText(x, st) ? x : d.exact(x)));
+      return `${d.mod}(${a}, ${read && !nonZero(args[1].trim()) ? `NULLIF(${b}, 0)` : b})`;
     },
   };
   let out = v.emit(expr, hook);
@@ -155,12 +196,8 @@ function quotient(
   if (slashes && known && shown && type.kind === 'exact' && !isQuotient(core(expr)))
     out = `round(${out}, ${type.scale})`;
   if (expr !== v.root) out = `${wrap(out)}${v.source(v.root).slice(v.source(expr).length)}`;
-  out += marks.auto(read ? 'MariaDB 나눗셈 → PG (0 으로 나누면 NULL)' : 'MariaDB 나눗셈 → PG');
-  if (slashes && !known) {
-    out += marks.review(
-      'MariaDB 의 / 는 정수끼리도 소수(피제수 자리 + 4자리)를 냅니다 — 타입을 몰라 numeric 으로 나눴습니다: 소수 자릿수를 확인하세요',
-    );
-  }
+  out += marks.auto(read ? `MariaDB 나눗셈 → ${d.name} (0 으로 나누면 NULL)` : `MariaDB 나눗셈 → ${d.name}`);
+  if (slashes && !known) out += marks.review(d.unknownReview);
   return out;
 }
 
