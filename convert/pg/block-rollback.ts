@@ -32,19 +32,25 @@ const TX_CONTROL_RE = /\b(?:COMMIT|ROLLBACK)\b/i;
 // statements MariaDB commits before it runs (a savepoint does not outlive them), and dynamic SQL
 const COMMITTING_RE = /^[ \t]*(?:CREATE|ALTER|DROP|TRUNCATE|RENAME|EXECUTE)\b/im;
 const LOOP_RE = /\bLOOP\b/i;
+// "INSERT …; END IF; RETURN 1;" — a change followed by nothing that can fail: the ends of
+// the IF or CASE around it, and a RETURN of a name or a literal
+const LAST_CHANGE_RE =
+  /^[^;]*;(?:\s*END\s+(?:IF|CASE)\s*;)*(?:\s*RETURN(?:\s+(?:[\p{L}_][\p{L}\p{Nd}_.]*|-?\d+(?:\.\d+)?|'[^']*'))?\s*;)?\s*$/iu;
 
 /**
  * Whether a handler of a block that runs these statements (PL/pgSQL) can
  * meet changes of the block: a change followed by anything that may
  * still fail. A failing statement undoes itself in both, so one change
- * as the block's last statement, outside loops, leaves nothing behind.
+ * as the block's last statement (or last in the IF or CASE that ends
+ * it, or before a RETURN of a name or literal), outside loops, leaves
+ * nothing behind.
  */
 export function changesBeforeFailure(stmts: string): boolean {
   const code = maskNonCode(stmts);
   const changes = [...code.matchAll(CHANGE_RE)];
   if (!changes.length) return false;
   if (changes.length > 1 || LOOP_RE.test(code)) return true;
-  return !/^[^;]*;\s*$/.test(code.slice(changes[0].index));
+  return !LAST_CHANGE_RE.test(code.slice(changes[0].index));
 }
 
 /**

@@ -175,3 +175,76 @@ describe('oraRoutine handlers', () => {
     );
   });
 });
+
+// Oracle does not run here: PostgreSQL undoes a block's changes before its
+// handler runs, and a PL/SQL handler keeps them unless the block rolls back.
+describe('oraRoutine savepoints before handlers', () => {
+  const TAKE = `CREATE FUNCTION take(p_id integer, p_qty integer) RETURNS text LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO stock_log VALUES (p_id, p_qty);
+  UPDATE stock SET qty = qty - p_qty WHERE id = p_id;
+  RETURN 'taken';
+EXCEPTION
+  WHEN check_violation OR unique_violation THEN
+    RETURN 'short';
+END;
+$$`;
+  const MOVE = `CREATE PROCEDURE move(p_from integer, p_to integer) LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE stock SET qty = qty - 1 WHERE id = p_from;
+  FOR i IN 1 .. 2 LOOP
+    BEGIN
+      UPDATE stock SET qty = qty + 1 WHERE id = p_to;
+      INSERT INTO stock_log VALUES (p_to, i);
+    EXCEPTION
+      WHEN unique_violation THEN
+        IF i > 1 THEN
+          INSERT INTO stock_log VALUES (p_to, -i);
+        END IF;
+      WHEN others THEN
+        NULL;
+    END;
+  END LOOP;
+END;
+$$`;
+  const ONCE = `CREATE FUNCTION log_once(p_id integer) RETURNS integer LANGUAGE plpgsql AS $$
+BEGIN
+  IF p_id > 0 THEN
+    INSERT INTO stock VALUES (p_id, 1);
+  END IF;
+  RETURN 1;
+EXCEPTION
+  WHEN unique_violation THEN
+    RETURN 0;
+END;
+$$`;
+
+  it.each<[string, string, readonly string[]]>([
+    [
+      'the routine’s own section: a savepoint first, rolled back to first in the handler',
+      TAKE,
+      [
+        'BEGIN\n  SAVEPOINT pelmora_take_sp1;  /* Pelmora: EXCEPTION 전 되돌리기 → SAVEPOINT */\n  INSERT INTO stock_log',
+        '  WHEN check_violation OR unique_violation THEN',
+        "    ROLLBACK TO SAVEPOINT pelmora_take_sp1;\n    RETURN 'short';",
+      ],
+    ],
+    [
+      'a block inside a loop: its savepoint, in each of its handlers, an IF inside a handler left alone',
+      MOVE,
+      [
+        '    BEGIN\n      SAVEPOINT pelmora_move_sp1;',
+        '      WHEN DUP_VAL_ON_INDEX THEN  /* Pelmora: unique_violation → DUP_VAL_ON_INDEX */\n        ROLLBACK TO SAVEPOINT pelmora_move_sp1;\n        IF i > 1 THEN\n',
+        '      WHEN others THEN\n        ROLLBACK TO SAVEPOINT pelmora_move_sp1;\n        NULL;',
+      ],
+    ],
+  ])('%s', (_name, sql, parts) => {
+    const r = convert(sql);
+    for (const p of parts) expect(r.sql).toContain(p);
+    expect(r.sql.match(/ROLLBACK TO SAVEPOINT/g)?.length).toBe(sql === MOVE ? 2 : 1);
+  });
+
+  it('sets none where the only change is the last thing the block does', () => {
+    expect(convert(ONCE).sql).not.toContain('SAVEPOINT');
+  });
+});

@@ -8,6 +8,7 @@ import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { convExpr } from './conv-expr';
 import { oraBody, oraExceptionNames, type OraBodyState } from './ora-body';
+import { oraBlockRollbacks, oraRollback, withOpen } from './ora-block-rollback';
 import { oraDecl } from './ora-decl';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { pgType } from './pg-type';
@@ -79,8 +80,10 @@ export function oraRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     body = oraBody(sql, marks, ctx, st);
   } else {
     const parts = splitPlpgsql(bodyText);
-    const ex = splitHandlers(parts.body);
-    body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
+    const rst = { trigger: false, owner: bare, savepoints: 0 };
+    const ex = splitHandlers(oraBlockRollbacks(parts.body, marks, rst));
+    const own = withOpen(ex.stmts, ex.handlers.length ? oraRollback(ex.stmts, marks, rst) : undefined);
+    body = oraBody(own.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st, own.undo);
     decls = oraDecl(parts.decl, marks);
   }
   decls = oraGeneratedDecls(st, decls, marks) + decls;
@@ -105,19 +108,22 @@ export function oraGeneratedDecls(st: OraBodyState, decls: string, marks: Marks)
 
 /**
  * The EXCEPTION section for the handlers cut off a body: each WHEN line
- * with its exception names renamed, the statements through the body pass,
- * each line trimmed and indented by four blanks.
+ * with its exception names renamed, undo first when given (a rollback to
+ * the block's savepoint), the statements through the body pass, each line
+ * trimmed and indented by four blanks.
  */
 export function oraHandlers(
   handlers: readonly PlHandler[],
   marks: Marks,
   ctx: ConversionContext,
   st: OraBodyState,
+  undo?: string,
 ): string {
   if (!handlers.length) return '';
   const lines = ['EXCEPTION'];
   for (const h of handlers) {
     lines.push(oraExceptionNames(`  WHEN ${h.cond} THEN`, marks));
+    if (undo) lines.push(`    ${undo}`);
     const stmts = oraBody(h.stmts, marks, ctx, st)
       .split('\n')
       .filter((line) => line.trim());

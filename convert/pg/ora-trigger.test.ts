@@ -82,4 +82,26 @@ describe('oraTrigger', () => {
     expect([r.status, r.why]).toEqual(['unable', why]);
     expect(r.sql.endsWith(`\n${sql}`)).toBe(true);
   });
+
+  it('says where a handler keeps the changes PostgreSQL undoes: Oracle takes no savepoint in a trigger', () => {
+    const fn = `CREATE FUNCTION log_two() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO emp_log (id) VALUES (NEW.id);
+  INSERT INTO audit (op) VALUES (TG_OP);
+  RETURN NEW;
+EXCEPTION
+  WHEN unique_violation THEN
+    RETURN NEW;
+END;
+$$`;
+    const r = ora('CREATE TRIGGER emp_two AFTER INSERT ON emp FOR EACH ROW EXECUTE FUNCTION log_two()', {
+      at: 'T',
+      defs: { 'FUNCTION:log_two': fn },
+    });
+    expect(r.status).toBe('review');
+    expect(r.sql).not.toContain('SAVEPOINT pelmora');
+    expect(r.sql).toContain(
+      'BEGIN  /* Pelmora 확인 필요: PG 는 EXCEPTION 처리 전에 블록 안의 변경을 되돌리지만 Oracle 핸들러는 되돌리지 않습니다 — 트리거에는 SAVEPOINT 를 둘 수 없습니다 */\n  INSERT INTO emp_log',
+    );
+  });
 });

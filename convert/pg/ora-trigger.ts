@@ -1,6 +1,7 @@
 import type { ConversionContext } from '../conversion-context';
 import type { ConversionResult } from '../conversion-result';
 import { Marks } from '../marks';
+import { oraBlockRollbacks, oraRollback, withOpen } from './ora-block-rollback';
 import { splitHandlers } from './split-handlers';
 import { unable } from '../unable';
 import { dropReturns } from './drop-returns';
@@ -39,8 +40,10 @@ export function oraTrigger(sql: string, ctx: ConversionContext): ConversionResul
   const st: OraBodyState = { needN: false, needR: false, isFunction: false, trigger: true };
   const parts = splitPlpgsql(fn.body);
   const dropped = dropReturns(parts.body, marks);
-  const ex = splitHandlers(dropped.text);
-  const body = oraBody(ex.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
+  const rst = { trigger: true, owner: '', savepoints: 0 };
+  const ex = splitHandlers(oraBlockRollbacks(dropped.text, marks, rst));
+  const own = withOpen(ex.stmts, ex.handlers.length ? oraRollback(ex.stmts, marks, rst) : undefined);
+  const body = oraBody(own.stmts, marks, ctx, st) + oraHandlers(ex.handlers, marks, ctx, st);
   let decls = oraDecl(parts.decl, marks);
   decls = oraGeneratedDecls(st, decls, marks) + decls;
   const events = t.events.map((e) => e.ev + (e.cols.length ? ` OF ${e.cols.join(', ')}` : '')).join(' OR ');
