@@ -124,10 +124,10 @@ export function callRollback(stmts: string, marks: Marks, st: PsmBodyState): Blo
 // MariaDB names are at most 64 characters
 const NAME_MAX = 64;
 
-/** The name of a block's savepoint: numbered, and a procedure's carries the procedure's name. */
-function savepointName(n: number, owner: string): string {
+/** The name of a block's savepoint: numbered, and carrying its owner's name when it has one. */
+export function savepointName(n: number, owner: string, max = NAME_MAX): string {
   if (!owner) return `pelmora_sp${n}`;
   const word = owner.slice(owner.lastIndexOf('.') + 1).replace(/[^\p{L}\p{Nd}_]/gu, '_');
   const tail = `_sp${n}`;
-  return `pelmora_${word}`.slice(0, NAME_MAX - tail.length) + tail;
+  return `pelmora_${word}`.slice(0, max - tail.length) + tail;
 }

@@ -1,7 +1,7 @@
 import type { Marks } from '../marks';
 import { maskNonCode } from '../mask-non-code';
 import { exceptionLines } from './block-exceptions';
-import { changesBeforeFailure } from './block-rollback';
+import { changesBeforeFailure, savepointName } from './block-rollback';
 import { outerBlocks } from './plpgsql-blocks';
 import { exceptionOwnLine } from './split-handlers';
 
@@ -44,10 +44,7 @@ export function oraRollback(stmts: string, marks: Marks, st: OraRollbackState): 
       ),
     };
   }
-  const n = ++st.savepoints;
-  const tail = `_sp${n}`;
-  const word = st.owner.slice(st.owner.lastIndexOf('.') + 1).replace(/[^\p{L}\p{Nd}_]/gu, '_');
-  const sp = `pelmora_${word}`.slice(0, NAME_MAX - tail.length) + tail;
+  const sp = savepointName(++st.savepoints, st.owner, NAME_MAX);
   return {
     kind: 'savepoint',
     open: `SAVEPOINT ${sp};${marks.auto('EXCEPTION 전 되돌리기 → SAVEPOINT')}`,
