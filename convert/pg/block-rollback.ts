@@ -61,7 +61,8 @@ export function changesBeforeFailure(stmts: string): boolean {
  * outside any transaction: it opens one when none is open, commits it at
  * the end of the block and in each handler, and takes every other error
  * to undo and raise it again; a block that may be left before its end
- * (RETURN, EXIT) would leave the transaction open, and gets a point to check.
+ * (RETURN, EXIT) would leave the transaction open, and one called from a
+ * function of the run may not open one: both get a point to check.
  */
 export function blockRollback(
   stmts: string,
@@ -71,11 +72,15 @@ export function blockRollback(
   what = 'EXCEPTION 전 되돌리기 → SAVEPOINT',
 ): BlockRollback | undefined {
   if (!changesBeforeFailure(stmts)) return undefined;
-  if (!st.isFunction && !st.trigger && LEAVE_RE.test(maskNonCode(stmts))) {
+  const procedure = !st.isFunction && !st.trigger;
+  if (procedure && (st.calledFromFunction || LEAVE_RE.test(maskNonCode(stmts)))) {
+    const why = st.calledFromFunction
+      ? '함수·트리거에서 불리는 프로시저라 트랜잭션을 열 수 없습니다'
+      : '블록을 중간에 떠나는 문장이 있어 SAVEPOINT 를 넣지 못했습니다';
     return {
       kind: 'review',
       mark: marks.review(
-        'PG 는 EXCEPTION 처리 전에 블록 안의 변경을 되돌리지만 MariaDB 핸들러는 되돌리지 않습니다 — 블록을 중간에 떠나는 문장이 있어 SAVEPOINT 를 넣지 못했습니다',
+        `PG 는 EXCEPTION 처리 전에 블록 안의 변경을 되돌리지만 MariaDB 핸들러는 되돌리지 않습니다 — ${why}`,
       ),
     };
   }
@@ -89,7 +94,7 @@ export function blockRollback(
   return {
     kind: 'savepoint',
     decls: [`DECLARE ${tx} INT DEFAULT 0;`],
-    open: `IF @@in_transaction = 0 THEN START TRANSACTION; SET ${tx} = 1; END IF;\n${savepoint}`,
+    open: `IF @@in_transaction = 0 THEN START TRANSACTION; SET ${tx} = 1; END IF;${marks.auto(OWN_TRANSACTION)}\n${savepoint}`,
     close: `IF ${tx} THEN COMMIT; END IF;`,
     undo,
     ...(conds.includes('SQLEXCEPTION')
@@ -103,23 +108,31 @@ export function blockRollback(
  * runs a CALL as one statement: an error undoes all the procedure did.
  * MariaDB keeps each statement's changes, so the procedure's statements
  * get the savepoint form of a block without handlers. A procedure that
- * commits itself is left as it is; one that may return early or runs
- * statements MariaDB commits (DDL, dynamic SQL) gets a point to check.
+ * commits itself is left as it is; one that may return early, runs
+ * statements MariaDB commits (DDL, dynamic SQL) or is called from a
+ * function of the run gets a point to check.
  */
 export function callRollback(stmts: string, marks: Marks, st: PsmBodyState): BlockRollback | undefined {
   if (!changesBeforeFailure(stmts)) return undefined;
   const code = maskNonCode(stmts);
   if (TX_CONTROL_RE.test(code)) return undefined;
-  if (/\bRETURN\b/i.test(code) || COMMITTING_RE.test(code)) {
+  if (st.calledFromFunction || /\bRETURN\b/i.test(code) || COMMITTING_RE.test(code)) {
+    const why = st.calledFromFunction
+      ? '함수·트리거에서도 불리는 프로시저라 트랜잭션을 열 수 없습니다'
+      : '중간에 끝나거나 커밋되는 문장이 있어 SAVEPOINT 를 넣지 못했습니다';
     return {
       kind: 'review',
       mark: marks.review(
-        'PG 는 CALL 이 실패하면 프로시저의 변경을 모두 되돌리지만 MariaDB 는 앞 문장의 변경을 남깁니다 — 중간에 끝나거나 커밋되는 문장이 있어 SAVEPOINT 를 넣지 못했습니다',
+        `PG 는 CALL 이 실패하면 프로시저의 변경을 모두 되돌리지만 MariaDB 는 앞 문장의 변경을 남깁니다 — ${why}`,
       ),
     };
   }
   return blockRollback(stmts, [], marks, st, 'CALL 이 실패하면 되돌리기 → SAVEPOINT');
 }
+
+// MariaDB runs no procedure that opens or commits a transaction from a function or trigger
+const OWN_TRANSACTION =
+  '트랜잭션 밖에서 부르면 한 트랜잭션으로 — 함수·트리거에서는 이 프로시저를 부를 수 없습니다';
 
 // MariaDB names are at most 64 characters
 const NAME_MAX = 64;

@@ -35,6 +35,8 @@ export interface PsmBodyState {
    * savepoint of the same name would move this one.
    */
   readonly savepointOwner: string;
+  /** A function of the run calls this procedure: it may not open or commit a transaction. */
+  calledFromFunction: boolean;
   /** Whether each parameter and variable (by lower-cased name) holds integers. */
   readonly varKinds: Map<string, 'int' | 'other'>;
 }
@@ -55,6 +57,7 @@ export function psmState(isFunction: boolean, trigger: boolean, savepointOwner =
     blockedReturn: false,
     savepoints: 0,
     savepointOwner,
+    calledFromFunction: false,
     varKinds: new Map(),
   };
 }

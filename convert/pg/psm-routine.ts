@@ -7,6 +7,7 @@ import { unable } from '../unable';
 import { DONE_DECL, DONE_HANDLER, psmState, type PsmBodyState } from './psm-body-state';
 import { psmDecl } from './psm-decl';
 import { varKind } from './int-division';
+import { calledFromFunctions } from './called-from-functions';
 import { psmHandlers } from './psm-handlers';
 import type { PgParam, PgRoutine } from './pg-routine';
 import { isPgTypeWord } from './pg-type-words';
@@ -58,6 +59,7 @@ export function psmRoutine(routine: PgRoutine, ctx: ConversionContext, source: s
     );
   }
   const st = psmState(isFunction, false, isFunction ? '' : bare);
+  st.calledFromFunction = !isFunction && calledFromFunctions(bare, ctx);
   for (const p of r.params) st.varKinds.set(p.name.toLowerCase(), varKind(p.type));
   const body = namePositional(spaceLineComments(r.body), routine.params, marks);
   let stmts: string;
