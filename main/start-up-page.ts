@@ -16,9 +16,10 @@ const escapeHtml = (text: string): string =>
 /** The placeholder page, titled with the app's name, in the page's dark colours. */
 export function placeholderHtml(title: string): string {
   return `<!doctype html>
-<html lang="ko">
+<html lang="ko" translate="no">
   <head>
     <meta charset="utf-8" />
+    <meta name="google" content="notranslate" />
     <title>${escapeHtml(title)}</title>
   </head>
   <body style="margin:0;padding:48px;background:#1e1e1e;color:#ddd;font-family:sans-serif">

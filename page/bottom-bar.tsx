@@ -44,34 +44,6 @@ function controlTip(s: UpdateStatus): string {
   return '서버의 latest.yml 과 비교합니다';
 }
 
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  height: 28,
-  padding: '0 10px',
-  borderTop: '1px solid #d0d7de',
-  background: '#f6f8fa',
-  fontSize: 12,
-};
-const linkStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: '#0969da',
-  cursor: 'pointer',
-  padding: 0,
-  fontSize: 12,
-};
-const hotLink: CSSProperties = {
-  ...linkStyle,
-  fontWeight: 600,
-  color: '#fff',
-  background: '#1570ef',
-  padding: '1px 6px',
-  borderRadius: 4,
-};
-const muted: CSSProperties = { color: '#667085' };
-
 const active = (s: UpdateStatus): boolean => s.kind === 'downloading' || s.kind === 'ready';
 
 /** The bottom bar: edition and version, the update control, the error-log folder and the diagnostics save. */
@@ -129,11 +101,11 @@ export function BottomBar(props: BottomBarProps): ReactNode {
   };
 
   return (
-    <footer style={barStyle}>
+    <footer className="bottom-bar">
       <span>{`${mode.label} ${version}`}</span>
       {mode.offline ? (
         <span
-          style={muted}
+          className="muted"
           title="망분리 앱은 인터넷이 없어 자동 업데이트를 하지 않습니다 — 새 판은 관리자에게 받은 묶음(zip)으로 설치하세요"
         >
           망분리 — 자동 업데이트 없음
@@ -141,7 +113,7 @@ export function BottomBar(props: BottomBarProps): ReactNode {
       ) : (
         <button
           type="button"
-          style={active(status) ? hotLink : linkStyle}
+          className={active(status) ? 'btn-link is-lit' : 'btn-link'}
           title={controlTip(status)}
           onClick={clickControl}
         >
@@ -151,7 +123,7 @@ export function BottomBar(props: BottomBarProps): ReactNode {
       <span style={{ flex: 1 }} />
       <button
         type="button"
-        style={linkStyle}
+        className="btn-link"
         title="오류 기록(error.log)이 있는 폴더를 엽니다"
         onClick={() => {
           Promise.resolve()
@@ -163,7 +135,7 @@ export function BottomBar(props: BottomBarProps): ReactNode {
       </button>
       <button
         type="button"
-        style={linkStyle}
+        className="btn-link"
         title="설정(비밀번호 제외)·접속 상태·실패한 작업의 로그·오류 기록을 텍스트 파일 하나로 저장합니다 — 오류가 나면 이 파일을 보내 주세요"
         onClick={() => void saveDiag(api, { onDiagMessage, onError })}
       >

@@ -54,7 +54,7 @@ describe('JobPanel', () => {
       ['E', '대기', '', '', '', ''],
     ]);
     const status = within(screen.getAllByRole('row')[4]).getAllByRole('cell')[1];
-    expect(status.style.color).toBe('rgb(198, 40, 40)');
+    expect(status.className).toBe('state-fail');
     const stop = screen.getByRole('button', { name: '작업 중지' });
     expect(stop.title).toBe('돌고 있는 항목을 멈추고 남은 항목은 건너뜁니다');
     fireEvent.click(stop);

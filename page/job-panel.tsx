@@ -1,31 +1,28 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { fmtBytes } from '../shared/fmt-bytes';
 import type { JobItem, JobView } from '../shared/job-view';
 import type { StoredJob } from './job-tracker-hooks';
+import { fmtTimeLeft, jobProgress, type ItemTotal } from './job-progress';
 import { itemLabel } from './page-helpers';
 
 /** What a `JobPanel` is given. */
 export interface JobPanelProps {
   job: JobView | StoredJob | null | undefined;
   onCancel: (jobId: string) => void;
+  /** Expected sizes of the items by name, where the tab knows them: the job's share is drawn from them. */
+  totals?: Readonly<Record<string, ItemTotal>>;
+  /** The clock (milliseconds), for the estimate of the time left. */
+  now?: () => number;
 }
 
 const NO_ROWS = new Set(['transfer', 'create', 'ddl', 'objects', 'install']);
 const NO_BYTES = new Set(['create', 'ddl', 'objects', 'install']);
 
-const STATUS_COLOR: Readonly<Record<JobItem['status'], string | undefined>> = {
+const STATUS_CLASS: Readonly<Record<JobItem['status'], string | undefined>> = {
   wait: undefined,
-  run: '#1565c0',
-  ok: '#2e7d32',
-  fail: '#c62828',
-};
-
-const logStyle: CSSProperties = {
-  maxHeight: '16em',
-  overflow: 'auto',
-  whiteSpace: 'pre-wrap',
-  margin: 0,
-  fontFamily: 'monospace',
+  run: 'state-run',
+  ok: 'state-ok',
+  fail: 'state-fail',
 };
 
 function stateWord(job: JobView | StoredJob): string {
@@ -51,13 +48,13 @@ function statusText(it: JobItem): string {
 interface Column {
   head: string;
   cell: (it: JobItem) => ReactNode;
-  style?: (it: JobItem) => CSSProperties | undefined;
+  className?: (it: JobItem) => string | undefined;
 }
 
 function columnsOf(kind: string): Column[] {
   const cols: Column[] = [
     { head: '항목', cell: (it) => itemLabel(kind, it.name) },
-    { head: '상태', cell: statusText, style: (it) => ({ color: STATUS_COLOR[it.status] }) },
+    { head: '상태', cell: statusText, className: (it) => STATUS_CLASS[it.status] },
   ];
   if (!NO_ROWS.has(kind))
     cols.push({ head: '건수', cell: (it) => (it.rows === undefined ? '' : it.rows.toLocaleString()) });
@@ -71,37 +68,44 @@ function columnsOf(kind: string): Column[] {
 }
 
 /** One job's state, item table and log, with the stop button while it runs. */
-export function JobPanel({ job, onCancel }: JobPanelProps): ReactNode {
+export function JobPanel({ job, onCancel, totals, now = Date.now }: JobPanelProps): ReactNode {
   const logBox = useRef<HTMLPreElement>(null);
   const lines = job?.log.length ?? 0;
   useEffect(() => {
     const box = logBox.current;
     if (box) box.scrollTop = box.scrollHeight;
   }, [lines]);
+  // the pace is measured from when this panel first saw the job running
+  const since = useRef<{ id: string; at: number } | undefined>(undefined);
+  if (job?.running && since.current?.id !== job.id) since.current = { id: job.id, at: now() };
   if (!job) return null;
 
   const finished = job.items.filter((it) => it.status === 'ok' || it.status === 'fail').length;
   const detached = 'detached' in job && job.detached === true;
   const cols = columnsOf(job.kind);
+  const progress =
+    job.running && totals ? jobProgress(job.items, totals, now() - (since.current?.at ?? now())) : undefined;
   return (
     <section className="job-panel">
       <div className="job-head">
-        <strong>{stateWord(job)}</strong>{' '}
-        <span>
+        <strong className="job-state">{stateWord(job)}</strong>{' '}
+        <span className="job-count">
           {finished}/{job.items.length}
         </span>
+        {job.running && detached && ' '}
         {job.running && detached && (
           <span
-            className="badge"
+            className="badge badge-run"
             title="작업 목록을 서버에 맡겼습니다. PC 를 끄거나 네트워크가 끊겨도 서버에서 끝까지 돌고, 앱을 다시 켜면 이어서 보입니다"
           >
             서버에서 실행 중 — 앱을 꺼도 계속됩니다
           </span>
         )}
+        {job.running && ' '}
         {job.running && (
           <button
             type="button"
-            className="small danger"
+            className="btn-danger btn-small"
             title="돌고 있는 항목을 멈추고 남은 항목은 건너뜁니다"
             onClick={() => onCancel(job.id)}
           >
@@ -109,7 +113,8 @@ export function JobPanel({ job, onCancel }: JobPanelProps): ReactNode {
           </button>
         )}
       </div>
-      <table className="job-items">
+      {progress && <ProgressBar progress={progress} />}
+      <table className="job-items data-table">
         <thead>
           <tr>
             {cols.map((c) => (
@@ -121,7 +126,7 @@ export function JobPanel({ job, onCancel }: JobPanelProps): ReactNode {
           {job.items.map((it, row) => (
             <tr key={`${row}:${it.name}`}>
               {cols.map((c) => (
-                <td key={c.head} style={c.style?.(it)}>
+                <td key={c.head} className={c.className?.(it)}>
                   {c.cell(it)}
                 </td>
               ))}
@@ -129,9 +134,31 @@ export function JobPanel({ job, onCancel }: JobPanelProps): ReactNode {
           ))}
         </tbody>
       </table>
-      <pre className="job-log" ref={logBox} style={logStyle}>
+      <pre className="job-log" ref={logBox}>
         {job.log.join('\n')}
       </pre>
     </section>
+  );
+}
+
+/** The job's share done as a bar, its percent and the time left once it can be told. */
+function ProgressBar({ progress }: { progress: { percent: number; secondsLeft?: number } }): ReactNode {
+  const { percent, secondsLeft } = progress;
+  return (
+    <div className="progress" data-testid="job-progress">
+      <div
+        className="progress-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-label="진행률"
+      >
+        <div className="progress-fill" style={{ width: `${percent}%` }} />
+      </div>
+      <span className="progress-text">
+        {percent}%{secondsLeft !== undefined && ` · 남은 시간 ${fmtTimeLeft(secondsLeft)}`}
+      </span>
+    </div>
   );
 }

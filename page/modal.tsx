@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 
 /** Tokens of the open dialogs, oldest first; the last one is the dialog an Escape closes. */
 const openModals: symbol[] = [];
@@ -27,46 +27,6 @@ const FOCUS_OWNERS =
   '[autofocus], [data-autofocus], textarea, select, ' +
   'input:not([type]), input[type="text"], input[type="password"], input[type="search"], ' +
   'input[type="number"], input[type="email"], input[type="url"], input[type="tel"]';
-
-const backdropStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0, 0, 0, 0.4)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 100,
-};
-
-const boxStyle: CSSProperties = {
-  background: '#fff',
-  color: '#1f2328',
-  borderRadius: 8,
-  boxShadow: '0 8px 32px rgba(0, 0, 0, 0.3)',
-  maxHeight: '90vh',
-  overflow: 'auto',
-  outline: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-};
-
-const headStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  padding: '10px 14px',
-  borderBottom: '1px solid #d0d7de',
-  fontWeight: 600,
-};
-
-const closeStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  fontSize: 20,
-  lineHeight: 1,
-  cursor: 'pointer',
-  padding: '0 4px',
-};
 
 /**
  * The page's one dialog frame. Open dialogs stack; Escape closes only the newest, wherever it
@@ -106,7 +66,7 @@ export function Modal(props: ModalProps): ReactNode {
 
   return (
     <div
-      style={backdropStyle}
+      className="modal-backdrop"
       data-modal-backdrop=""
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) closer.current();
@@ -118,12 +78,13 @@ export function Modal(props: ModalProps): ReactNode {
         aria-modal="true"
         aria-labelledby={headingId}
         tabIndex={-1}
-        style={{ ...boxStyle, width: wide ? 'min(960px, 94vw)' : 'min(520px, 94vw)' }}
+        className="modal-box"
+        style={{ width: wide ? 'min(960px, 94vw)' : 'min(520px, 94vw)' }}
         onMouseDown={(e) => e.stopPropagation()}
       >
-        <div style={headStyle}>
+        <div className="modal-head">
           <span id={headingId}>{title}</span>
-          <button type="button" aria-label="닫기" style={closeStyle} onClick={() => closer.current()}>
+          <button type="button" aria-label="닫기" className="btn-close" onClick={() => closer.current()}>
             ×
           </button>
         </div>

@@ -19,8 +19,6 @@ const BOUNDARY_NOTE =
   '"진단 정보 저장" 으로 파일을 만들어 보내 주세요.';
 
 const wrapStyle: CSSProperties = { padding: 24, maxWidth: 900 };
-const errorStyle: CSSProperties = { color: '#b42318', whiteSpace: 'pre-wrap', fontFamily: 'monospace' };
-const mainButton: CSSProperties = { background: '#1570ef', color: '#fff', border: '1px solid #175cd3' };
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
@@ -53,9 +51,13 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
       <div style={wrapStyle} role="alert">
         <h2>화면을 그리다 오류가 났습니다</h2>
         <p>{BOUNDARY_NOTE}</p>
-        <pre style={errorStyle}>{error.message}</pre>
+        <pre className="error-text">{error.message}</pre>
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" style={mainButton} onClick={() => this.setState({ error: null, report: '' })}>
+          <button
+            type="button"
+            className="btn-primary"
+            onClick={() => this.setState({ error: null, report: '' })}
+          >
             다시 그리기
           </button>
           <button type="button" onClick={reload}>

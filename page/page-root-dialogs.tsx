@@ -6,14 +6,6 @@ import type { ConfirmRequest } from './tabs/confirm-request';
 
 const preStyle: CSSProperties = { whiteSpace: 'pre-wrap', fontFamily: 'monospace', margin: 0 };
 const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
-const mainButton: CSSProperties = { background: '#1570ef', color: '#fff', border: '1px solid #175cd3' };
-const mutedSmall: CSSProperties = { color: '#667085', fontSize: 12 };
-const warnStyle: CSSProperties = {
-  color: '#b54708',
-  background: '#fffaeb',
-  padding: '4px 8px',
-  borderRadius: 4,
-};
 
 /** Asked before an import or copy job is stopped. */
 export const CANCEL_CONFIRM: ConfirmRequest = {
@@ -24,7 +16,7 @@ export const CANCEL_CONFIRM: ConfirmRequest = {
         지금 넣고 있는 테이블은 커밋하지 않고 롤백합니다. 이미 끝난 테이블은 그대로이고, 아직 시작하지 않은
         테이블은 건너뜁니다.
       </p>
-      <p style={warnStyle}>
+      <p className="note-warn">
         truncate 방식이면 Oracle·MariaDB 의 그 테이블은 빈 채로 남습니다 (PostgreSQL 은 원래대로 돌아갑니다).
         꺼 두었던 외래키·트리거는 다시 켭니다.
       </p>
@@ -42,7 +34,9 @@ export function ErrorDialog(props: {
 }): ReactNode {
   return (
     <Modal title="오류" onClose={props.onClose}>
-      <pre style={{ ...preStyle, color: '#b42318' }}>{props.message}</pre>
+      <pre className="error-text" style={preStyle}>
+        {props.message}
+      </pre>
       <div style={buttons}>
         <button
           type="button"
@@ -51,7 +45,7 @@ export function ErrorDialog(props: {
         >
           진단 정보 저장
         </button>
-        <button type="button" style={mainButton} onClick={props.onClose}>
+        <button type="button" className="btn-primary" onClick={props.onClose}>
           닫기
         </button>
       </div>
@@ -65,7 +59,7 @@ export function DiagDialog(props: { message: string; onClose: () => void }): Rea
     <Modal title="진단 정보" onClose={props.onClose}>
       <pre style={preStyle}>{props.message}</pre>
       <div style={buttons}>
-        <button type="button" style={mainButton} onClick={props.onClose}>
+        <button type="button" className="btn-primary" onClick={props.onClose}>
           닫기
         </button>
       </div>
@@ -88,7 +82,7 @@ export function InstallDialog(props: {
       <JobPanel job={props.job} onCancel={props.onCancel} />
       {!running && (
         <div style={buttons}>
-          <button type="button" style={mainButton} onClick={close}>
+          <button type="button" className="btn-primary" onClick={close}>
             닫기
           </button>
         </div>
@@ -109,7 +103,7 @@ export function SettingsImportDialog(props: {
       <p>
         이 PC 에 <b>인터넷용 Pelmora</b> 의 설정이 있습니다. 실행 서버·DB 접속·기본값을 가져올까요?
       </p>
-      <p style={mutedSmall}>
+      <p className="muted-small">
         작업 결과(테이블별 상태·검증·객체)와 작업 이력은 두 앱이 <b>같은 파일을 함께 봅니다</b> — 가져올 것이
         없습니다. 설정만 앱마다 따로 두는데, 저장된 비밀번호가 그 폴더의 열쇠로 묶여 있기 때문입니다.
       </p>
@@ -117,7 +111,7 @@ export function SettingsImportDialog(props: {
         <button type="button" disabled={props.running} onClick={props.onSkip}>
           빈 설정으로 시작
         </button>
-        <button type="button" style={mainButton} disabled={props.running} onClick={props.onImport}>
+        <button type="button" className="btn-primary" disabled={props.running} onClick={props.onImport}>
           {props.importing ? '가져오는 중…' : '가져오기'}
         </button>
       </div>

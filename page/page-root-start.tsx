@@ -3,6 +3,7 @@ import type { VeskApi } from '../bridge/vesk-api';
 import { App } from './page-root';
 import { failureText, VeskProvider } from './page-root-api';
 import { ErrorBoundary } from './page-root-boundary';
+import './theme.css';
 
 /** Draws the page into "#root" and reports uncaught page errors and unhandled failures. */
 export function startPage(scope: Window, api: VeskApi): void {

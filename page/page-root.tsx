@@ -79,15 +79,6 @@ const contentStyle: CSSProperties = {
   padding: '6px 10px',
   boxSizing: 'border-box',
 };
-const updateBarStyle: CSSProperties = {
-  gridRow: 4,
-  display: 'flex',
-  gap: 8,
-  alignItems: 'center',
-  padding: '6px 10px',
-  background: '#eff8ff',
-  borderTop: '1px solid #b2ddff',
-};
 
 /**
  * The page's one screen: top bar, step bar, the tab screens, update bar and bottom bar, and the page-wide dialogs.
@@ -525,7 +516,11 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
         )}
       </main>
       {/* A display style would override "hidden" and leave an empty strip above the bottom bar. */}
-      <div style={showUpdateBar ? updateBarStyle : { gridRow: 4 }} hidden={!showUpdateBar}>
+      <div
+        className={showUpdateBar ? 'update-bar' : undefined}
+        style={{ gridRow: 4 }}
+        hidden={!showUpdateBar}
+      >
         {showUpdateBar && (
           <>
             <span>

@@ -11,7 +11,7 @@ import {
 
 afterEach(cleanup);
 
-const SAVE = '접속에 성공하면 저장 (윈도우 DPAPI 로 암호화)';
+const SAVE = '접속에 성공하면 저장 (시스템 키링으로 암호화)';
 const SERVER = 'db1 (migr@10.0.0.5)';
 
 const secrets = (answer: boolean | Error): SecretsApi & { calls: number } => {

@@ -77,16 +77,18 @@ function pageApi(): SecretsApi | undefined {
   return (globalThis as { vesk?: SecretsApi }).vesk;
 }
 
-const errorStyle: CSSProperties = {
-  color: '#b42318',
-  background: '#fef3f2',
-  border: '1px solid #fecdca',
-  borderRadius: 4,
-  padding: '6px 8px',
-  whiteSpace: 'pre-wrap',
-  fontFamily: 'inherit',
-  margin: '8px 0',
-};
+const messageStyle: CSSProperties = { whiteSpace: 'pre-wrap', fontFamily: 'inherit', margin: '8px 0' };
+
+/** Said by the save box: what keeps a stored password safe on this system. */
+export const SAVE_LABEL = '접속에 성공하면 저장 (시스템 키링으로 암호화)';
+
+/**
+ * The connect's text is the server's own question ("서버가 비밀번호를 물었습니다: Password:",
+ * "서버가 추가 인증을 요구합니다."), not a refusal: it reads as the prompt it is.
+ */
+export function isServerQuestion(message: string): boolean {
+  return message.startsWith('서버가 ');
+}
 
 const fieldStyle: CSSProperties = { display: 'block', margin: '8px 0' };
 const inputStyle: CSSProperties = { display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4 };
@@ -141,7 +143,14 @@ export function AuthDialog(props: AuthDialogProps): ReactNode {
     <Modal title={heading} onClose={onClose}>
       <form onSubmit={submit} autoComplete="off">
         <b>{title}</b>
-        {message !== '' && <pre style={errorStyle}>{message}</pre>}
+        {message !== '' && (
+          <pre
+            className={isServerQuestion(message) ? 'auth-question strong-text' : 'auth-refusal note-error'}
+            style={messageStyle}
+          >
+            {message}
+          </pre>
+        )}
         {fields.map((f, i) => (
           <label key={i} style={fieldStyle}>
             {f.label}
@@ -162,11 +171,11 @@ export function AuthDialog(props: AuthDialogProps): ReactNode {
         {offerStore && (
           <label style={fieldStyle}>
             <input type="checkbox" checked={save} onChange={(e) => setSave(e.target.checked)} />
-            {' 접속에 성공하면 저장 (윈도우 DPAPI 로 암호화)'}
+            {` ${SAVE_LABEL}`}
           </label>
         )}
         <div style={buttonsStyle}>
-          <button type="submit" disabled={!filled}>
+          <button type="submit" className="btn-primary" disabled={!filled}>
             접속
           </button>
           <button type="button" onClick={onClose}>
@@ -185,17 +194,6 @@ export interface HostKeyDialogProps {
   onClose: () => void;
 }
 
-const dangerStyle: CSSProperties = {
-  color: '#7a271a',
-  background: '#fef3f2',
-  border: '1px solid #f04438',
-  borderRadius: 4,
-  padding: '4px 10px',
-};
-const noteStyle: CSSProperties = { color: '#344054' };
-const dangerButton: CSSProperties = { background: '#d92d20', color: '#fff', border: '1px solid #b42318' };
-const mainButton: CSSProperties = { background: '#1570ef', color: '#fff', border: '1px solid #175cd3' };
-
 /**
  * The host-key question of the connect flow: a key the known hosts do not hold, or hold
  * differently. A revoked key is shown with its warning and can only be cancelled.
@@ -213,7 +211,7 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
   let note: ReactNode;
   if (prompt.revoked) {
     note = (
-      <div style={dangerStyle}>
+      <div className="note-danger">
         <p>
           {host}
           {' 의 호스트키는 '}
@@ -228,7 +226,7 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
     );
   } else if (prompt.conflict) {
     note = (
-      <div style={dangerStyle}>
+      <div className="note-danger">
         <p>
           {host}
           {' 의 호스트키가 '}
@@ -244,7 +242,7 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
     );
   } else {
     note = (
-      <p style={noteStyle}>
+      <p className="strong-text">
         {host}
         {prompt.port !== 22 && `:${prompt.port}`}
         {' 는 아직 '}
@@ -266,13 +264,13 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
           onFocus={(e) => e.currentTarget.select()}
         />
       </label>
-      <p style={noteStyle}>
+      <p className="strong-text">
         {'서버에서 확인: '}
         <code>{hostKeyCheckCommand(prompt.keyType)}</code>
       </p>
       <div style={buttonsStyle}>
         {!prompt.revoked && (
-          <button type="button" style={prompt.conflict ? dangerButton : mainButton} onClick={onTrust}>
+          <button type="button" className={prompt.conflict ? 'btn-danger' : 'btn-primary'} onClick={onTrust}>
             {prompt.conflict ? '위험을 감수하고 신뢰' : '신뢰하고 접속'}
           </button>
         )}

@@ -107,18 +107,6 @@ const barStyle: CSSProperties = {
   padding: '4px 10px',
   flexWrap: 'wrap',
 };
-const stepStyle: CSSProperties = {
-  border: '1px solid #d0d7de',
-  borderRadius: 12,
-  background: '#fff',
-  padding: '2px 10px',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 13,
-};
-const DONE_COLOR = '#2e7d32';
-const CURRENT_COLOR = '#1565c0';
-
 /** What a `StepBar` is given. */
 export interface StepBarProps {
   settings: StepSettings;
@@ -137,17 +125,11 @@ export function StepBar(props: StepBarProps): ReactNode {
       {steps.map((s, i) => {
         const done = finished(s);
         const isCurrent = !done && s.id === current;
-        const color = done ? DONE_COLOR : isCurrent ? CURRENT_COLOR : undefined;
         return (
           <button
             key={s.id}
             type="button"
-            style={{
-              ...stepStyle,
-              color,
-              borderColor: color ?? stepStyle.borderColor,
-              fontWeight: isCurrent ? 600 : 400,
-            }}
+            className={done ? 'step step-done' : isCurrent ? 'step step-current' : 'step'}
             title={tipOf(s, settings.method)}
             data-step={s.id}
             data-mark={done ? 'done' : isCurrent ? 'current' : 'plain'}

@@ -36,7 +36,7 @@ describe('EngineBar', () => {
       />,
     );
     const bar = screen.getByTestId('engine-bar');
-    return { onConnect, text: bar.textContent ?? '', dot: screen.getByTestId('engine-dot').dataset.color };
+    return { onConnect, text: bar.textContent ?? '', dot: screen.getByTestId('engine-dot').dataset.state };
   };
   const up = { connected: true, built: true, host: '10.0.0.1', username: 'mover', version: '0.1.60' };
 
@@ -45,7 +45,7 @@ describe('EngineBar', () => {
     expect(d.text).toContain('v0.1.60 · PG·MariaDB·SQL Server');
     const warn = screen.getByText('⚠ Oracle 없음');
     expect(warn.title).toContain('libclntsh');
-    expect(d.dot).toBe('#2e7d32');
+    expect(d.dot).toBe('ok');
     expect(screen.getByText('소스 서버').title).toBe(
       'mover@10.0.0.1 · pg=1 oracle=0 maria=1 mssql=1\n탭에 맞는 서버에 앱이 스스로 붙습니다',
     );
@@ -58,17 +58,17 @@ describe('EngineBar', () => {
   });
 
   it.each([
-    ['connected without engine', { connected: true, built: false }, false, '엔진 없음', '#f59e0b', false],
+    ['connected without engine', { connected: true, built: false }, false, '엔진 없음', 'warn', false],
     [
       'connecting',
       { connected: false, built: false },
       true,
       '접속 중… (서버가 응답하지 않으면 20초 뒤 알립니다)',
-      '#9ca3af',
+      'off',
       false,
     ],
-    ['off', { connected: false, built: false }, false, '미접속', '#9ca3af', true],
-    ['built without version', { connected: true, built: true }, false, 'v?', '#2e7d32', false],
+    ['off', { connected: false, built: false }, false, '미접속', 'off', true],
+    ['built without version', { connected: true, built: true }, false, 'v?', 'ok', false],
   ])('%s', (_, status, busy, text, dot, button) => {
     const d = draw(status as TabEngineStatus, { busy });
     expect(d.text).toContain(text);

@@ -104,8 +104,6 @@ export interface EngineBarProps {
   onConnect: () => void;
 }
 
-const COLORS = { ok: '#2e7d32', warn: '#f59e0b', off: '#9ca3af' } as const;
-const warnStyle: CSSProperties = { color: '#b54708', fontWeight: 600 };
 const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -119,7 +117,7 @@ export function EngineBar(props: EngineBarProps): ReactNode {
   const { settings, active, status, busy, shipped, onConnect } = props;
   const up = status.connected;
   const built = up && status.built;
-  const dot = built ? COLORS.ok : up ? COLORS.warn : COLORS.off;
+  const dot = built ? 'ok' : up ? 'warn' : 'off';
   const drivers = availableDrivers(status.drivers);
   let state: string;
   if (built) state = `v${status.version || '?'}${drivers.length ? ` · ${drivers.join('·')}` : ''}`;
@@ -133,16 +131,12 @@ export function EngineBar(props: EngineBarProps): ReactNode {
   const missing = built && active ? missingDrivers(settings, active, status.drivers) : [];
   return (
     <div style={barStyle} data-testid="engine-bar">
-      <span
-        data-testid="engine-dot"
-        data-color={dot}
-        style={{ width: 10, height: 10, borderRadius: 5, background: dot }}
-      />
+      <span data-testid="engine-dot" data-state={dot} className={`dot dot-${dot}`} />
       <b title={nameTip}>{active ? active.name : '실행 서버 없음'}</b>
       <span>{state}</span>
       {outdated && (
         <span
-          style={warnStyle}
+          className="warn-text"
           title={`이 서버의 엔진은 v${status.version} 이고, 이 앱에 든 엔진은 v${shipped} 입니다. 환경설정에서 그 서버의 '저장하고 접속·설치' 를 누르면 새 엔진으로 바뀝니다`}
         >
           {`⚠ 엔진 다시 설치 (v${shipped})`}
@@ -150,7 +144,7 @@ export function EngineBar(props: EngineBarProps): ReactNode {
       )}
       {missing.length > 0 && (
         <span
-          style={warnStyle}
+          className="warn-text"
           title="이 서버에 그 DB 의 클라이언트 라이브러리(libpq / libclntsh / libmariadb / msodbcsql18)가 없습니다. 설치하고 다시 접속하세요. Oracle 이면 환경설정 그 서버의 'Oracle 라이브러리 디렉터리' 를 맞추세요"
         >
           {`⚠ ${missing.join('·')} 없음`}
@@ -175,44 +169,20 @@ export interface TopBarProps {
   engine: ReactNode;
 }
 
-const topStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: 44,
-  padding: '0 10px',
-  borderBottom: '1px solid #d0d7de',
-  background: '#f6f8fa',
-};
-const tabStyle: CSSProperties = {
-  font: 'inherit',
-  border: '1px solid transparent',
-  background: 'transparent',
-  padding: '6px 12px',
-  cursor: 'pointer',
-  borderRadius: 6,
-};
-const currentTab: CSSProperties = {
-  ...tabStyle,
-  background: '#fff',
-  borderColor: '#d0d7de',
-  fontWeight: 600,
-};
-
 /** The edition label, the tab buttons and the engine bar. */
 export function TopBar(props: TopBarProps): ReactNode {
   const { edition, tabs, current, onTab, engine } = props;
   return (
-    <header style={topStyle}>
+    <header className="top-bar">
       <b style={{ marginRight: 12 }}>{edition}</b>
-      <nav role="tablist" style={{ display: 'flex', gap: 2 }}>
+      <nav role="tablist" className="tab-list">
         {tabs.map((t) => (
           <button
             key={t.id}
             type="button"
             role="tab"
             aria-selected={t.id === current}
-            style={t.id === current ? currentTab : tabStyle}
+            className="tab"
             title={t.hint}
             onClick={() => onTab(t.id)}
           >

@@ -36,17 +36,7 @@ const TITLE: Readonly<Partial<Record<UpdateKind, string>>> = {
   checking: '업데이트 확인 중',
 };
 
-const mutedSmall: CSSProperties = { color: '#667085', fontSize: 12 };
-const warnStyle: CSSProperties = {
-  color: '#b54708',
-  background: '#fffaeb',
-  padding: '4px 8px',
-  borderRadius: 4,
-};
-const errorStyle: CSSProperties = { color: '#b42318', whiteSpace: 'pre-wrap', fontFamily: 'monospace' };
-const trackStyle: CSSProperties = { background: '#eaecf0', borderRadius: 4, height: 10, overflow: 'hidden' };
 const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
-const mainButton: CSSProperties = { background: '#1570ef', color: '#fff', border: '1px solid #175cd3' };
 
 function Body({ status, jobsRunning }: { status: UpdateStatus; jobsRunning: boolean }): ReactNode {
   const v = <b>{status.version}</b>;
@@ -64,19 +54,16 @@ function Body({ status, jobsRunning }: { status: UpdateStatus; jobsRunning: bool
             <b>설치는 앱을 끄거나 '지금 다시 시작' 을 누를 때</b> 됩니다.
           </p>
           <div
-            style={trackStyle}
+            className="progress-track"
             role="progressbar"
             aria-valuenow={pct}
             aria-valuemin={0}
             aria-valuemax={100}
           >
-            <div
-              data-testid="update-fill"
-              style={{ width: `${fill}%`, height: '100%', background: '#1570ef' }}
-            />
+            <div data-testid="update-fill" className="progress-fill" style={{ width: `${fill}%` }} />
           </div>
           <p>{`${pct}%${sizes}`}</p>
-          <p style={mutedSmall}>
+          <p className="muted-small">
             하던 일을 이어 하려면 '숨기고 계속 받기' 를 누르세요 — 하단 줄에서 진행 상황이 계속 보입니다.
           </p>
         </>
@@ -88,13 +75,13 @@ function Body({ status, jobsRunning }: { status: UpdateStatus; jobsRunning: bool
           <p>
             새 판 {v} 을 다 받았습니다. 지금 다시 시작해 설치하거나, 그냥 두면 <b>앱을 끌 때 설치</b>됩니다.
           </p>
-          {jobsRunning && <p style={warnStyle}>작업이 돌고 있습니다 — 끝난 뒤에 설치하세요.</p>}
+          {jobsRunning && <p className="note-warn">작업이 돌고 있습니다 — 끝난 뒤에 설치하세요.</p>}
         </>
       );
     case 'latest':
       return <p>최신 판을 쓰고 있습니다.</p>;
     case 'error':
-      return <pre style={errorStyle}>{status.message}</pre>;
+      return <pre className="error-text">{status.message}</pre>;
     case 'idle':
       return null;
   }
@@ -118,7 +105,7 @@ export function UpdateDialog(props: UpdateDialogProps): ReactNode {
           {kind === 'ready' && (
             <button
               type="button"
-              style={mainButton}
+              className="btn-primary"
               disabled={jobsRunning}
               title={jobsRunning ? '작업이 끝난 뒤 설치하세요' : '앱을 다시 시작해 설치합니다'}
               onClick={onInstall}
@@ -127,7 +114,7 @@ export function UpdateDialog(props: UpdateDialogProps): ReactNode {
             </button>
           )}
           {(kind === 'latest' || kind === 'error' || kind === 'idle') && (
-            <button type="button" style={mainButton} onClick={onCheck}>
+            <button type="button" className="btn-primary" onClick={onCheck}>
               다시 확인
             </button>
           )}

@@ -47,6 +47,13 @@ export interface AppBrowserOptions {
   args: string[];
 }
 
+/**
+ * Switches that keep browser chrome out of the app window: "--test-type" drops the warning bar
+ * about an unsupported switch (the "--no-sandbox" a root user needs). The page itself declares
+ * its language and turns translation off.
+ */
+export const WINDOW_CHROME_ARGS = ['--test-type'];
+
 /** Starts the browser of an app window and answers its context and its one page. */
 export async function launchAppBrowser(
   o: AppBrowserOptions,
@@ -57,9 +64,10 @@ export async function launchAppBrowser(
     chromiumSandbox: !o.asRoot,
     // the window's own size, not an emulated viewport
     viewport: null,
-    // the app window's first address replaces the tab the launcher would open
-    ignoreDefaultArgs: ['about:blank'],
-    args: o.args,
+    // the app window's first address replaces the tab the launcher would open; the
+    // automation switch would put a "controlled by test software" bar over the page
+    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    args: [...o.args, ...WINDOW_CHROME_ARGS],
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   return { context, page };
@@ -132,7 +140,7 @@ interface Browsing {
  */
 export async function launchAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
   const blank = `data:text/html,${encodeURIComponent(
-    `<!doctype html><html><body style="margin:0;background:${opts.background}"></body></html>`,
+    `<!doctype html><html lang="ko" translate="no"><body style="margin:0;background:${opts.background}"></body></html>`,
   )}`;
   let destroyed = false;
   let crashed = false;

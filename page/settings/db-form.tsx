@@ -144,7 +144,7 @@ export function DbForm(props: DbFormProps): ReactNode {
         )}
       </div>
       {result !== null && (
-        <pre data-test-result style={result.startsWith('접속 성공') ? RESULT_NOTE : RESULT_ERROR}>
+        <pre data-test-result className={result.startsWith('접속 성공') ? RESULT_NOTE : RESULT_ERROR}>
           {result}
         </pre>
       )}

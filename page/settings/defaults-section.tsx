@@ -148,7 +148,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
   const tuneTip = tune.text ? `${TIP.rivletTune}\n\n지금: ${tune.text}` : TIP.rivletTune;
 
   return (
-    <section style={CARD} aria-label="기본값">
+    <section className={CARD} aria-label="기본값">
       <div style={CARD_HEAD}>
         <h2 style={{ margin: 0, fontSize: 17 }}>기본값</h2>
         <SaveButton
@@ -158,7 +158,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
           onClick={() => void save()}
         />
         {one && checkResult !== null && (
-          <span data-port-check title={checkResult} style={checkResult.startsWith('확인') ? GOOD : BAD}>
+          <span data-port-check title={checkResult} className={checkResult.startsWith('확인') ? GOOD : BAD}>
             {checkResult.split('\n')[0]}
           </span>
         )}
@@ -221,7 +221,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
                     inputMode="numeric"
                     value={portText}
                     aria-invalid={port === undefined}
-                    style={port === undefined ? MISSING : undefined}
+                    className={port === undefined ? MISSING : undefined}
                     onChange={(e) => setOwnPort(e.target.value)}
                   />
                   <button

@@ -156,7 +156,7 @@ export function SaveButton(props: {
     <button
       type="button"
       disabled={props.disabled}
-      style={props.changed ? PRIMARY_BUTTON : undefined}
+      className={props.changed ? PRIMARY_BUTTON : undefined}
       onClick={props.onClick}
     >
       {saveLabel(props.changed, props.storedHost)}

@@ -28,7 +28,7 @@ export function MethodSection(props: { settings: PublicSettings; onSave: Setting
           </label>
         ))}
       </div>
-      <p style={{ ...MUTED, margin: '4px 0 0' }} title={current.desc}>
+      <p className={MUTED} style={{ margin: '4px 0 0' }} title={current.desc}>
         {current.desc}
       </p>
     </div>

@@ -160,7 +160,7 @@ export function ServerForm(props: ServerFormProps): ReactNode {
         <button
           type="button"
           disabled={!valid}
-          style={state.installed ? undefined : PRIMARY_BUTTON}
+          className={state.installed ? undefined : PRIMARY_BUTTON}
           title="저장한 뒤 이 서버에 붙어 설치본의 엔진(방법 1 이면 rivlet 까지)으로 환경을 맞춥니다. 파랑이면 아직 이 서버에 설치가 안 된 것"
           onClick={() =>
             void save().then((saved) => {
@@ -171,7 +171,11 @@ export function ServerForm(props: ServerFormProps): ReactNode {
           저장하고 접속·설치
         </button>
         {statusText && (
-          <span data-engine-state style={state.outdated ? { ...WARN, margin: 0 } : MUTED}>
+          <span
+            data-engine-state
+            className={state.outdated ? WARN : MUTED}
+            style={state.outdated ? { margin: 0 } : undefined}
+          >
             {statusText}
           </span>
         )}

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { FRAMED, MUTED, PRIMARY_BUTTON, WARN_NOTE } from '../tabs/tab-frame-styles';
+import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from '../tabs/tab-frame-styles';
 
 export { MUTED, PRIMARY_BUTTON };
 
 /** One card of the settings tab. */
-export const CARD: CSSProperties = { ...FRAMED, padding: '10px 14px', margin: '0 0 12px' };
+export const CARD = 'card';
 
 /** A card's heading row: the heading at its left, its buttons after it. */
 export const CARD_HEAD: CSSProperties = { display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap' };
@@ -34,22 +34,17 @@ export const ACTIONS: CSSProperties = {
 };
 
 /** A result that went well. */
-export const GOOD: CSSProperties = { color: '#2e7d32' };
+export const GOOD = 'good';
 
 /** A result that did not. */
-export const BAD: CSSProperties = { color: '#b42318' };
+export const BAD = 'bad';
 
 /** A connection test's result under the fields, in the note or error style. */
-export const RESULT_NOTE: CSSProperties = {
-  ...GOOD,
-  whiteSpace: 'pre-wrap',
-  margin: '8px 0 0',
-  fontFamily: 'monospace',
-};
-export const RESULT_ERROR: CSSProperties = { ...RESULT_NOTE, ...BAD };
+export const RESULT_NOTE = 'result-text good';
+export const RESULT_ERROR = 'result-text bad';
 
 /** A field whose value is missing or invalid. */
-export const MISSING: CSSProperties = { outlineColor: '#b42318', outlineStyle: 'solid', outlineWidth: 2 };
+export const MISSING = 'field-missing';
 
 /** A warning line. */
-export const WARN: CSSProperties = WARN_NOTE;
+export const WARN = WARN_NOTE;

@@ -31,8 +31,10 @@ export function SettingsTab(props: SettingsTabProps): ReactNode {
   const side = { settings, status, onSave: save, onChange, onInstall, onError };
   return (
     <div style={{ maxWidth: 1100 }}>
-      <section style={CARD} aria-label="시작하기">
-        <h2 style={{ margin: '0 0 6px', fontSize: 17 }}>시작하기{allDone && <span style={GOOD}> ✔</span>}</h2>
+      <section className={CARD} aria-label="시작하기">
+        <h2 style={{ margin: '0 0 6px', fontSize: 17 }}>
+          시작하기{allDone && <span className={GOOD}> ✔</span>}
+        </h2>
         <ol style={{ margin: 0, paddingLeft: 22 }}>
           {steps.map((st, i) => (
             <li key={st.label} data-done={st.done}>
@@ -41,7 +43,7 @@ export function SettingsTab(props: SettingsTabProps): ReactNode {
           ))}
         </ol>
         <MethodSection settings={settings} onSave={save} />
-        <p data-guide-next style={{ ...(allDone ? GOOD : MUTED), margin: '8px 0 0', fontWeight: 600 }}>
+        <p data-guide-next className={allDone ? GOOD : MUTED} style={{ margin: '8px 0 0', fontWeight: 600 }}>
           {guideNext(steps, settings.method)}
         </p>
       </section>

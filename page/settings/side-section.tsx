@@ -91,11 +91,13 @@ export function SideSection(props: SideSectionProps): ReactNode {
   const storedEngine = settings.engines.find((e) => e.id === engine.id);
   const storedDb = settings.dbs.find((d) => d.id === db.id);
   return (
-    <section style={CARD} aria-label={NAME[side]} title={settings.method === 1 ? NAME[side] : undefined}>
+    <section className={CARD} aria-label={NAME[side]} title={settings.method === 1 ? NAME[side] : undefined}>
       {settings.method !== 1 && (
         <>
           <h2 style={{ margin: '0 0 2px', fontSize: 17 }}>{NAME[side]}</h2>
-          <p style={{ ...MUTED, margin: '0 0 8px' }}>{LINE[side]}</p>
+          <p className={MUTED} style={{ margin: '0 0 8px' }}>
+            {LINE[side]}
+          </p>
         </>
       )}
       <div style={FORMS}>

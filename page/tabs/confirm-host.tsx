@@ -64,8 +64,8 @@ function ConfirmDialog(props: {
         </button>
         <button
           type="button"
-          className={danger ? 'btn-danger' : 'btn-primary'}
-          style={danger ? DANGER_BUTTON : PRIMARY_BUTTON}
+          className={danger ? DANGER_BUTTON : PRIMARY_BUTTON}
+
           data-danger={danger ? '' : undefined}
           onClick={() => answer(entry, true)}
         >

@@ -18,12 +18,9 @@ export function TargetBox(props: {
   const { db, tables, notes } = props;
   return (
     <div className="target-box">
-      <div className="framed" style={FRAMED}>
+      <div className={FRAMED}>
         <div>
-          타겟 DB <b>{db.name}</b>{' '}
-          <span className="muted" style={MUTED}>
-            ({DB_TYPE_LABEL[db.type]})
-          </span>
+          타겟 DB <b>{db.name}</b> <span className={MUTED}>({DB_TYPE_LABEL[db.type]})</span>
         </div>
         <div className="mono" style={MONO}>
           {dbWhere(db)}
@@ -36,7 +33,7 @@ export function TargetBox(props: {
         </span>
       </div>
       {notes.map((note, i) => (
-        <p className="warn" key={i} style={WARN_NOTE}>
+        <p className={`warn ${WARN_NOTE}`} key={i}>
           {note}
         </p>
       ))}

@@ -47,28 +47,21 @@ function NotesCard(props: {
   const [open, setOpen] = useState(groups.length > 0);
   return (
     <details
-      className="conv-notes"
-      style={FRAMED}
+      className={`conv-notes ${FRAMED}`}
+
       open={open}
       onToggle={(e) => setOpen(e.currentTarget.open)}
     >
       <summary>
         <b>변환 특이사항</b> — {label}
-        <span className="muted" style={MUTED}>
-          {summaryTail(groups.length, advice.length)}
-        </span>
+        <span className={MUTED}>{summaryTail(groups.length, advice.length)}</span>
       </summary>
       <h4>
-        {label}{' '}
-        <span className="muted" style={MUTED}>
-          (지금 구성)
-        </span>
+        {label} <span className={MUTED}>(지금 구성)</span>
       </h4>
       <h5>이번에 일어난 변환</h5>
       {groups.length === 0 ? (
-        <p className="muted" style={MUTED}>
-          {nothingChangedLine(src, dst)}
-        </p>
+        <p className={MUTED}>{nothingChangedLine(src, dst)}</p>
       ) : (
         groups.map((g) => {
           const change = OBSERVED[g.id];
@@ -81,9 +74,7 @@ function NotesCard(props: {
               <div className="mono" style={MONO}>
                 {tablesLine(g.tables)}
               </div>
-              <div className="muted" style={MUTED}>
-                {change.what}
-              </div>
+              <div className={MUTED}>{change.what}</div>
               {change.todo ? <div>→ {change.todo}</div> : null}
             </div>
           );

@@ -38,6 +38,7 @@ import { commitRowsOf, runListing, startTabJob, unfinishedOf } from './tab-frame
 import { selectionStillListed } from './tab-frame-helpers';
 import { HIGHLIGHT, INFO_NOTE, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { useTabView } from './tab-frame-view';
+import { totalsByRows } from '../job-progress';
 
 const NO_TABLES: TableInfo[] = [];
 const MODES = Object.keys(IMPORT_MODE_LABEL) as ImportMode[];
@@ -221,14 +222,14 @@ export function CopyTab(props: TabProps): ReactNode {
   const commitRows = commitRowsOf(defaults);
   return (
     <section className="copy-tab">
-      <p className="note" style={INFO_NOTE}>
+      <p className={`note ${INFO_NOTE}`}>
         <b>방법 3 — 직결 복사.</b> 실행 서버가 소스 DB 에서 읽은 행을 파일 없이 파이프로 타겟 DB 에 바로
         넣습니다. 디스크를 거치지 않아 가장 빠르지만 CSV 파일이 남지 않습니다. 타겟에 없는 테이블은 "없는
         테이블 만들기" 로 소스 구조대로 만들어 줍니다. 이미 있는 테이블에는 컬럼 이름으로 맞춰 넣습니다(순서가
         달라도 됩니다). 일부 행만 옮기려면 테이블의 처리 칸에서 '쿼리 쓰기…' 로 WHERE 를 붙이세요.
       </p>
       <div className="toolbar" style={TOOLBAR}>
-        <span className="pill" style={PILL}>
+        <span className={PILL}>
           소스 DB {src ? <strong>{src.name}</strong> : '(환경설정에서 정하세요)'} → 타겟 DB{' '}
           <strong>{dstName}</strong> · 실행: <strong>{serverRef(server?.name)}</strong>
         </span>
@@ -253,10 +254,10 @@ export function CopyTab(props: TabProps): ReactNode {
         {modes.clobButton(CLOB_TIP)}
         {missing.size > 0 && (
           <>
-            <button type="button" style={HIGHLIGHT} disabled={!ready || running} onClick={create}>
+            <button type="button" className={HIGHLIGHT} disabled={!ready || running} onClick={create}>
               없는 테이블 만들기 ({toCreate.length})
             </button>
-            <span className="warn" style={{ ...WARN_NOTE, margin: 0 }}>
+            <span className={`warn ${WARN_NOTE}`} style={{ margin: 0 }}>
               타겟에 없는 테이블 {missing.size}
             </span>
           </>
@@ -267,7 +268,7 @@ export function CopyTab(props: TabProps): ReactNode {
           </button>
         )}
         {!ready && note && (
-          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+          <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}
           </span>
         )}
@@ -300,7 +301,7 @@ export function CopyTab(props: TabProps): ReactNode {
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"
-          style={PRIMARY_BUTTON}
+          className={PRIMARY_BUTTON}
           title={dst ? `타겟 DB ${dst.name}: ${dbWhere(dst)}` : undefined}
           disabled={!ready || selected.size === 0 || running || !src || !dst}
           onClick={run}
@@ -316,7 +317,7 @@ export function CopyTab(props: TabProps): ReactNode {
           return { table: t.name, notes: imported?.notes, done: imported?.status === 'done' };
         })}
       />
-      <JobPanel job={job} onCancel={onCancel} />
+      <JobPanel job={job} onCancel={onCancel} totals={totalsByRows(tables)} />
       {modes.dialog}
     </section>
   );

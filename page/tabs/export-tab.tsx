@@ -20,6 +20,7 @@ import { selectionStillListed } from './tab-frame-helpers';
 import { FIELD_COLUMN, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { CsvFormatFields } from './csv-format-fields';
 import { useCsvFormat, useTabView } from './tab-frame-view';
+import { totalsByRows } from '../job-progress';
 
 const NO_TABLES: TableInfo[] = [];
 
@@ -119,7 +120,7 @@ export function ExportTab(props: TabProps): ReactNode {
   return (
     <section className="export-tab">
       <div className="toolbar" style={TOOLBAR}>
-        <span className="pill" style={PILL}>
+        <span className={PILL}>
           소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행:{' '}
           <strong>{ref}</strong>
         </span>
@@ -143,12 +144,12 @@ export function ExportTab(props: TabProps): ReactNode {
         />
         {modes.clobButton(CLOB_TIP)}
         {tables.length > 0 && (
-          <span className="muted" style={MUTED}>
+          <span className={MUTED}>
             완료 {done} / {tables.length}
           </span>
         )}
         {!ready && note && (
-          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+          <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}
           </span>
         )}
@@ -177,14 +178,14 @@ export function ExportTab(props: TabProps): ReactNode {
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"
-          style={PRIMARY_BUTTON}
+          className={PRIMARY_BUTTON}
           disabled={!ready || selected.size === 0 || running}
           onClick={run}
         >
           Export 실행 ({selected.size})
         </button>
       </div>
-      <JobPanel job={job} onCancel={onCancel} />
+      <JobPanel job={job} onCancel={onCancel} totals={totalsByRows(tables)} />
       {modes.dialog}
     </section>
   );

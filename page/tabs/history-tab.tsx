@@ -20,22 +20,7 @@ import {
 } from './history-entry';
 import { rerunEntry } from './history-rerun';
 import type { HistoryTabProps } from './tab-frame';
-import { MUTED, PRIMARY_BUTTON } from './tab-frame-styles';
-
-const LOOK_COLOR: Readonly<Record<'run' | 'ok' | 'fail', string>> = {
-  run: '#1565c0',
-  ok: '#2e7d32',
-  fail: '#c62828',
-};
-
-const CHOSEN_ROW: CSSProperties = { background: '#eff8ff' };
-const PILL: CSSProperties = {
-  borderRadius: 12,
-  padding: '2px 10px',
-  background: '#f2f4f7',
-  fontWeight: 'bold',
-};
-const HIGHLIGHT_BUTTON: CSSProperties = { background: '#fffaeb', border: '1px solid #fdb022' };
+import { HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON } from './tab-frame-styles';
 
 /** The history tab: past jobs of both editions, their results, re-runs and deletes. */
 export function HistoryTab(props: HistoryTabProps): ReactNode {
@@ -140,7 +125,7 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
 
   return (
     <section className="history-tab">
-      <p className="muted" style={MUTED}>
+      <p className={MUTED}>
         지난 작업 {list.length}건. 고르면 아래에 항목별 결과와 로그가 보이고, 같은 조건으로 다시 돌릴 수
         있습니다 (그 작업이 돌았던 서버에 스스로 붙습니다).
       </p>
@@ -170,8 +155,7 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
                   key={h.id}
                   data-id={h.id}
                   aria-selected={chosen}
-                  className={chosen ? 'chosen' : undefined}
-                  style={chosen ? CHOSEN_ROW : undefined}
+                  className={chosen ? 'chosen row-chosen' : undefined}
                   onClick={() => choose(h.id)}
                 >
                   <td>{when(h.at)}</td>
@@ -180,9 +164,7 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
                   <td>
                     {h.items.filter((it) => it.status === 'ok').length}/{h.items.length}
                   </td>
-                  <td className={`result-${result.look}`} style={{ color: LOOK_COLOR[result.look] }}>
-                    {result.word}
-                  </td>
+                  <td className={`result-${result.look} state-${result.look}`}>{result.word}</td>
                   <td>{h.items.map((it) => it.name).join(', ')}</td>
                 </tr>
               );
@@ -195,18 +177,21 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
           className="history-bar"
           style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
         >
-          <span className="pill" style={PILL}>
+          <span className={PILL} style={{ fontWeight: 'bold' }}>
             {JOB_KIND_LABEL[entry.kind] ?? entry.kind} · {when(entry.at)} · 실행: {serverOfEntry}
           </span>
-          <span className="muted" style={MUTED}>
-            {describeRequest(entry.request, settings)}
-          </span>
-          <button type="button" style={PRIMARY_BUTTON} disabled={rerunOff} onClick={() => void rerun(false)}>
+          <span className={MUTED}>{describeRequest(entry.request, settings)}</span>
+          <button
+            type="button"
+            className={PRIMARY_BUTTON}
+            disabled={rerunOff}
+            onClick={() => void rerun(false)}
+          >
             같은 조건으로 다시 실행 ({entry.items.length})
           </button>
           <button
             type="button"
-            style={HIGHLIGHT_BUTTON}
+            className={HIGHLIGHT}
             disabled={rerunOff || failed.length === 0}
             onClick={() => void rerun(true)}
           >

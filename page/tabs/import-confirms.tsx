@@ -38,7 +38,7 @@ export function askResume(targetName: string | undefined, lines: readonly Resume
         <pre className="mono" style={{ ...MONO, whiteSpace: 'pre-wrap' }}>
           {resumeLines(lines).join('\n')}
         </pre>
-        <p className="muted" style={MUTED}>
+        <p className={MUTED}>
           그 사이 타겟 테이블을 손댔으면(지우거나 더 넣음) 행이 빠지거나 겹칩니다. 그럴 때는 처음부터 다시
           넣으세요.
         </p>

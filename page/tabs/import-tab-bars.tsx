@@ -53,7 +53,7 @@ export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
         onDelimiter={props.onDelimiter}
         onEncoding={props.onEncoding}
       />
-      <span className="muted" style={MUTED} title={HEADER_TIP}>
+      <span className={MUTED} title={HEADER_TIP}>
         {props.header ? '첫 줄 = 컬럼 이름' : '첫 줄부터 데이터 (순서대로)'} (환경설정)
       </span>
       <LoadOptions
@@ -69,7 +69,7 @@ export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
       <ParallelSelect value={props.parallel} onChange={props.onParallel} disabled={running} />
       <button
         type="button"
-        style={PRIMARY_BUTTON}
+        className={PRIMARY_BUTTON}
         title={target ? `타겟 DB ${target.name}: ${dbWhere(target)}` : undefined}
         disabled={!ready || props.importable === 0 || running}
         onClick={props.onImport}
@@ -79,7 +79,7 @@ export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
       {props.resumable > 0 && (
         <button
           type="button"
-          style={HIGHLIGHT}
+          className={HIGHLIGHT}
           title={RESUME_TIP}
           disabled={!ready || running}
           onClick={props.onResume}
@@ -87,11 +87,7 @@ export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
           이어서 넣기 ({props.resumable})
         </button>
       )}
-      {props.progress !== null && (
-        <span className="muted" style={MUTED}>
-          {props.progress}
-        </span>
-      )}
+      {props.progress !== null && <span className={MUTED}>{props.progress}</span>}
     </div>
   );
 }
@@ -108,14 +104,8 @@ export function VerifyBar(props: {
       <button type="button" disabled={props.disabled} onClick={props.onVerify}>
         선택 테이블 검증 ({props.verifiable})
       </button>
-      {props.progress !== null && (
-        <span className="muted" style={MUTED}>
-          {props.progress}
-        </span>
-      )}
-      <span className="muted" style={MUTED}>
-        {VERIFY_NOTE}
-      </span>
+      {props.progress !== null && <span className={MUTED}>{props.progress}</span>}
+      <span className={MUTED}>{VERIFY_NOTE}</span>
     </div>
   );
 }

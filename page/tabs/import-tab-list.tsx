@@ -21,7 +21,7 @@ const DUPLICATE_TIP =
   '다른 파일도 이 테이블을 가리킵니다 — 한 테이블에는 한 번에 파일 하나만 넣을 수 있습니다';
 const LOB_TIP = 'LOB·바이너리 컬럼 — CSV 로 온전히 넣기 어려워 제외 후보';
 const BINARY_TIP = '바이너리 컬럼에는 자동으로 넣지 않습니다 — 직접 처리하세요';
-const MISSING_FIELD = { borderColor: '#f79009', background: '#fffaeb' };
+const MISSING_FIELD = { borderColor: 'var(--warn-field)', background: 'var(--warn-soft)' };
 
 /** What one file row shows; every field is stable while its row does not change. */
 export interface FileRowProps {
@@ -55,7 +55,11 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
   const name = row.file.name;
   const typed = row.table;
   return (
-    <tr data-file={name} aria-selected={selected} style={selected ? { background: '#eff8ff' } : undefined}>
+    <tr
+      data-file={name}
+      aria-selected={selected}
+      style={selected ? { background: 'var(--accent-soft)' } : undefined}
+    >
       <td style={LIST_CELL}>
         <input
           type="checkbox"
@@ -86,9 +90,7 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
             onFocus={props.onFocusTarget}
           />
           {typed === '' ? (
-            <span className="muted" style={MUTED}>
-              비어 있음
-            </span>
+            <span className={MUTED}>비어 있음</span>
           ) : row.exists ? (
             <>
               <Badge kind="ok" tip="타겟 DB 에 이 테이블이 있습니다">
@@ -184,7 +186,7 @@ export function FileListHead(props: { checked: boolean; onClick: () => void }): 
 export function EmptyListRow(props: { listed: boolean }): ReactNode {
   return (
     <tr>
-      <td colSpan={5} style={{ ...LIST_CELL, color: '#667085', textAlign: 'center' }}>
+      <td colSpan={5} style={{ ...LIST_CELL, color: 'var(--text-muted)', textAlign: 'center' }}>
         {props.listed
           ? '거른 결과가 없습니다'
           : '파일을 조회하세요 (디렉터리의 *.csv 를 읽어 테이블과 맞춥니다)'}

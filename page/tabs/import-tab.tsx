@@ -59,6 +59,7 @@ import { FIELD_COLUMN, HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOT
 import { useCsvFormat, useListedFiles, useTabView } from './tab-frame-view';
 import { useRowWindow } from './row-window';
 import type { TableInfo } from '../widgets/table-picker';
+import { totalsByBytes } from '../job-progress';
 
 const NO_TABLES: TableInfo[] = [];
 const NO_TARGETS: Record<string, string> = {};
@@ -323,7 +324,7 @@ export function ImportTab(props: TabProps): ReactNode {
   return (
     <section className="import-tab">
       <div className="toolbar" style={TOOLBAR}>
-        <span className="pill" style={PILL}>
+        <span className={PILL}>
           소스 DB <strong>{source ? source.name : '?'}</strong> → 타겟 DB{' '}
           <strong>{targetDb ? targetDb.name : '(환경설정에서 정하세요)'}</strong> · 실행:{' '}
           <strong>{ref}</strong>
@@ -332,7 +333,12 @@ export function ImportTab(props: TabProps): ReactNode {
           <span>CSV 디렉터리 ({ref}, 파일 이름 exp_테이블.csv)</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
         </label>
-        <button type="button" style={PRIMARY_BUTTON} disabled={!ready || loading || !dstDbId} onClick={list}>
+        <button
+          type="button"
+          className={PRIMARY_BUTTON}
+          disabled={!ready || loading || !dstDbId}
+          onClick={list}
+        >
           {loading ? '조회 중…' : '파일 조회·테이블 매칭'}
         </button>
         <button
@@ -354,10 +360,10 @@ export function ImportTab(props: TabProps): ReactNode {
         )}
         {counts.missing.length > 0 && (
           <>
-            <button type="button" style={HIGHLIGHT} disabled={!ready || running} onClick={createTables}>
+            <button type="button" className={HIGHLIGHT} disabled={!ready || running} onClick={createTables}>
               없는 테이블 만들기 ({counts.toCreate.length})
             </button>
-            <span className="warn" style={{ ...WARN_NOTE, margin: 0 }}>
+            <span className={`warn ${WARN_NOTE}`} style={{ margin: 0 }}>
               타겟에 없는 테이블 {counts.missing.length}
             </span>
           </>
@@ -368,7 +374,7 @@ export function ImportTab(props: TabProps): ReactNode {
           </button>
         )}
         {!ready && note && (
-          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+          <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}
           </span>
         )}
@@ -381,7 +387,7 @@ export function ImportTab(props: TabProps): ReactNode {
           onChange={(e) => setFilter(e.target.value)}
           style={{ flex: 1 }}
         />
-        <span style={{ ...MUTED, whiteSpace: 'nowrap' }}>
+        <span className={MUTED} style={{ whiteSpace: 'nowrap' }}>
           {rows.length}개 파일 · {fmtBytes(total)} · 선택 {chosen}
         </span>
       </div>
@@ -458,7 +464,11 @@ export function ImportTab(props: TabProps): ReactNode {
         onVerify={verify}
       />
       <ConversionNotes src={source?.type} dst={targetDb?.type} rows={noteRows} />
-      <JobPanel job={job} onCancel={onCancel} />
+      <JobPanel
+        job={job}
+        onCancel={onCancel}
+        totals={totalsByBytes(rows.map((r) => ({ item: r.table, size: r.file.size })))}
+      />
     </section>
   );
 }

@@ -36,7 +36,7 @@ export function LoadOptions(props: LoadOptionsProps): ReactNode {
           disabled={running}
         />
       </label>
-      <span className="muted" style={MUTED} title={props.commitTip}>
+      <span className={MUTED} title={props.commitTip}>
         {commitText(props.commitRows)}
       </span>
       <label title={props.statsTip} style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>

@@ -28,7 +28,7 @@ export function SourceListTools(props: SourceListToolsProps): ReactNode {
       </label>
       <button
         type="button"
-        style={PRIMARY_BUTTON}
+        className={PRIMARY_BUTTON}
         disabled={props.listOff || props.loading}
         onClick={props.onList}
       >

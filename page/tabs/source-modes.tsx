@@ -66,7 +66,7 @@ export function useSourceModes(input: SourceModesInput): SourceModes {
       candidates.length > 0 && (
         <button
           type="button"
-          style={HIGHLIGHT}
+          className={HIGHLIGHT}
           title={tip}
           disabled={running}
           onClick={() =>

@@ -334,7 +334,7 @@ describe('TransferTab target check', () => {
     fireEvent.click(button('타겟 서버 준비 확인'));
     const shown = await screen.findByText(text);
     expect(shown.tagName).toBe('PRE');
-    expect(shown.className).toBe(look);
+    expect(shown.classList.contains(look)).toBe(true);
     expect(button('타겟 서버 준비 확인').disabled).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import { ParallelSelect, useParallel } from '../widgets/parallel-select';
 import { Resizable } from '../widgets/resizable';
 import type { TransferTabProps } from './tab-frame';
 import { errorText, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
-import { INFO_NOTE, MONO, MUTED, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { ERROR_NOTE, INFO_NOTE, MONO, MUTED, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
 import { readRemoteFiles } from './tab-frame-files';
 import { useListedFiles, useTabView } from './tab-frame-view';
 import {
@@ -23,13 +23,8 @@ import {
   transferRequest,
 } from './transfer-model';
 import { useRivletTune } from './transfer-tune';
+import { totalsByBytes } from '../job-progress';
 
-const ERROR_NOTE: CSSProperties = {
-  ...INFO_NOTE,
-  background: '#fef3f2',
-  borderColor: '#fecdca',
-  color: '#b42318',
-};
 const PRE: CSSProperties = { whiteSpace: 'pre-wrap', margin: '8px 0' };
 
 /** A modification time in seconds as a local date and time. */
@@ -128,7 +123,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
 
   return (
     <section className="transfer-tab">
-      <p className="note" style={INFO_NOTE}>
+      <p className={`note ${INFO_NOTE}`}>
         <strong>{srcRef}</strong> → <strong>{dstRef}</strong> 의 <code>{exportDir}</code> 로 rivlet(고속전송 —
         암호화
         {settings.defaults.rivletResume === false ? '' : '·이어받기'})로 보냅니다. 보낸 파일은 Import 탭이 그
@@ -140,7 +135,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
           <span>보낼 파일이 있는 디렉터리 ({srcRef})</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
         </label>
-        <button type="button" style={PRIMARY_BUTTON} disabled={!onSource || loading} onClick={list}>
+        <button type="button" className={PRIMARY_BUTTON} disabled={!onSource || loading} onClick={list}>
           {loading ? '조회 중…' : '파일 조회'}
         </button>
         <button
@@ -162,20 +157,17 @@ export function TransferTab(props: TransferTabProps): ReactNode {
           {checking ? '확인 중…' : '타겟 서버 준비 확인'}
         </button>
         {note && (
-          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+          <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}
           </span>
         )}
       </div>
       {check !== null && (
-        <pre
-          className={check.startsWith('준비됨') ? 'note' : 'error'}
-          style={{ ...PRE, ...(check.startsWith('준비됨') ? INFO_NOTE : ERROR_NOTE) }}
-        >
+        <pre className={check.startsWith('준비됨') ? `note ${INFO_NOTE}` : `error ${ERROR_NOTE}`} style={PRE}>
           {check}
         </pre>
       )}
-      <div className="list-bar" style={MUTED}>
+      <div className={`list-bar ${MUTED}`}>
         {files.length}개 파일 · {fmtBytes(total)} · 선택 {chosen.length}
       </div>
       <Resizable storageKey="transfer-list">
@@ -229,25 +221,31 @@ export function TransferTab(props: TransferTabProps): ReactNode {
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"
-          style={PRIMARY_BUTTON}
+          className={PRIMARY_BUTTON}
           disabled={!onSource || chosen.length === 0 || running || !target}
           onClick={send}
         >
           전송 ({chosen.length}) → {target ? target.name : '?'}
         </button>
         {tune.state === 'running' && (
-          <span className="muted" style={MUTED} title={tune.text}>
+          <span className={MUTED} title={tune.text}>
             rivlet 튜닝 중… {running ? '끝나면 전송합니다' : '(지금 누르면 끝난 뒤 전송합니다)'}
           </span>
         )}
       </div>
       {ended && target && (
-        <p className="note" style={INFO_NOTE}>
+        <p className={`note ${INFO_NOTE}`}>
           <strong>다음 단계:</strong> Import 탭으로 가면 {serverRef(target.name, '타겟 서버')} 의{' '}
           <code>{exportDir}</code> 에서 받은 파일을 바로 조회합니다.
         </p>
       )}
-      <JobPanel job={job} onCancel={onCancel} />
+      <JobPanel
+        job={job}
+        onCancel={onCancel}
+        totals={totalsByBytes(
+          files.map((f) => ({ item: f.name.slice(f.name.lastIndexOf('/') + 1), size: f.size })),
+        )}
+      />
     </section>
   );
 }

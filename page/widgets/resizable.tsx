@@ -62,7 +62,7 @@ export function Resizable(props: ResizableProps): ReactNode {
         aria-orientation="horizontal"
         title="끌어서 목록 높이를 바꿉니다"
         onPointerDown={start}
-        style={{ height: 6, cursor: 'ns-resize', background: '#eaecf0', borderRadius: 3, flex: 'none' }}
+        className="drag-handle"
       />
     </div>
   );

@@ -47,7 +47,7 @@ export function lobText(lobs: readonly string[]): string {
 /** A cell of a list table. */
 export const LIST_CELL: CSSProperties = {
   padding: '3px 8px',
-  borderBottom: '1px solid #eaecf0',
+  borderBottom: '1px solid var(--line-soft)',
   textAlign: 'left',
 };
 /** A heading cell of a list table, kept in view while the list scrolls. */
@@ -55,7 +55,7 @@ export const LIST_HEAD: CSSProperties = {
   ...LIST_CELL,
   position: 'sticky',
   top: 0,
-  background: '#f9fafb',
+  background: 'var(--surface-sunken)',
   fontWeight: 600,
   zIndex: 1,
 };
@@ -115,7 +115,7 @@ export function TablePicker(props: TablePickerProps): ReactNode {
           onChange={(e) => setFilter(e.target.value)}
           style={{ flex: 1 }}
         />
-        <span style={{ color: '#475467', whiteSpace: 'nowrap' }}>
+        <span style={{ color: 'var(--text-soft)', whiteSpace: 'nowrap' }}>
           {`${tables.length}개 테이블 · ${fmtRows(total)}건 · 선택 ${selected.size}`}
         </span>
       </div>
@@ -140,7 +140,7 @@ export function TablePicker(props: TablePickerProps): ReactNode {
         <tbody>
           {shown.length === 0 && (
             <tr>
-              <td colSpan={columns} style={{ ...cell, color: '#667085', textAlign: 'center' }}>
+              <td colSpan={columns} style={{ ...cell, color: 'var(--text-muted)', textAlign: 'center' }}>
                 {tables.length === 0 ? '테이블을 조회하세요' : '거른 결과가 없습니다'}
               </td>
             </tr>
@@ -148,7 +148,11 @@ export function TablePicker(props: TablePickerProps): ReactNode {
           {shown.map((t) => {
             const on = selected.has(t.name);
             return (
-              <tr key={t.name} aria-selected={on} style={on ? { background: '#eff8ff' } : undefined}>
+              <tr
+                key={t.name}
+                aria-selected={on}
+                style={on ? { background: 'var(--accent-soft)' } : undefined}
+              >
                 <td style={cell}>
                   <input type="checkbox" aria-label={t.name} checked={on} onChange={() => toggle(t.name)} />
                 </td>

@@ -79,7 +79,7 @@ describe('widgets in a real Chromium', () => {
     const page = await open('?view=dialogs');
     // The credentials dialog's password field took the focus; the host-key dialog left it there.
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe('password');
-    await page.waitForSelector('text=접속에 성공하면 저장 (윈도우 DPAPI 로 암호화)');
+    await page.waitForSelector('text=접속에 성공하면 저장 (시스템 키링으로 암호화)');
     await page.screenshot({ path: join(shots, 'dialogs.png') });
     const headings = () =>
       page.$$eval('[role=dialog]', (ds) =>

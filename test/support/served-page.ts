@@ -41,10 +41,16 @@ export async function servePage(
     outfile: join(dir, 'page.js'),
     logLevel: 'silent',
   });
-  writeFileSync(join(dir, 'index.html'), html);
+  // a stylesheet the entry imports comes out beside the bundle; the page links it
+  const styled = existsSync(join(dir, 'page.css'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    styled ? html.replace(/<\/head>|<body/i, (m) => `<link rel="stylesheet" href="page.css">${m}`) : html,
+  );
   const files: Record<string, [string, string]> = {
     '/': ['index.html', 'text/html; charset=utf-8'],
     '/page.js': ['page.js', 'text/javascript; charset=utf-8'],
+    '/page.css': ['page.css', 'text/css; charset=utf-8'],
   };
   const server = createServer((req, res) => {
     const file = files[new URL(req.url ?? '/', 'http://x').pathname];

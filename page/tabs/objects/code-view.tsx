@@ -20,7 +20,7 @@ export function CodeView(props: {
   const { text, errLines, chgLines } = props;
   if (text === undefined) {
     return (
-      <pre className="code-view" style={{ ...CODE, ...MUTED, padding: 6 }}>
+      <pre className={`code-view ${MUTED}`} style={{ ...CODE, padding: 6 }}>
         읽는 중…
       </pre>
     );

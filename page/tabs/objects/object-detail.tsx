@@ -72,7 +72,7 @@ function ErrorList(props: {
 export function ObjectDetail(props: ObjectDetailProps): ReactNode {
   const { object: o, sameKind, entry, errors } = props;
   if (!o) {
-    return <p style={MUTED}>목록에서 객체를 누르면 소스 정의 · 오류 · 타겟 정의가 여기에 보입니다.</p>;
+    return <p className={MUTED}>목록에서 객체를 누르면 소스 정의 · 오류 · 타겟 정의가 여기에 보입니다.</p>;
   }
   const view = props.view === 'conv' && sameKind ? 'src' : props.view;
   const tabs: { id: DetailView; label: string; tip?: string }[] = [
@@ -111,11 +111,11 @@ export function ObjectDetail(props: ObjectDetailProps): ReactNode {
       style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
     >
       <div className="detail-head" style={{ ...BAR, margin: '2px 0 6px' }}>
-        <span style={MUTED}>{kindLabel(o.kind)}</span>
+        <span className={MUTED}>{kindLabel(o.kind)}</span>
         <strong>{o.name}</strong>
-        {o.kind === 'TRIGGER' && o.extra && <span style={MUTED}>on {o.extra}</span>}
+        {o.kind === 'TRIGGER' && o.extra && <span className={MUTED}>on {o.extra}</span>}
         {o.kind === 'SEQUENCE' && o.extra && (
-          <span style={MUTED} title="소스의 현재값 — 타겟은 그다음부터 시작">
+          <span className={MUTED} title="소스의 현재값 — 타겟은 그다음부터 시작">
             현재값 {o.extra}
           </span>
         )}

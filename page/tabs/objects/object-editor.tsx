@@ -51,7 +51,7 @@ export function ObjectEditor(props: ObjectEditorProps): ReactNode {
         <button type="button" onClick={onClose}>
           취소
         </button>
-        <button type="button" style={PRIMARY_BUTTON} disabled={text.trim() === ''} onClick={onRun}>
+        <button type="button" className={PRIMARY_BUTTON} disabled={text.trim() === ''} onClick={onRun}>
           이 객체만 실행
         </button>
       </div>

@@ -22,7 +22,7 @@ export const DETAIL_SIDE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   minHeight: 0,
-  borderLeft: '1px solid #eaecf0',
+  borderLeft: '1px solid var(--line-soft)',
   paddingLeft: 10,
 };
 export const SCROLL: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
@@ -38,7 +38,7 @@ export const ROW: CSSProperties = {
   gridTemplateColumns: COLUMNS,
   alignItems: 'center',
   minHeight: ROW_HEIGHT,
-  borderBottom: '1px solid #f2f4f7',
+  borderBottom: '1px solid var(--line-faint)',
   contentVisibility: 'auto',
   containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
 };
@@ -49,66 +49,66 @@ export const HEAD_ROW: CSSProperties = {
   position: 'sticky',
   top: 0,
   zIndex: 1,
-  background: '#f9fafb',
-  borderBottom: '1px solid #eaecf0',
+  background: 'var(--surface-sunken)',
+  borderBottom: '1px solid var(--line-soft)',
   fontWeight: 600,
 };
 export const CELL: CSSProperties = { padding: '2px 6px', minWidth: 0, overflowWrap: 'anywhere' };
 export const GROUP_ROW: CSSProperties = {
-  background: '#f2f4f7',
+  background: 'var(--surface-chip)',
   fontWeight: 600,
   padding: '3px 6px',
-  color: '#344054',
+  color: 'var(--text-strong)',
   contentVisibility: 'auto',
   containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
 };
-export const CURRENT_ROW: CSSProperties = { background: '#eff8ff' };
+export const CURRENT_ROW: CSSProperties = { background: 'var(--accent-soft)' };
 
 /** A kind chip or a result-summary entry, and the same when it is on. */
 export const CHIP: CSSProperties = {
-  border: '1px solid #d0d5dd',
+  border: '1px solid var(--line-control)',
   borderRadius: 12,
   padding: '1px 9px',
-  background: '#fff',
+  background: 'var(--surface)',
   cursor: 'pointer',
   fontSize: 12,
 };
 export const CHIP_ON: CSSProperties = {
   ...CHIP,
-  background: '#eff8ff',
-  borderColor: '#84caff',
-  color: '#175cd3',
+  background: 'var(--accent-soft)',
+  borderColor: 'var(--accent-chip-line)',
+  color: 'var(--accent-strong)',
 };
 
 /** Colours of the summary bar's success, warning and failure counts. */
 export const COUNT_COLOR: Readonly<Record<'ok' | 'warn' | 'fail', string>> = {
-  ok: '#067647',
-  warn: '#b54708',
-  fail: '#b42318',
+  ok: 'var(--ok-strong)',
+  warn: 'var(--warn)',
+  fail: 'var(--danger-strong)',
 };
 
 /** A view tab of the detail pane, and the one shown. */
 export const VIEW_TAB: CSSProperties = {
-  border: '1px solid #d0d5dd',
+  border: '1px solid var(--line-control)',
   borderBottomWidth: 0,
   borderRadius: '6px 6px 0 0',
   padding: '3px 10px',
-  background: '#f9fafb',
+  background: 'var(--surface-sunken)',
   cursor: 'pointer',
 };
-export const VIEW_TAB_ON: CSSProperties = { ...VIEW_TAB, background: '#fff', fontWeight: 600 };
+export const VIEW_TAB_ON: CSSProperties = { ...VIEW_TAB, background: 'var(--surface)', fontWeight: 600 };
 
 /** A numbered code text. */
 export const CODE: CSSProperties = {
   fontFamily: 'monospace',
   fontSize: 12,
   margin: 0,
-  border: '1px solid #eaecf0',
+  border: '1px solid var(--line-soft)',
   borderRadius: 4,
   overflow: 'auto',
   flex: 1,
   minHeight: 0,
-  background: '#fcfcfd',
+  background: 'var(--surface-raised)',
 };
 export const CODE_LINE: CSSProperties = { display: 'flex', whiteSpace: 'pre' };
 export const LINE_NO: CSSProperties = {
@@ -116,11 +116,11 @@ export const LINE_NO: CSSProperties = {
   width: '3.5em',
   textAlign: 'right',
   paddingRight: 8,
-  color: '#98a2b3',
+  color: 'var(--text-faint)',
   userSelect: 'none',
 };
-export const ERROR_LINE: CSSProperties = { background: '#fee4e2' };
-export const CHANGED_LINE: CSSProperties = { background: '#d1e9ff' };
+export const ERROR_LINE: CSSProperties = { background: 'var(--danger-mark)' };
+export const CHANGED_LINE: CSSProperties = { background: 'var(--accent-mark)' };
 
 /** The hand editor's text area. */
 export const EDITOR: CSSProperties = {

@@ -327,14 +327,14 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
   return (
     <section className="objects-tab">
       <div className="toolbar" style={BAR}>
-        <span className="pill" style={PILL} title="환경설정의 소스/타겟 구성">
+        <span className={PILL} title="환경설정의 소스/타겟 구성">
           소스 {dbLabel(src, 'src')} → 타겟 {dbLabel(dst, 'dst')}
         </span>
         {pairBadge}
         <RunOptions opts={opts} onChange={view.setOpts} disabled={busy} maria={dst?.type === 'maria'} />
         <button
           type="button"
-          style={PRIMARY_BUTTON}
+          className={PRIMARY_BUTTON}
           title={LOAD_TIP}
           disabled={!ready || loading || busy || !src || !dst}
           onClick={() => void load()}
@@ -342,7 +342,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
           {loading ? note || '조회 중…' : '객체 조회'}
         </button>
         {!ready && readyNote && (
-          <span className="warn" role="status" style={{ ...WARN_NOTE, margin: 0 }}>
+          <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {readyNote}
           </span>
         )}
@@ -398,7 +398,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
       <div className="run-bar" style={BAR}>
         <button
           type="button"
-          style={PRIMARY_BUTTON}
+          className={PRIMARY_BUTTON}
           title={
             dst
               ? `타겟 DB ${dst.name}: ${dbWhere(dst)} — 고른 ${chosen.length}개를 실행 순서대로 만듭니다`
@@ -419,7 +419,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
             실패만 선택 ({failed.length})
           </button>
         )}
-        <span style={MUTED}>{ORDER_NOTE}</span>
+        <span className={MUTED}>{ORDER_NOTE}</span>
       </div>
       <JobPanel job={job} onCancel={onCancel} />
       {editor && editorObject && (

@@ -20,7 +20,7 @@ export function replaceConfirm(
   const rest = replaced.length - listed.length;
   const body: ReactNode = (
     <div className="replace-body">
-      <div style={FRAMED}>
+      <div className={FRAMED}>
         타겟 DB <strong>{db.name}</strong> ({DB_TYPE_LABEL[db.type] ?? db.type}) ·{' '}
         <code style={MONO}>{dbWhere(db)}</code>
       </div>
