@@ -92,4 +92,41 @@ describe('JobPanel', () => {
     expect(box.scrollTop).toBe(900);
     expect(box.textContent).toBe('▶ A\n✔ A\n  more');
   });
+
+  it('keeps the head parts apart: state, count, badge and stop button read as separate words', () => {
+    const { container } = render(<JobPanel job={job({ detached: true })} onCancel={() => {}} />);
+    expect(container.querySelector('.job-head')!.textContent).toBe(
+      '실행 중 2/5 서버에서 실행 중 — 앱을 꺼도 계속됩니다 작업 중지',
+    );
+  });
+
+  it("draws the share done from the tab's sizes and, as time goes by, the time left", () => {
+    let clock = 1_000_000;
+    const totals = { A: { rows: 100 }, B: { rows: 100 }, C: { rows: 100 }, D: { rows: 100 } };
+    const view = job({
+      items: [
+        { name: 'A', status: 'ok' },
+        { name: 'B', status: 'run', rows: 50 },
+        { name: 'C', status: 'wait' },
+        { name: 'D', status: 'wait' },
+      ],
+    });
+    const { rerender } = render(
+      <JobPanel job={view} onCancel={() => {}} totals={totals} now={() => clock} />,
+    );
+    const bar = screen.getByRole('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBe('37');
+    expect(screen.getByTestId('job-progress').textContent).toBe('37%');
+    clock += 30_000;
+    rerender(<JobPanel job={{ ...view }} onCancel={() => {}} totals={totals} now={() => clock} />);
+    // 37.5 % in 30 s: 50 s to go
+    expect(screen.getByTestId('job-progress').textContent).toBe('37% · 남은 시간 약 50초');
+    rerender(<JobPanel job={{ ...view, running: false, ok: true }} onCancel={() => {}} totals={totals} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('has no bar where the tab knows no sizes', () => {
+    render(<JobPanel job={job()} onCancel={() => {}} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
 });

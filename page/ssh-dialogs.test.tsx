@@ -279,3 +279,17 @@ describe('HostKeyDialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('AuthDialog message', () => {
+  it.each([
+    // the server asked: its own prompt text reads as the question, not as a failure
+    ['서버가 비밀번호를 물었습니다: Password:', 'auth-question'],
+    ['서버가 추가 인증을 요구합니다.', 'auth-question'],
+    ['인증에 실패했습니다. 키 또는 비밀번호를 확인해 주세요.', 'auth-refusal'],
+  ])('%s is drawn as %s', (message, look) => {
+    renderAuth({ message });
+    const shown = screen.getByText(message);
+    expect(shown.classList.contains(look)).toBe(true);
+    expect(shown.classList.contains('note-error')).toBe(look === 'auth-refusal');
+  });
+});

@@ -8,6 +8,7 @@ import {
   type Route,
 } from 'playwright-core';
 import type { AppWindow, ConsoleMessage, DisplayInfo, PageGoneDetails, Rect } from './desktop-shell-types';
+import { quietBrowserProfile } from './browser-profile';
 import { onPath } from './desktop-shell-native';
 
 /** Names under which the browser is looked for on PATH, in this order. */
@@ -58,6 +59,11 @@ export const WINDOW_CHROME_ARGS = ['--test-type'];
 export async function launchAppBrowser(
   o: AppBrowserOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
+  try {
+    quietBrowserProfile(o.profileDir);
+  } catch {
+    /* a profile that cannot be written only keeps the browser's own offers */
+  }
   const context = await chromium.launchPersistentContext(o.profileDir, {
     executablePath: o.chromiumPath,
     headless: o.headless ?? false,

@@ -30,6 +30,8 @@ export interface DriverRequest {
     | 'waitFor'
     | 'waitText'
     | 'screenshot'
+    | 'look'
+    | 'window'
     | 'received'
     | 'reload'
     | 'quit';

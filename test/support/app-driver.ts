@@ -73,10 +73,34 @@ export interface StartAppOptions {
   env?: Record<string, string>;
 }
 
+/** One element as the eye sees it. */
+export interface LookedAt {
+  text: string;
+  disabled: boolean;
+  box: { x: number; y: number; width: number; height: number };
+  style: Record<string, string>;
+}
+
+/** The window's measures and the page's language marks. */
+export interface WindowInfo {
+  innerWidth: number;
+  innerHeight: number;
+  outerWidth: number;
+  outerHeight: number;
+  lang: string;
+  translate: boolean;
+  noTranslate: string | null;
+  browserLanguage: string;
+}
+
 /** The running app as a test drives it: its window's page as a user meets it, and the process. */
 export interface AppDriver extends PageDriver {
   readonly folders: AppFolders;
   screenshot(path: string): Promise<void>;
+  /** Computed style values (CSS property names) and boxes of every element the target matches. */
+  look(t: Target, props: readonly string[]): Promise<LookedAt[]>;
+  /** The window's inner and outer size and the page's language marks. */
+  windowInfo(): Promise<WindowInfo>;
   /** Every frame the page has received from the main process, one per line. */
   received(): Promise<string>;
   /** Loads the window's page again, as the user's reload does; the main process goes on. */
@@ -212,6 +236,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppDriver> {
     waitFor: async (t, state = 'visible', ms) => void (await act('waitFor', t, state, ms)),
     waitText: async (text, t, ms) => String(await act('waitText', t, text, ms)),
     screenshot: async (path) => void (await act('screenshot', undefined, path)),
+    look: async (t, props) => (await act('look', t, props)) as LookedAt[],
+    windowInfo: async () => (await act('window')) as WindowInfo,
     received: async () => String(await act('received')),
     reload: async () => {
       await act('reload');

@@ -5,14 +5,15 @@ import type { Page } from 'playwright-core';
 import { startUp } from '../../main/start-up';
 import { appShell } from '../../main/start-up-shell';
 import type { DriverReply, DriverRequest } from './app-driver-protocol';
-import { pageDriver } from './page-driver';
+import { locate, pageDriver } from './page-driver';
 
 let page: Page | undefined;
 // every frame the page received from the main process, to prove what it never got
 const received: string[] = [];
 
 const shell = appShell({
-  headless: true,
+  // a drawn window (on the display the test gives) shows the browser's own bars, if any
+  headless: process.env.APP_DRIVER_HEADED !== '1',
   builtPageDir: process.argv[2],
   onPage: (p) => {
     page = p;
@@ -43,7 +44,37 @@ const actions: Record<DriverRequest['op'], (r: DriverRequest) => Promise<unknown
   waitFor: (r) =>
     user.waitFor(r.target!, (r.value as 'visible' | 'hidden' | undefined) ?? 'visible', r.timeoutMs),
   waitText: (r) => user.waitText(String(r.value), r.target, r.timeoutMs),
-  screenshot: async (r) => page!.screenshot({ path: String(r.value), fullPage: true }),
+  // the window as the user sees it (a full-page capture would draw fixed layers such as a
+  // dialog's backdrop over part of the page only)
+  screenshot: async (r) => page!.screenshot({ path: String(r.value) }),
+  // computed styles and boxes of every matching element, as the eye sees them
+  look: async (r) =>
+    locate(page!, r.target!).evaluateAll(
+      (els, props) =>
+        els.map((el) => {
+          const cs = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return {
+            text: (el as HTMLElement).innerText,
+            disabled: (el as HTMLButtonElement).disabled === true,
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+            style: Object.fromEntries(props.map((p) => [p, cs.getPropertyValue(p)])),
+          };
+        }),
+      (r.value as string[] | undefined) ?? [],
+    ),
+  // the window's own measures and the page's language marks
+  window: async () =>
+    page!.evaluate(() => ({
+      innerWidth,
+      innerHeight,
+      outerWidth,
+      outerHeight,
+      lang: document.documentElement.lang,
+      translate: document.documentElement.translate,
+      noTranslate: document.querySelector('meta[name="google"]')?.getAttribute('content') ?? null,
+      browserLanguage: navigator.language,
+    })),
   received: async () => received.join('\n'),
   // the user's reload of the window (F5)
   reload: async (r) => void (await page!.reload({ timeout: r.timeoutMs })),
