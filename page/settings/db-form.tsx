@@ -85,7 +85,7 @@ export function DbForm(props: DbFormProps): ReactNode {
       <h3 id={headingId} style={{ margin: '4px 0 8px', fontSize: 15 }}>
         {side === 'src' ? '소스 DB 접속' : '타겟 DB 접속'}
       </h3>
-      <div style={FIELDS}>
+      <div className={FIELDS}>
         <TextRow label="이름" value={edit.name} onChange={(v) => set('name', v)} />
         <FieldRow label="종류">
           {(id) => (
@@ -148,7 +148,7 @@ export function DbForm(props: DbFormProps): ReactNode {
           {result}
         </pre>
       )}
-      <div style={ACTIONS}>
+      <div className={ACTIONS}>
         <SaveButton
           changed={changed}
           storedHost={stored?.host}

@@ -149,7 +149,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
 
   return (
     <section className={CARD} aria-label="기본값">
-      <div style={CARD_HEAD}>
+      <div className={CARD_HEAD}>
         <h2 style={{ margin: 0, fontSize: 17 }}>기본값</h2>
         <SaveButton
           changed={changed}
@@ -163,7 +163,7 @@ export function DefaultsSection(props: DefaultsSectionProps): ReactNode {
           </span>
         )}
       </div>
-      <div style={{ ...FIELDS, marginTop: 8 }}>
+      <div className={FIELDS} style={{ marginTop: 8 }}>
         <TextRow
           label="저장 디렉터리 (export 가 쓰고, 전송도 타겟 서버의 같은 자리로 받는다)"
           value={working.exportDir}

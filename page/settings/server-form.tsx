@@ -93,7 +93,7 @@ export function ServerForm(props: ServerFormProps): ReactNode {
       <h3 id={headingId} style={{ margin: '4px 0 8px', fontSize: 15 }}>
         {heading}
       </h3>
-      <div style={FIELDS}>
+      <div className={FIELDS}>
         <TextRow label="이름" value={edit.name} onChange={(v) => set('name', v)} />
         <TextRow
           label="사용자 (리눅스 계정)"
@@ -150,7 +150,7 @@ export function ServerForm(props: ServerFormProps): ReactNode {
           }
         />
       </div>
-      <div style={ACTIONS}>
+      <div className={ACTIONS}>
         <SaveButton
           changed={changed}
           storedHost={stored?.host}

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { MUTED, PRIMARY_BUTTON, WARN_NOTE } from '../tabs/tab-frame-styles';
 
 export { MUTED, PRIMARY_BUTTON };
@@ -7,31 +6,16 @@ export { MUTED, PRIMARY_BUTTON };
 export const CARD = 'card';
 
 /** A card's heading row: the heading at its left, its buttons after it. */
-export const CARD_HEAD: CSSProperties = { display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap' };
+export const CARD_HEAD = 'card-head';
 
 /** A card's forms side by side. */
-export const FORMS: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'repeat(auto-fit, minmax(340px, 1fr))',
-  gap: 16,
-};
+export const FORMS = 'forms';
 
 /** A form's fields: label column and input column. */
-export const FIELDS: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'minmax(140px, max-content) minmax(0, 1fr)',
-  gap: '6px 10px',
-  alignItems: 'center',
-};
+export const FIELDS = 'fields';
 
 /** The row of a form's buttons and status. */
-export const ACTIONS: CSSProperties = {
-  display: 'flex',
-  gap: 8,
-  alignItems: 'center',
-  flexWrap: 'wrap',
-  marginTop: 10,
-};
+export const ACTIONS = 'actions';
 
 /** A result that went well. */
 export const GOOD = 'good';

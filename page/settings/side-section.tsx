@@ -100,7 +100,7 @@ export function SideSection(props: SideSectionProps): ReactNode {
           </p>
         </>
       )}
-      <div style={FORMS}>
+      <div className={FORMS}>
         {withForm && (
           <ServerForm
             key={engine.id}

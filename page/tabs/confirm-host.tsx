@@ -58,7 +58,7 @@ function ConfirmDialog(props: {
   return (
     <Modal title={title} onClose={() => answer(entry, false)}>
       <div className="confirm-body">{body}</div>
-      <div className="confirm-buttons" style={BUTTONS}>
+      <div className={`confirm-buttons ${BUTTONS}`}>
         <button type="button" ref={cancel} onClick={() => answer(entry, false)}>
           취소
         </button>

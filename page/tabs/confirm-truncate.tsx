@@ -22,15 +22,10 @@ export function TargetBox(props: {
         <div>
           타겟 DB <b>{db.name}</b> <span className={MUTED}>({DB_TYPE_LABEL[db.type]})</span>
         </div>
-        <div className="mono" style={MONO}>
-          {dbWhere(db)}
-        </div>
+        <div className={MONO}>{dbWhere(db)}</div>
       </div>
       <div>
-        테이블 {tables.length}개:{' '}
-        <span className="mono" style={MONO}>
-          {targetTablesText(tables)}
-        </span>
+        테이블 {tables.length}개: <span className={MONO}>{targetTablesText(tables)}</span>
       </div>
       {notes.map((note, i) => (
         <p className={`warn ${WARN_NOTE}`} key={i}>

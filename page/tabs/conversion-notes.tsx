@@ -71,9 +71,7 @@ function NotesCard(props: {
                 <Badge kind="warn">{change.title}</Badge> <b>{fmtCount(g.total)}</b>
                 {change.unit} · 테이블 {g.tables.length}개
               </div>
-              <div className="mono" style={MONO}>
-                {tablesLine(g.tables)}
-              </div>
+              <div className={MONO}>{tablesLine(g.tables)}</div>
               <div className={MUTED}>{change.what}</div>
               {change.todo ? <div>→ {change.todo}</div> : null}
             </div>

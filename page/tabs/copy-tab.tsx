@@ -228,7 +228,7 @@ export function CopyTab(props: TabProps): ReactNode {
         테이블 만들기" 로 소스 구조대로 만들어 줍니다. 이미 있는 테이블에는 컬럼 이름으로 맞춰 넣습니다(순서가
         달라도 됩니다). 일부 행만 옮기려면 테이블의 처리 칸에서 '쿼리 쓰기…' 로 WHERE 를 붙이세요.
       </p>
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <span className={PILL}>
           소스 DB {src ? <strong>{src.name}</strong> : '(환경설정에서 정하세요)'} → 타겟 DB{' '}
           <strong>{dstName}</strong> · 실행: <strong>{serverRef(server?.name)}</strong>
@@ -283,7 +283,7 @@ export function CopyTab(props: TabProps): ReactNode {
           storageKey={view.context}
         />
       </Resizable>
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
           <input type="checkbox" checked={verify} onChange={(e) => setVerify(e.target.checked)} />
           복사 뒤 테이블마다 바로 검증 (건수 + 내용 해시)

@@ -12,7 +12,7 @@ export function CsvFormatFields(props: {
 }): ReactNode {
   return (
     <>
-      <label style={FIELD_COLUMN}>
+      <label className={FIELD_COLUMN}>
         <span>구분자</span>
         <select value={props.delimiter} onChange={(e) => props.onDelimiter(e.target.value as Delimiter)}>
           {DELIMS.map((d) => (
@@ -22,7 +22,7 @@ export function CsvFormatFields(props: {
           ))}
         </select>
       </label>
-      <label style={FIELD_COLUMN}>
+      <label className={FIELD_COLUMN}>
         <span>파일 인코딩</span>
         <select value={props.encoding} onChange={(e) => props.onEncoding(e.target.value as CsvEncoding)}>
           {ENCODINGS.map((c) => (

@@ -71,7 +71,7 @@ export function QueryDialog(props: QueryDialogProps): ReactNode {
         꼴이면 큰 테이블 나눠 읽기도 그대로 됩니다.
       </p>
       {columns.length > 0 && (
-        <p className={`columns ${MUTED}`} style={{ ...MONO, margin: '0 0 8px' }}>
+        <p className={`columns ${MUTED} ${MONO}`} style={{ margin: '0 0 8px' }}>
           컬럼: {columns.map((c) => `${c.name} (${c.type})`).join(', ')}
         </p>
       )}
@@ -84,7 +84,7 @@ export function QueryDialog(props: QueryDialogProps): ReactNode {
         onChange={(e) => setText(e.target.value)}
         style={{ width: '100%', boxSizing: 'border-box', fontFamily: 'monospace' }}
       />
-      <div style={BUTTONS}>
+      <div className={BUTTONS}>
         <button type="button" className={PRIMARY_BUTTON} onClick={() => onSave(text)}>
           저장
         </button>

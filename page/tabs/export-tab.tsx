@@ -119,7 +119,7 @@ export function ExportTab(props: TabProps): ReactNode {
 
   return (
     <section className="export-tab">
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <span className={PILL}>
           소스 DB {source ? <strong>{source.name}</strong> : '(환경설정에서 정하세요)'} · 실행:{' '}
           <strong>{ref}</strong>
@@ -164,8 +164,8 @@ export function ExportTab(props: TabProps): ReactNode {
           storageKey={view.context}
         />
       </Resizable>
-      <div className="toolbar" style={TOOLBAR}>
-        <label style={FIELD_COLUMN}>
+      <div className={TOOLBAR}>
+        <label className={FIELD_COLUMN}>
           <span>저장 디렉터리 ({ref})</span>
           <DirInput value={outDir} onChange={setOutDir} settings={settings} />
         </label>

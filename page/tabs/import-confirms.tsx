@@ -16,9 +16,7 @@ export function askCreateIndexes(
     body: (
       <>
         <p>{INDEX_BODY}</p>
-        <div className="mono" style={MONO}>
-          {firstThirty(tables)}
-        </div>
+        <div className={MONO}>{firstThirty(tables)}</div>
       </>
     ),
     ok: '만들기',
@@ -35,7 +33,7 @@ export function askResume(targetName: string | undefined, lines: readonly Resume
           타겟 DB <b>{targetName ?? ''}</b> — 테이블을 비우지 않고, 지난번에 커밋된 행은 건너뛰고 나머지만
           넣습니다.
         </p>
-        <pre className="mono" style={{ ...MONO, whiteSpace: 'pre-wrap' }}>
+        <pre className={MONO} style={{ whiteSpace: 'pre-wrap' }}>
           {resumeLines(lines).join('\n')}
         </pre>
         <p className={MUTED}>

@@ -46,7 +46,7 @@ export interface ImportLoadBarProps {
 export function ImportLoadBar(props: ImportLoadBarProps): ReactNode {
   const { running, ready, target } = props;
   return (
-    <div className="toolbar" style={TOOLBAR}>
+    <div className={TOOLBAR}>
       <CsvFormatFields
         delimiter={props.delimiter}
         encoding={props.encoding}
@@ -100,7 +100,7 @@ export function VerifyBar(props: {
   onVerify: () => void;
 }): ReactNode {
   return (
-    <div className="toolbar" style={TOOLBAR}>
+    <div className={TOOLBAR}>
       <button type="button" disabled={props.disabled} onClick={props.onVerify}>
         선택 테이블 검증 ({props.verifiable})
       </button>

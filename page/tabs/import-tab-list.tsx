@@ -71,7 +71,8 @@ export const FileRow = memo(function FileRow(props: FileRowProps): ReactNode {
         />
       </td>
       <td
-        style={{ ...LIST_CELL, ...MONO, cursor: 'pointer' }}
+        className={MONO}
+        style={{ ...LIST_CELL, cursor: 'pointer' }}
         onClick={() => !binary && props.onToggle(name)}
       >
         {name}

@@ -323,13 +323,13 @@ export function ImportTab(props: TabProps): ReactNode {
 
   return (
     <section className="import-tab">
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <span className={PILL}>
           소스 DB <strong>{source ? source.name : '?'}</strong> → 타겟 DB{' '}
           <strong>{targetDb ? targetDb.name : '(환경설정에서 정하세요)'}</strong> · 실행:{' '}
           <strong>{ref}</strong>
         </span>
-        <label style={FIELD_COLUMN}>
+        <label className={FIELD_COLUMN}>
           <span>CSV 디렉터리 ({ref}, 파일 이름 exp_테이블.csv)</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
         </label>

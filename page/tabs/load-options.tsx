@@ -27,7 +27,7 @@ export function LoadOptions(props: LoadOptionsProps): ReactNode {
   const { running } = props;
   return (
     <>
-      <label style={FIELD_COLUMN}>
+      <label className={FIELD_COLUMN}>
         <span>import 방식 (중복·기존 행)</span>
         <ImportModeSelect
           label="import 방식 (중복·기존 행)"

@@ -1,12 +1,10 @@
-import type { CSSProperties } from 'react';
-
-// Class names of the theme (page/theme.css); the layout-only styles stay objects.
+// Class names of the theme (page/theme.css) that the tabs share.
 
 /** Secondary text. */
 export const MUTED = 'muted';
 
 /** Names, connection lines and other fixed-width text. */
-export const MONO: CSSProperties = { fontFamily: 'monospace', wordBreak: 'break-all' };
+export const MONO = 'mono';
 
 /** A paragraph that warns. */
 export const WARN_NOTE = 'note-warn';
@@ -15,7 +13,7 @@ export const WARN_NOTE = 'note-warn';
 export const FRAMED = 'framed';
 
 /** The row of a dialog's buttons, at its right. */
-export const BUTTONS: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
+export const BUTTONS = 'dialog-buttons';
 
 /** The main action of a dialog. */
 export const PRIMARY_BUTTON = 'btn-primary';
@@ -24,13 +22,7 @@ export const PRIMARY_BUTTON = 'btn-primary';
 export const DANGER_BUTTON = 'btn-danger';
 
 /** A tab's row of tools. */
-export const TOOLBAR: CSSProperties = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  gap: 8,
-  alignItems: 'center',
-  margin: '8px 0',
-};
+export const TOOLBAR = 'toolbar';
 
 /** The pill that names a tab's databases and server. */
 export const PILL = 'pill';
@@ -39,7 +31,7 @@ export const PILL = 'pill';
 export const HIGHLIGHT = 'btn-highlight';
 
 /** A caption above its field. */
-export const FIELD_COLUMN: CSSProperties = { display: 'inline-flex', flexDirection: 'column', gap: 2 };
+export const FIELD_COLUMN = 'field-column';
 
 /** A paragraph that informs. */
 export const INFO_NOTE = 'note-info';

@@ -130,7 +130,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
         자리에서 바로 봅니다.
         {same && <span className="warn"> 소스와 타겟 서버가 같습니다 — 환경설정의 구성을 확인하세요.</span>}
       </p>
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <label style={{ display: 'inline-flex', flexDirection: 'column', gap: 2 }}>
           <span>보낼 파일이 있는 디렉터리 ({srcRef})</span>
           <DirInput value={dir} onChange={setDir} settings={settings} />
@@ -204,7 +204,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
                     onChange={() => toggle(f.name)}
                   />
                 </td>
-                <td style={{ ...MONO, cursor: 'pointer' }} onClick={() => toggle(f.name)}>
+                <td className={MONO} style={{ cursor: 'pointer' }} onClick={() => toggle(f.name)}>
                   {f.name}
                 </td>
                 <td>{fmtBytes(f.size)}</td>
@@ -217,7 +217,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
           </tbody>
         </table>
       </Resizable>
-      <div className="toolbar" style={TOOLBAR}>
+      <div className={TOOLBAR}>
         <ParallelSelect value={parallel} onChange={setParallel} disabled={running} />
         <button
           type="button"

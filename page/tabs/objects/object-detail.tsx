@@ -110,7 +110,7 @@ export function ObjectDetail(props: ObjectDetailProps): ReactNode {
       className="object-detail"
       style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
     >
-      <div className="detail-head" style={{ ...BAR, margin: '2px 0 6px' }}>
+      <div className={`detail-head ${BAR}`} style={{ margin: '2px 0 6px' }}>
         <span className={MUTED}>{kindLabel(o.kind)}</span>
         <strong>{o.name}</strong>
         {o.kind === 'TRIGGER' && o.extra && <span className={MUTED}>on {o.extra}</span>}
@@ -143,7 +143,7 @@ export function ObjectDetail(props: ObjectDetailProps): ReactNode {
         ))}
       </div>
       {body}
-      <div style={{ ...BAR, margin: '6px 0 0' }}>
+      <div className={BAR} style={{ margin: '6px 0 0' }}>
         <button type="button" title={EDIT_TIP} disabled={!props.canEdit} onClick={props.onEdit}>
           고쳐서 실행…
         </button>

@@ -38,7 +38,7 @@ export function ObjectEditor(props: ObjectEditorProps): ReactNode {
         value={text}
         onChange={(e) => onText(e.target.value)}
       />
-      <div style={BUTTONS}>
+      <div className={BUTTONS}>
         {stored && (
           <button
             type="button"

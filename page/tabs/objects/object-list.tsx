@@ -53,7 +53,7 @@ export function ObjectList(props: ObjectListProps): ReactNode {
   const groups = useMemo(() => groupedObjects(shown), [shown]);
   return (
     <>
-      <div className="picker-bar" style={{ ...BAR, margin: '0 0 6px' }}>
+      <div className={`picker-bar ${BAR}`} style={{ margin: '0 0 6px' }}>
         <input
           type="text"
           placeholder="이름으로 거르기 (가려진 것은 선택에서 빠짐)"
@@ -124,7 +124,7 @@ export function ObjectList(props: ObjectListProps): ReactNode {
           </div>
         </div>
       </div>
-      <div className="result-bar" style={{ ...BAR, margin: '6px 0 0' }}>
+      <div className={`result-bar ${BAR}`} style={{ margin: '6px 0 0' }}>
         {SUMMARY.map((s) => {
           const on = s.id === result;
           const color = s.id === 'ok' || s.id === 'warn' || s.id === 'fail' ? COUNT_COLOR[s.id] : undefined;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { TOOLBAR } from '../tab-frame-styles';
 
 /** A row of tool-bar controls. */
-export const BAR: CSSProperties = TOOLBAR;
+export const BAR = TOOLBAR;
 
 /** The source → target pill. */
 export { PILL } from '../tab-frame-styles';

@@ -326,7 +326,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
 
   return (
     <section className="objects-tab">
-      <div className="toolbar" style={BAR}>
+      <div className={BAR}>
         <span className={PILL} title="환경설정의 소스/타겟 구성">
           소스 {dbLabel(src, 'src')} → 타겟 {dbLabel(dst, 'dst')}
         </span>
@@ -395,7 +395,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
           </div>
         </div>
       </Resizable>
-      <div className="run-bar" style={BAR}>
+      <div className={`run-bar ${BAR}`}>
         <button
           type="button"
           className={PRIMARY_BUTTON}

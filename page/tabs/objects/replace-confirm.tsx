@@ -22,14 +22,14 @@ export function replaceConfirm(
     <div className="replace-body">
       <div className={FRAMED}>
         타겟 DB <strong>{db.name}</strong> ({DB_TYPE_LABEL[db.type] ?? db.type}) ·{' '}
-        <code style={MONO}>{dbWhere(db)}</code>
+        <code className={MONO}>{dbWhere(db)}</code>
       </div>
       <p>
         고른 <strong>{given}</strong>개 중 타겟에 이미 있는 <strong>{replaced.length}</strong>개를 소스
         정의(고쳐 기억해 둔 것이 있으면 그 글)로 덮어씁니다. 타겟 DB 도구에서 직접 고친 것은 사라집니다.
       </p>
       {replaced.length > 0 && (
-        <pre className="replace-list" style={{ ...MONO, margin: 0 }}>
+        <pre className={`replace-list ${MONO}`} style={{ margin: 0 }}>
           {[
             ...listed.map((o) => `${kindLabel(o.kind)} ${o.name}`),
             ...(rest > 0 ? [`… 외 ${rest}개`] : []),
