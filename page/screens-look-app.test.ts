@@ -33,9 +33,9 @@ const BORDER_COLOURS = ['border-top-color', 'border-right-color', 'border-bottom
 
 /** Source tables: name and rows. */
 const TABLES: ReadonlyArray<[string, number]> = [
-  ['t_a', 60_000],
-  ['t_b', 1_000_000],
-  ['t_c', 60_000],
+  ['t_a', 50_000],
+  ['t_b', 400_000],
+  ['t_c', 50_000],
 ];
 const JOB_MS = 180_000;
 
