@@ -148,7 +148,10 @@ describe.each([
     for (let i = 1; i < parts.length; i++) {
       const [a, b] = [parts[i - 1]!.box, parts[i]!.box];
       const apart = b.x >= a.x + a.width + 8 || b.y >= a.y + a.height;
-      expect(apart, `${parts[i - 1]!.text} | ${parts[i]!.text}`).toBe(true);
+      expect(
+        apart,
+        `${parts[i - 1]!.text} | ${parts[i]!.text}: ${JSON.stringify(parts.map((p) => p.box))}`,
+      ).toBe(true);
     }
     return parts;
   }

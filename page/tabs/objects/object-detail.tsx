@@ -135,7 +135,7 @@ export function ObjectDetail(props: ObjectDetailProps): ReactNode {
             role="tab"
             aria-selected={view === t.id}
             title={t.tip}
-            style={view === t.id ? VIEW_TAB_ON : VIEW_TAB}
+            className={view === t.id ? VIEW_TAB_ON : VIEW_TAB}
             onClick={() => props.onView(t.id)}
           >
             {t.label}

@@ -5,7 +5,7 @@ import type { ObjectInfo } from '../../../shared/object-listing';
 import type { ObjectResultClass } from '../../widgets/badges';
 import { GroupRows } from './group-rows';
 import { allShownSelected, type KindChip, type ObjectStateView, type ResultCounts } from './objects-model';
-import { BAR, CELL, CHIP, CHIP_ON, COUNT_COLOR, HEAD_ROW, SCROLL, TABLE } from './objects-styles';
+import { BAR, CELL, CHIP, CHIP_ON, COUNT_CLASS, HEAD_ROW, SCROLL, TABLE } from './objects-styles';
 
 /** What the list side of the objects tab is given. */
 export interface ObjectListProps {
@@ -64,10 +64,9 @@ export function ObjectList(props: ObjectListProps): ReactNode {
           <button
             key={c.kind}
             type="button"
-            className="kind-chip"
+            className={props.kinds.has(c.kind) ? `kind-chip ${CHIP_ON}` : `kind-chip ${CHIP}`}
             aria-pressed={props.kinds.has(c.kind)}
             title="종류로 거르기 (여러 개 고를 수 있음)"
-            style={props.kinds.has(c.kind) ? CHIP_ON : CHIP}
             onClick={() => props.onKind(c.kind)}
           >
             {c.label} {c.count}
@@ -127,13 +126,13 @@ export function ObjectList(props: ObjectListProps): ReactNode {
       <div className={`result-bar ${BAR}`} style={{ margin: '6px 0 0' }}>
         {SUMMARY.map((s) => {
           const on = s.id === result;
-          const color = s.id === 'ok' || s.id === 'warn' || s.id === 'fail' ? COUNT_COLOR[s.id] : undefined;
+          const count = s.id === 'ok' || s.id === 'warn' || s.id === 'fail' ? ` ${COUNT_CLASS[s.id]}` : '';
           return (
             <button
               key={s.label}
               type="button"
               aria-pressed={on}
-              style={{ ...(on ? CHIP_ON : CHIP), ...(color ? { color } : {}) }}
+              className={`${on ? CHIP_ON : CHIP}${count}`}
               onClick={() => props.onResult(s.id === null || on ? null : s.id)}
             >
               {s.label} {counts[s.count]}

@@ -64,39 +64,20 @@ export const GROUP_ROW: CSSProperties = {
 };
 export const CURRENT_ROW: CSSProperties = { background: 'var(--accent-soft)' };
 
-/** A kind chip or a result-summary entry, and the same when it is on. */
-export const CHIP: CSSProperties = {
-  border: '1px solid var(--line-control)',
-  borderRadius: 12,
-  padding: '1px 9px',
-  background: 'var(--surface)',
-  cursor: 'pointer',
-  fontSize: 12,
-};
-export const CHIP_ON: CSSProperties = {
-  ...CHIP,
-  background: 'var(--accent-soft)',
-  borderColor: 'var(--accent-chip-line)',
-  color: 'var(--accent-strong)',
+/** A kind chip or a result-summary entry, and the same when it is on (theme classes). */
+export const CHIP = 'chip';
+export const CHIP_ON = 'chip is-on';
+
+/** Classes of the summary bar's success, warning and failure counts. */
+export const COUNT_CLASS: Readonly<Record<'ok' | 'warn' | 'fail', string>> = {
+  ok: 'count-ok',
+  warn: 'count-warn',
+  fail: 'count-fail',
 };
 
-/** Colours of the summary bar's success, warning and failure counts. */
-export const COUNT_COLOR: Readonly<Record<'ok' | 'warn' | 'fail', string>> = {
-  ok: 'var(--ok-strong)',
-  warn: 'var(--warn)',
-  fail: 'var(--danger-strong)',
-};
-
-/** A view tab of the detail pane, and the one shown. */
-export const VIEW_TAB: CSSProperties = {
-  border: '1px solid var(--line-control)',
-  borderBottomWidth: 0,
-  borderRadius: '6px 6px 0 0',
-  padding: '3px 10px',
-  background: 'var(--surface-sunken)',
-  cursor: 'pointer',
-};
-export const VIEW_TAB_ON: CSSProperties = { ...VIEW_TAB, background: 'var(--surface)', fontWeight: 600 };
+/** A view tab of the detail pane, and the one shown (theme classes). */
+export const VIEW_TAB = 'view-tab';
+export const VIEW_TAB_ON = 'view-tab is-on';
 
 /** A numbered code text. */
 export const CODE: CSSProperties = {

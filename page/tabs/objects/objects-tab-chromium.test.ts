@@ -64,4 +64,28 @@ describe('the objects tab built as the page is built, in Chromium', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('draws a kind chip and a view tab in their own frame colours, on, off and on again', async () => {
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: '객체 조회' }).click();
+    const chip = page.locator('.kind-chip').first();
+    await chip.waitFor();
+    const frame = () =>
+      chip.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return [cs.borderTopColor, cs.borderLeftColor, cs.backgroundColor];
+      });
+    const off = await frame();
+    expect(off).toEqual(['rgb(208, 213, 221)', 'rgb(208, 213, 221)', 'rgb(255, 255, 255)']);
+    await chip.click();
+    await page.locator('.kind-chip[aria-pressed="true"]').first().waitFor();
+    await page.mouse.move(0, 0);
+    expect(await frame()).toEqual(['rgb(132, 202, 255)', 'rgb(132, 202, 255)', 'rgb(239, 248, 255)']);
+    await chip.click();
+    await page.locator('.kind-chip[aria-pressed="true"]').waitFor({ state: 'detached' });
+    await page.mouse.move(0, 0);
+    expect(await frame()).toEqual(off);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
