@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { saveDiag } from './bottom-bar-diag';
 import { useAppMode } from './bottom-bar-mode';
 import { messageOf, useVesk } from './page-root-api';

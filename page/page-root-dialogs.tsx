@@ -5,7 +5,6 @@ import { Modal } from './modal';
 import type { ConfirmRequest } from './tabs/confirm-request';
 
 const preStyle: CSSProperties = { whiteSpace: 'pre-wrap', fontFamily: 'monospace', margin: 0 };
-const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
 
 /** Asked before an import or copy job is stopped. */
 export const CANCEL_CONFIRM: ConfirmRequest = {
@@ -37,7 +36,7 @@ export function ErrorDialog(props: {
       <pre className="error-text" style={preStyle}>
         {props.message}
       </pre>
-      <div style={buttons}>
+      <div className="dialog-buttons">
         <button
           type="button"
           title="설정(비밀번호 제외)·접속 상태·실패한 작업의 로그·오류 기록을 텍스트 파일 하나로 저장합니다"
@@ -58,7 +57,7 @@ export function DiagDialog(props: { message: string; onClose: () => void }): Rea
   return (
     <Modal title="진단 정보" onClose={props.onClose}>
       <pre style={preStyle}>{props.message}</pre>
-      <div style={buttons}>
+      <div className="dialog-buttons">
         <button type="button" className="btn-primary" onClick={props.onClose}>
           닫기
         </button>
@@ -81,7 +80,7 @@ export function InstallDialog(props: {
     <Modal title="엔진 설치" wide onClose={close}>
       <JobPanel job={props.job} onCancel={props.onCancel} />
       {!running && (
-        <div style={buttons}>
+        <div className="dialog-buttons">
           <button type="button" className="btn-primary" onClick={close}>
             닫기
           </button>
@@ -107,7 +106,7 @@ export function SettingsImportDialog(props: {
         작업 결과(테이블별 상태·검증·객체)와 작업 이력은 두 앱이 <b>같은 파일을 함께 봅니다</b> — 가져올 것이
         없습니다. 설정만 앱마다 따로 두는데, 저장된 비밀번호가 그 폴더의 열쇠로 묶여 있기 때문입니다.
       </p>
-      <div style={buttons}>
+      <div className="dialog-buttons">
         <button type="button" disabled={props.running} onClick={props.onSkip}>
           빈 설정으로 시작
         </button>

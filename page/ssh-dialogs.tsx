@@ -92,7 +92,6 @@ export function isServerQuestion(message: string): boolean {
 
 const fieldStyle: CSSProperties = { display: 'block', margin: '8px 0' };
 const inputStyle: CSSProperties = { display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4 };
-const buttonsStyle: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
 
 /**
  * The credentials question of the connect flow: a password, the key's passphrase, or answers to
@@ -174,7 +173,7 @@ export function AuthDialog(props: AuthDialogProps): ReactNode {
             {` ${SAVE_LABEL}`}
           </label>
         )}
-        <div style={buttonsStyle}>
+        <div className="dialog-buttons">
           <button type="submit" className="btn-primary" disabled={!filled}>
             접속
           </button>
@@ -268,7 +267,7 @@ export function HostKeyDialog(props: HostKeyDialogProps): ReactNode {
         {'서버에서 확인: '}
         <code>{hostKeyCheckCommand(prompt.keyType)}</code>
       </p>
-      <div style={buttonsStyle}>
+      <div className="dialog-buttons">
         {!prompt.revoked && (
           <button type="button" className={prompt.conflict ? 'btn-danger' : 'btn-primary'} onClick={onTrust}>
             {prompt.conflict ? '위험을 감수하고 신뢰' : '신뢰하고 접속'}

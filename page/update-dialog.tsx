@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Modal } from './modal';
 
 import type { UpdateKind, UpdateStatus } from '../shared/update-status';
@@ -35,8 +35,6 @@ const TITLE: Readonly<Partial<Record<UpdateKind, string>>> = {
   downloading: '새 판 받는 중',
   checking: '업데이트 확인 중',
 };
-
-const buttons: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 };
 
 function Body({ status, jobsRunning }: { status: UpdateStatus; jobsRunning: boolean }): ReactNode {
   const v = <b>{status.version}</b>;
@@ -101,7 +99,7 @@ export function UpdateDialog(props: UpdateDialogProps): ReactNode {
     <Modal title={TITLE[kind] ?? '업데이트'} onClose={onHide}>
       <div style={{ minWidth: 380 }}>
         <Body status={status} jobsRunning={jobsRunning} />
-        <div style={buttons}>
+        <div className="dialog-buttons">
           {kind === 'ready' && (
             <button
               type="button"

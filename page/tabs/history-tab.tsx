@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { JobPanel } from '../job-panel';
 import { JOB_KIND_LABEL } from '../labels';
 import { HISTORY_SELECTED_KEY } from '../persisted-state';
