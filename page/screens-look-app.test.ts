@@ -142,17 +142,17 @@ describe.each([
     }
   }
 
-  /** The job head's parts stand apart: each begins after the last one ends, or on a line below. */
+  /** The job head's parts stand apart: a blank and a margin before each part after the first. */
   async function headPartsApart(within: Target): Promise<LookedAt[]> {
-    const parts = await app.look({ css: '.job-head > *', within }, []);
-    for (let i = 1; i < parts.length; i++) {
-      const [a, b] = [parts[i - 1]!.box, parts[i]!.box];
-      const apart = b.x >= a.x + a.width + 8 || b.y >= a.y + a.height;
-      expect(
-        apart,
-        `${parts[i - 1]!.text} | ${parts[i]!.text}: ${JSON.stringify(parts.map((p) => p.box))}`,
-      ).toBe(true);
-    }
+    // the head and its parts in one reading, so that they belong to one state of the job
+    const [head, ...parts] = await app.look({ css: '.job-head, .job-head > *', within }, ['margin-left']);
+    expect(head!.text, 'the parts are words apart').toBe(parts.map((p) => p.text).join(' '));
+    for (const [i, part] of parts.entries())
+      if (i > 0)
+        expect(
+          parseFloat(part.style['margin-left']!),
+          `${parts[i - 1]!.text} | ${part.text}`,
+        ).toBeGreaterThanOrEqual(8);
     return parts;
   }
 
