@@ -100,28 +100,29 @@ describe('JobPanel', () => {
     );
   });
 
-  it("draws the share done from the tab's sizes and, as time goes by, the time left", () => {
+  it("draws the share done from the tab's sizes and, as the job moves on, the time left", () => {
     let clock = 1_000_000;
     const totals = { A: { rows: 100 }, B: { rows: 100 }, C: { rows: 100 }, D: { rows: 100 } };
-    const view = job({
-      items: [
-        { name: 'A', status: 'ok' },
-        { name: 'B', status: 'run', rows: 50 },
-        { name: 'C', status: 'wait' },
-        { name: 'D', status: 'wait' },
-      ],
-    });
-    const { rerender } = render(
-      <JobPanel job={view} onCancel={() => {}} totals={totals} now={() => clock} />,
+    const at = (bRows: number): JobView =>
+      job({
+        items: [
+          { name: 'A', status: 'ok' },
+          { name: 'B', status: 'run', rows: bRows },
+          { name: 'C', status: 'wait' },
+          { name: 'D', status: 'wait' },
+        ],
+      });
+    const draw = (view: JobView) => (
+      <JobPanel job={view} onCancel={() => {}} totals={totals} now={() => clock} />
     );
-    const bar = screen.getByRole('progressbar');
-    expect(bar.getAttribute('aria-valuenow')).toBe('37');
-    expect(screen.getByTestId('job-progress').textContent).toBe('37%');
+    const { rerender } = render(draw(at(0)));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
+    expect(screen.getByTestId('job-progress').textContent).toBe('25%');
     clock += 30_000;
-    rerender(<JobPanel job={{ ...view }} onCancel={() => {}} totals={totals} now={() => clock} />);
-    // 37.5 % in 30 s: 50 s to go
-    expect(screen.getByTestId('job-progress').textContent).toBe('37% · 남은 시간 약 50초');
-    rerender(<JobPanel job={{ ...view, running: false, ok: true }} onCancel={() => {}} totals={totals} />);
+    rerender(draw(at(50)));
+    // 12.5 % more in 30 s: the 62.5 % left need 150 s
+    expect(screen.getByTestId('job-progress').textContent).toBe('37% · 남은 시간 약 2분 30초');
+    rerender(<JobPanel job={{ ...at(50), running: false, ok: true }} onCancel={() => {}} totals={totals} />);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

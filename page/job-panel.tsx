@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { fmtBytes } from '../shared/fmt-bytes';
 import type { JobItem, JobView } from '../shared/job-view';
 import type { StoredJob } from './job-tracker-hooks';
-import { fmtTimeLeft, jobProgress, type ItemTotal } from './job-progress';
+import { fmtTimeLeft, jobProgress, jobShare, type ItemTotal } from './job-progress';
 import { itemLabel } from './page-helpers';
 
 /** What a `JobPanel` is given. */
@@ -76,15 +76,18 @@ export function JobPanel({ job, onCancel, totals, now = Date.now }: JobPanelProp
     if (box) box.scrollTop = box.scrollHeight;
   }, [lines]);
   // the pace is measured from when this panel first saw the job running
-  const since = useRef<{ id: string; at: number } | undefined>(undefined);
-  if (job?.running && since.current?.id !== job.id) since.current = { id: job.id, at: now() };
+  const since = useRef<{ id: string; at: number; share: number } | undefined>(undefined);
+  if (job?.running && totals && since.current?.id !== job.id)
+    since.current = { id: job.id, at: now(), share: jobShare(job.items, totals) ?? 0 };
   if (!job) return null;
 
   const finished = job.items.filter((it) => it.status === 'ok' || it.status === 'fail').length;
   const detached = 'detached' in job && job.detached === true;
   const cols = columnsOf(job.kind);
   const progress =
-    job.running && totals ? jobProgress(job.items, totals, now() - (since.current?.at ?? now())) : undefined;
+    job.running && totals && since.current
+      ? jobProgress(job.items, totals, now() - since.current.at, since.current.share)
+      : undefined;
   return (
     <section className="job-panel">
       <div className="job-head">

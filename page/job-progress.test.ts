@@ -87,6 +87,11 @@ describe('jobProgress', () => {
     expect(jobProgress(items, totals, 1_000)).toEqual({ percent: 25 });
     // nothing done yet
     expect(jobProgress([item('A', 'run', { rows: 0 })], totals, 60_000)).toEqual({ percent: 0 });
+    // first seen half done: the 30 s measured brought only the last quarter, a quarter is left
+    const late = [item('A', 'ok'), item('B', 'ok'), item('C', 'ok'), item('D', 'wait')];
+    expect(jobProgress(late, totals, 30_000, 0.5)).toEqual({ percent: 75, secondsLeft: 30 });
+    // nothing happened while measured: no estimate yet
+    expect(jobProgress(late, totals, 30_000, 0.75)).toEqual({ percent: 75 });
   });
 });
 

@@ -41,23 +41,35 @@ function weights(items: readonly JobItem[], totals: Readonly<Record<string, Item
   return items.map(() => 1);
 }
 
+/** The share of a job done, 0 to 1, weighted by the items' known sizes; undefined without any known size. */
+export function jobShare(
+  items: readonly JobItem[],
+  totals: Readonly<Record<string, ItemTotal>>,
+): number | undefined {
+  if (items.length === 0 || !items.some((it) => totals[it.name])) return undefined;
+  const w = weights(items, totals);
+  const all = w.reduce((a, b) => a + b, 0);
+  const done = items.reduce((sum, it, i) => sum + w[i]! * itemShare(it, totals[it.name]), 0);
+  return all > 0 ? done / all : 0;
+}
+
 /**
- * The share of a job done, weighted by the items' known sizes, with an estimate of the time
- * left from the pace so far. Undefined when no item has a known size (nothing to measure by).
+ * The share of a job done with an estimate of the time left from the pace since the clock
+ * started, when `startShare` of it was already done (a panel that first sees a job half way,
+ * after a restart, measures only what it saw happen). Undefined when no item has a known size.
  */
 export function jobProgress(
   items: readonly JobItem[],
   totals: Readonly<Record<string, ItemTotal>>,
   elapsedMs: number,
+  startShare = 0,
 ): JobProgress | undefined {
-  if (items.length === 0 || !items.some((it) => totals[it.name])) return undefined;
-  const w = weights(items, totals);
-  const all = w.reduce((a, b) => a + b, 0);
-  const done = items.reduce((sum, it, i) => sum + w[i]! * itemShare(it, totals[it.name]), 0);
-  const share = all > 0 ? done / all : 0;
+  const share = jobShare(items, totals);
+  if (share === undefined) return undefined;
   const percent = Math.floor(share * 100);
-  if (share < ESTIMATE_MIN_SHARE || share >= 1 || elapsedMs < ESTIMATE_MIN_MS) return { percent };
-  return { percent, secondsLeft: Math.round(((elapsedMs / share) * (1 - share)) / 1000) };
+  const gained = share - startShare;
+  if (gained < ESTIMATE_MIN_SHARE || share >= 1 || elapsedMs < ESTIMATE_MIN_MS) return { percent };
+  return { percent, secondsLeft: Math.round(((elapsedMs / gained) * (1 - share)) / 1000) };
 }
 
 /** Seconds as the Korean "약 1시간 2분" / "약 3분 4초" / "약 5초". */
