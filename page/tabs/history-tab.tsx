@@ -130,7 +130,7 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
         있습니다 (그 작업이 돌았던 서버에 스스로 붙습니다).
       </p>
       <Resizable storageKey="history-list" defaultHeight={340}>
-        <table className="history-list">
+        <table className="history-list data-table is-wide">
           <thead>
             <tr>
               <th>시작</th>
@@ -144,7 +144,9 @@ export function HistoryTab(props: HistoryTabProps): ReactNode {
           <tbody>
             {list.length === 0 && (
               <tr>
-                <td colSpan={6}>아직 돌린 작업이 없습니다</td>
+                <td colSpan={6} className="cell-empty">
+                  아직 돌린 작업이 없습니다
+                </td>
               </tr>
             )}
             {list.map((h) => {

@@ -171,7 +171,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
         {files.length}개 파일 · {fmtBytes(total)} · 선택 {chosen.length}
       </div>
       <Resizable storageKey="transfer-list">
-        <table className="transfer-list">
+        <table className="transfer-list data-table is-wide">
           <thead>
             <tr>
               <th>
@@ -191,7 +191,9 @@ export function TransferTab(props: TransferTabProps): ReactNode {
           <tbody>
             {files.length === 0 && (
               <tr>
-                <td colSpan={5}>파일을 조회하세요</td>
+                <td colSpan={5} className="cell-empty">
+                  파일을 조회하세요
+                </td>
               </tr>
             )}
             {files.map((f) => (
