@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../test/support/harness';
 import { flushHistory, getHistory, recordStart, setHistoryDetached } from './engine/history-store';
 import { flushState, setTableState } from './engine/state-store';
-import { batchJobs, batchRunningCount, flushBatchSeqs, type BatchJob } from './jobs/detached-jobs';
+import { batchJobs, batchRunningCount, flushBatchSeqs, restoring, type BatchJob } from './jobs/detached-jobs';
 import type { MessageBoxOptions } from '../platform/desktop-shell-types';
 import { beforeQuit, QUIT_NOTICE_DETAIL, quitNoticeMessage, type ShutDownDeps } from './shut-down';
 
@@ -17,7 +17,10 @@ beforeAll(() => {
   process.env.VESK_SHARED_DATA = shared;
   process.env.VESK_USER_DATA = makeTempDir('quit-user');
 });
-afterEach(() => batchJobs.clear());
+afterEach(() => {
+  batchJobs.clear();
+  restoring.clear();
+});
 
 /** A detached job being followed, as far as the quit sees it. */
 function followed(jobId: string, seq: number): BatchJob {
@@ -27,6 +30,15 @@ function followed(jobId: string, seq: number): BatchJob {
 }
 
 describe('before quit', () => {
+  it('counts the jobs still being re-attached after a restart, and each job once', () => {
+    // a quit right after a restart, while the re-attach is still connecting
+    restoring.add('job-2-1');
+    restoring.add('job-2-2');
+    batchJobs.set('job-2-2', followed('job-2-2', 1));
+    batchJobs.set('job-2-3', followed('job-2-3', 1));
+    expect(batchRunningCount()).toBe(3);
+  });
+
   it('writes state, batch positions and history in that order, then shows the notice, then closes the session', async () => {
     const steps: string[] = [];
     batchJobs.set('job-1-1', followed('job-1-1', 7));

@@ -68,9 +68,9 @@ export function batchRunningOn(engineId: string): boolean {
   return false;
 }
 
-/** The number of detached jobs being followed. */
+/** The number of detached jobs followed or still being re-attached: each runs on its servers. */
 export function batchRunningCount(): number {
-  return batchJobs.size;
+  return activeBatchJobIds().length;
 }
 
 /** The ids of the jobs being re-attached or followed, each once. */
