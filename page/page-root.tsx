@@ -476,6 +476,7 @@ export function App(props: { screens?: Partial<TabScreens> } = {}): ReactNode {
           <StepBar
             settings={settings}
             state={state}
+            jobs={jobs}
             onGo={(step) => setTab(stepTab(step, settings.method))}
           />
         )}

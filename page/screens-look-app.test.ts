@@ -240,7 +240,11 @@ describe.each([
         expect(percent, JSON.stringify(rows)).toBe(Math.floor((100 * done) / all));
         expect(Math.abs((100 * fill!.box.width) / track!.box.width - percent)).toBeLessThanOrEqual(1);
         await headPartsApart(exportTab);
-        if (percent > 0 && seen++ === 0) await lookAt('export-running');
+        if (percent > 0 && seen++ === 0) {
+          // the step bar tells the export runs, not that it never ran
+          expect(await app.text({ css: '[data-step="export"]' })).toMatch(/^1 Export 실행 중/);
+          await lookAt('export-running');
+        }
       }
       if (Date.now() > until) throw new Error(`the export did not end:\n${await app.text(exportTab)}`);
       await new Promise((r) => setTimeout(r, 100));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JobView } from '../shared/job-view';
 import { currentStep, StepBar, stepsFor, type StepSettings, type StepState } from './step-bar';
 
 afterEach(cleanup);
@@ -70,6 +71,7 @@ describe('currentStep', () => {
     total,
     done,
     failed: 0,
+    running: 0,
   });
   it.each([
     [
@@ -85,8 +87,13 @@ describe('currentStep', () => {
 });
 
 describe('StepBar', () => {
-  const draw = (settings: StepSettings, state: StepState, onGo = vi.fn()) => {
-    render(<StepBar settings={settings} state={state} onGo={onGo} />);
+  const draw = (
+    settings: StepSettings,
+    state: StepState,
+    onGo = vi.fn(),
+    jobs: Record<string, JobView> = {},
+  ) => {
+    render(<StepBar settings={settings} state={state} jobs={jobs} onGo={onGo} />);
     return onGo;
   };
   const steps = () => [...document.querySelectorAll<HTMLButtonElement>('[data-step]')];
@@ -123,6 +130,60 @@ describe('StepBar', () => {
       ['✓ 검증 1/1', 'done'],
       ['✓ 객체 1/1', 'done'],
     ]);
+  });
+
+  const job = (kind: JobView['kind'], running: boolean): JobView => ({
+    id: `${kind}-job`,
+    kind,
+    items: [],
+    log: [],
+    running,
+  });
+
+  it.each<[string, StepState, Record<string, JobView>, [string, string][]]>([
+    [
+      'a running export job before any table has an entry',
+      stateOf(),
+      { a: job('export', true), b: job('install', true) },
+      [
+        ['1 Export 실행 중', 'running'],
+        ['2 Import 미실행', 'plain'],
+      ],
+    ],
+    [
+      'a running export job over entries finished before',
+      stateOf({ export: { 'd1/A': e('done'), 'd1/B': e('done') } }),
+      { a: job('export', true) },
+      [
+        ['1 Export 실행 중 2/2', 'running'],
+        ['2 Import 미실행', 'current'],
+      ],
+    ],
+    [
+      'running entries without a followed job (a job of the other edition)',
+      stateOf({ export: { 'd1/A': e('done'), 'd1/B': e('running') } }),
+      {},
+      [
+        ['1 Export 실행 중 1/2', 'running'],
+        ['2 Import 미실행', 'plain'],
+      ],
+    ],
+    [
+      'an ended job: the counts of its entries',
+      stateOf({ export: { 'd1/A': e('done'), 'd1/B': e('failed') } }),
+      { a: job('export', false) },
+      [
+        ['1 Export 1/2 · 실패 1', 'current'],
+        ['2 Import 미실행', 'plain'],
+      ],
+    ],
+  ])('%s', (_, state, jobs, want) => {
+    draw({ method: 2, config }, state, vi.fn(), jobs);
+    expect(
+      steps()
+        .slice(0, 2)
+        .map((b) => [b.textContent, b.dataset.mark]),
+    ).toEqual(want);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { JobView } from '../shared/job-view';
+import type { JobKind } from '../shared/labels';
 import type { Method, PublicSettings } from '../shared/settings-types';
 import type { TabState } from './tabs/tab-frame';
 
@@ -12,6 +14,8 @@ export interface StepInfo {
   total: number;
   done: number;
   failed: number;
+  /** Entries in the running status. */
+  running: number;
 }
 
 /** What the step bar reads of the settings. */
@@ -62,7 +66,7 @@ export function stepsFor(settings: StepSettings, state: StepState): StepInfo[] {
   return METHOD_STEPS[settings.method].map((id) => {
     const rule = RULES[id];
     const owner = settings.config[rule.owner];
-    const info: StepInfo = { id, label: rule.label, total: 0, done: 0, failed: 0 };
+    const info: StepInfo = { id, label: rule.label, total: 0, done: 0, failed: 0, running: 0 };
     if (!owner) return info;
     const prefix = `${owner}/`;
     for (const [key, entry] of Object.entries(state[rule.map] ?? {})) {
@@ -70,6 +74,7 @@ export function stepsFor(settings: StepSettings, state: StepState): StepInfo[] {
       info.total++;
       if (rule.done.includes(entry.status)) info.done++;
       else if (rule.failed.includes(entry.status)) info.failed++;
+      else if (entry.status === 'running') info.running++;
     }
     return info;
   });
@@ -90,9 +95,33 @@ function finished(s: StepInfo): boolean {
   return s.total > 0 && s.done === s.total;
 }
 
-function countText(s: StepInfo): string {
-  if (s.total === 0) return '미실행';
-  return `${s.done}/${s.total}${s.failed > 0 ? ` · 실패 ${s.failed}` : ''}`;
+/** The step whose work a job of this kind does; the other kinds belong to no step. */
+const JOB_STEP: Partial<Record<JobKind, StepId>> = {
+  export: 'export',
+  transfer: 'transfer',
+  import: 'import',
+  copy: 'copy',
+  verify: 'verify',
+  objects: 'objects',
+};
+
+/** The steps that a running job works on, or whose entries are running. */
+export function runningSteps(
+  steps: readonly StepInfo[],
+  jobs: Readonly<Record<string, JobView>>,
+): Set<StepId> {
+  const out = new Set(steps.filter((s) => s.running > 0).map((s) => s.id));
+  for (const job of Object.values(jobs)) {
+    const step = JOB_STEP[job.kind];
+    if (job.running && step) out.add(step);
+  }
+  return out;
+}
+
+function countText(s: StepInfo, running: boolean): string {
+  const counts = s.total === 0 ? '' : `${s.done}/${s.total}${s.failed > 0 ? ` · 실패 ${s.failed}` : ''}`;
+  if (running) return counts ? `실행 중 ${counts}` : '실행 중';
+  return counts || '미실행';
 }
 
 function tipOf(s: StepInfo, method: Method): string {
@@ -111,6 +140,8 @@ const barStyle: CSSProperties = {
 export interface StepBarProps {
   settings: StepSettings;
   state: StepState;
+  /** The jobs the page follows: a step shows as running while a job of its kind runs. */
+  jobs: Readonly<Record<string, JobView>>;
   onGo: (step: StepId) => void;
 }
 
@@ -120,22 +151,25 @@ export function StepBar(props: StepBarProps): ReactNode {
   if (!settings.config.srcDbId || !settings.config.dstDbId) return null;
   const steps = stepsFor(settings, state);
   const current = currentStep(steps);
+  const running = runningSteps(steps, props.jobs);
   return (
     <nav style={barStyle} aria-label="진행 단계">
       {steps.map((s, i) => {
-        const done = finished(s);
-        const isCurrent = !done && s.id === current;
+        const runs = running.has(s.id);
+        const done = !runs && finished(s);
+        const isCurrent = !runs && !done && s.id === current;
+        const mark = runs ? 'running' : done ? 'done' : isCurrent ? 'current' : 'plain';
         return (
           <button
             key={s.id}
             type="button"
-            className={done ? 'step step-done' : isCurrent ? 'step step-current' : 'step'}
+            className={mark === 'plain' ? 'step' : `step step-${mark}`}
             title={tipOf(s, settings.method)}
             data-step={s.id}
-            data-mark={done ? 'done' : isCurrent ? 'current' : 'plain'}
+            data-mark={mark}
             onClick={() => onGo(s.id)}
           >
-            {`${done ? '✓' : i + 1} ${s.label} ${countText(s)}`}
+            {`${done ? '✓' : i + 1} ${s.label} ${countText(s, runs)}`}
           </button>
         );
       })}

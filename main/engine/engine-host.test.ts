@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { join, relative } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineConfig } from '../../shared/settings-types';
 import { makeTempDir, newSshLogin, sshServer, type SshLogin } from '../../test/support/harness';
@@ -192,6 +193,12 @@ describe('login', () => {
 
   it.each<[string, () => Partial<EngineConfig>, () => SshCredentials, string]>([
     ['plain key', () => ({ privateKeyPath: login.keyPath }), () => ({}), 'publickey'],
+    [
+      'key under the home folder written with "~/"',
+      () => ({ privateKeyPath: `~/${relative(homedir(), login.keyPath)}` }),
+      () => ({}),
+      'publickey',
+    ],
     [
       'encrypted key with its passphrase',
       () => ({ privateKeyPath: login.encryptedKeyPath }),

@@ -3,6 +3,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { Client, type ClientChannel, type ConnectConfig, type SFTPWrapper } from 'ssh2';
 import type { EngineConfig } from '../../shared/settings-types';
 import type { OutputStream } from './engine-types';
+import { keyFilePath } from './key-path';
 import { checkHostKey } from './known-hosts';
 import { LineSplitter } from './line-splitter';
 import { AuthError, HostKeyError, type PendingPrompt } from './ssh-errors';
@@ -170,7 +171,7 @@ export class EngineHost {
         resolve();
       };
 
-      const keyPath = conf.privateKeyPath || '';
+      const keyPath = keyFilePath(conf.privateKeyPath || '');
       let privateKey: Buffer | undefined;
       if (keyPath) {
         try {

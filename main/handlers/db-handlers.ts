@@ -91,7 +91,8 @@ export function registerDbHandlers(ctx: HandlerContext): void {
   handle(CH.dbPing, async (dbId, engineId) => {
     const r = await chosen(engineId, needText(dbId, 'DB id'), 'ping');
     if (r.code !== 0) return { ok: false, message: lastError(r.stderr, `exit ${r.code}`) };
-    return { ok: true, message: r.stdout.trim() };
+    // the page puts "접속 성공: " before the message; the engine's line starts with it already
+    return { ok: true, message: r.stdout.trim().replace(/^접속 성공:\s*/, '') };
   });
   handle(CH.dbTables, async (dbId, exact) => {
     const x = optBool(exact, '정확히 세기');

@@ -112,7 +112,7 @@ export function ServerForm(props: ServerFormProps): ReactNode {
         <TextRow
           label="개인키 (비밀번호 대신)"
           value={edit.privateKeyPath ?? ''}
-          placeholder="C:\Users\me\.ssh\id_ed25519"
+          placeholder="예: ~/.ssh/id_ed25519"
           onChange={(v) => set('privateKeyPath', v)}
           after={
             <button type="button" onClick={pickKey}>

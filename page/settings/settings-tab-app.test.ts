@@ -67,8 +67,9 @@ describe('a new user sets the app up from the window', () => {
     expect(await app.waitText(`v${version}`, engineBar)).not.toContain('엔진 없음');
     expect(await app.text(region('소스 실행 서버 (Linux, SSH)'))).toContain(`접속됨 · 엔진 v${version}`);
 
-    expect(await addDb(app, 'src', source, 'PG 원본')).toMatch(/^접속 성공: /);
-    expect(await addDb(app, 'dst', target, 'Maria 대상')).toMatch(/^접속 성공: /);
+    // the result names the product once after a single prefix
+    expect(await addDb(app, 'src', source, 'PG 원본')).toMatch(/^접속 성공: PostgreSQL \d/);
+    expect(await addDb(app, 'dst', target, 'Maria 대상')).toMatch(/^접속 성공: MariaDB \d/);
     await app.waitText('준비 끝 — 복사 탭으로 가세요', region('시작하기'));
     const secrets = [login.password, source.password, target.password];
     await secretsAbsent(app, secrets);

@@ -340,6 +340,11 @@ describe('server form and the connection', () => {
     start({ setup: (f) => f.handle('pickKeyFile', () => path) });
     const box = region('소스 실행 서버 (Linux, SSH)');
     const find = within(box).getAllByRole('button', { name: '찾기' })[0]!;
+    // the hint is a path of this system's kind, not a Windows one
+    expect(within(box).getByLabelText('개인키 (비밀번호 대신)')).toHaveProperty(
+      'placeholder',
+      '예: ~/.ssh/id_ed25519',
+    );
     fireEvent.click(find);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(within(box).getByLabelText('개인키 (비밀번호 대신)')).toHaveProperty('value', '');
