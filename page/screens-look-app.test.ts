@@ -4,8 +4,9 @@
  * Korean and a non-Korean system language. The screenshots stay as artefacts for a look
  * (.tmp-test/screens/), never as references to compare against.
  */
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   button,
@@ -17,8 +18,15 @@ import {
   type LookedAt,
   type Target,
 } from '../test/support/app-driver';
-import { addDb, chooseMethod, fillServer, type SetUpDb } from '../test/support/app-setup';
-import { createMariaDatabase, createPgDatabase, newSshLogin } from '../test/support/harness';
+import { addDb, chooseMethod, fillForm, fillServer, type SetUpDb } from '../test/support/app-setup';
+import {
+  createMariaDatabase,
+  createPgDatabase,
+  newSshLogin,
+  sshServer,
+  type SshLogin,
+} from '../test/support/harness';
+import { pathWithout } from '../test/support/path-without';
 import { pgTextClient } from '../test/support/table-sums';
 import { startXvfb, type VirtualDisplay } from '../test/support/xvfb';
 
@@ -29,6 +37,7 @@ const DISABLED_TEXT = 'rgb(152, 162, 179)';
 const LINE = 'rgb(208, 215, 222)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 const BLACK = 'rgb(0, 0, 0)';
+const TEXT_STRONG = 'rgb(52, 64, 84)';
 const BORDER_COLOURS = ['border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color'];
 
 /** Source tables: name and rows. */
@@ -41,6 +50,14 @@ const JOB_MS = 180_000;
 
 const serverForm: Target = { role: 'region', name: '소스 실행 서버 (Linux, SSH)' };
 const exportTab: Target = { css: 'section.export-tab' };
+const importTab: Target = { css: 'section.import-tab' };
+
+/** Bytes of a size as the job panel writes it ("1.2 MB"), as near as its rounding tells. */
+function bytesOf(text: string): number | undefined {
+  const m = /^([\d.]+) (B|KB|MB|GB)$/.exec(text.trim());
+  if (!m) return undefined;
+  return Number(m[1]) * 1024 ** ['B', 'KB', 'MB', 'GB'].indexOf(m[2]!);
+}
 
 /**
  * The command line of the browser process whose profile lives in this folder, as one text (the
@@ -68,6 +85,7 @@ describe.each([
   let shots: string;
   let source: SetUpDb;
   let target: SetUpDb;
+  let login: SshLogin;
   const visitedTabs = new Set<string>();
 
   beforeAll(async () => {
@@ -84,15 +102,35 @@ describe.each([
          INSERT INTO ${name} SELECT g, 'row ' || g, g * 1.5 FROM generate_series(1, ${rows}) g;`,
       );
     await pgc.end();
+    // the target tables stand ready, so an import of the exported files only asks to empty them
+    const { host, port, user, password, database } = target;
+    const my = await mysql.createConnection({ host, port, user, password, database, charset: 'utf8mb4' });
+    for (const [name] of TABLES)
+      await my.query(`CREATE TABLE ${name} (id int PRIMARY KEY, label text, amount decimal(12,2))`);
+    await my.end();
     display = await startXvfb(1280, 1000);
+    login = await newSshLogin();
     app = await startApp({
-      env: { DISPLAY: display.display, APP_DRIVER_HEADED: '1', LANG: lang, LC_ALL: lang, LANGUAGE: '' },
+      env: {
+        ...desktop(),
+        // a desktop without the dialog tool and the file opener: the page's own dialogs answer
+        PATH: pathWithout(['zenity', 'xdg-open']),
+      },
     });
   }, 240_000);
 
   afterAll(async () => {
     await app?.stop();
     await display?.stop();
+  });
+
+  /** The environment of a window drawn on the virtual display under the locale. */
+  const desktop = (): Record<string, string> => ({
+    DISPLAY: display.display,
+    APP_DRIVER_HEADED: '1',
+    LANG: lang,
+    LC_ALL: lang,
+    LANGUAGE: '',
   });
 
   /** The checks every screen and dialog must pass, and its screenshot. */
@@ -142,6 +180,53 @@ describe.each([
     }
   }
 
+  /**
+   * Follows the job of a tab to its end: at every look while the bar shows, its percent is the
+   * items' share (as `share` reckons it from the item rows: name, state, rows, size…) and the fill
+   * is that wide; `first` runs at the first look with some work done. A share read from rounded
+   * figures gets one percent of slack.
+   */
+  async function followJob(
+    within: Target,
+    share: (rows: string[][]) => number,
+    first: () => Promise<void>,
+    slack = 0,
+  ): Promise<void> {
+    let seen = 0;
+    const shares: number[] = [];
+    for (const until = Date.now() + JOB_MS; ;) {
+      const snap = await app.look(
+        {
+          css: '.job-head, [data-testid="job-progress"], .progress-track, .progress-fill, .job-items tbody tr',
+          within,
+        },
+        [],
+      );
+      const headText = snap[0]?.text ?? '';
+      if (/^(완료|실패|중지)/.test(headText)) break;
+      const bar = snap.find((e, i) => i > 0 && /^\d+%/.test(e.text));
+      if (bar) {
+        const [track, fill] = snap.slice(snap.indexOf(bar) + 1, snap.indexOf(bar) + 3);
+        const rows = snap.slice(snap.indexOf(bar) + 3).map((r) => r.text.split('\t'));
+        const percent = parseInt(bar.text, 10);
+        shares.push(percent);
+        const want = share(rows);
+        if (slack === 0) expect(percent, JSON.stringify(rows)).toBe(Math.floor(want));
+        else expect(Math.abs(percent - want), JSON.stringify(rows)).toBeLessThanOrEqual(slack);
+        expect(Math.abs((100 * fill!.box.width) / track!.box.width - percent)).toBeLessThanOrEqual(1);
+        await headPartsApart(within);
+        if (percent > 0 && seen++ === 0) await first();
+      }
+      if (Date.now() > until) throw new Error(`the job did not end:\n${await app.text(within)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(seen, 'the running job showed its progress bar').toBeGreaterThan(0);
+    expect(
+      shares.some((p) => p > 0 && p < 100),
+      `shares seen: ${shares.join(' ')}`,
+    ).toBe(true);
+  }
+
   /** The job head's parts stand apart: a blank and a margin before each part after the first. */
   async function headPartsApart(within: Target): Promise<LookedAt[]> {
     // the head and its parts in one reading, so that they belong to one state of the job
@@ -166,7 +251,7 @@ describe.each([
 
     // the first server: host key question, then the engine install with its running job
     await chooseMethod(app, 2);
-    await fillServer(app, 'src', await newSshLogin());
+    await fillServer(app, 'src', login);
     await app.click(button('저장하고 접속·설치', serverForm));
     const hostKey = dialog('처음 접속하는 호스트');
     await app.waitFor(hostKey, 'visible', 60_000);
@@ -207,57 +292,81 @@ describe.each([
     await app.check({ css: 'input[aria-label="모두 선택"]', within: exportTab }, true);
     await app.select(field('동시 실행', exportTab), '1');
     await lookAt('export-listed');
+    // the query editor of one table, left without a change
+    await app.select({ css: 'tr:has(input[aria-label="t_a"]) select', within: exportTab }, 'query');
+    const query = dialog('t_a 의 export SQL');
+    await app.waitFor(query);
+    await lookAt('dialog-query');
+    await app.click(button('취소', query));
+    await app.waitFor(query, 'hidden');
     await app.click(button(`Export 실행 (${TABLES.length})`, exportTab));
-    const sizes = new Map(TABLES);
-    let seen = 0;
-    const shares: number[] = [];
-    for (const until = Date.now() + JOB_MS; ;) {
-      const snap = await app.look(
-        {
-          css: '.job-head, [data-testid="job-progress"], .progress-track, .progress-fill, .job-items tbody tr',
-          within: exportTab,
-        },
-        [],
-      );
-      const headText = snap[0]?.text ?? '';
-      if (/^(완료|실패)/.test(headText)) break;
-      const bar = snap.find((e, i) => i > 0 && /^\d+%/.test(e.text));
-      if (bar) {
-        const [track, fill] = snap.slice(snap.indexOf(bar) + 1, snap.indexOf(bar) + 3);
-        const rows = snap.slice(snap.indexOf(bar) + 3).map((r) => r.text.split('\t'));
-        // the items' share, weighted by the listed row counts
-        let done = 0;
-        let all = 0;
-        for (const [name, state, count] of rows) {
-          const size = sizes.get(name!)!;
-          all += size;
-          if (state === '완료' || state === '실패') done += size;
-          else if (/^\d+%$/.test(state!)) done += (size * parseInt(state!, 10)) / 100;
-          else if (state === '진행 중' && count) done += Math.min(size, Number(count.replace(/\D/g, '')));
-        }
-        const percent = parseInt(bar.text, 10);
-        shares.push(percent);
-        expect(percent, JSON.stringify(rows)).toBe(Math.floor((100 * done) / all));
-        expect(Math.abs((100 * fill!.box.width) / track!.box.width - percent)).toBeLessThanOrEqual(1);
-        await headPartsApart(exportTab);
-        if (percent > 0 && seen++ === 0) {
-          // the step bar tells the export runs, not that it never ran
-          expect(await app.text({ css: '[data-step="export"]' })).toMatch(/^1 Export 실행 중/);
-          await lookAt('export-running');
-        }
+    const rowsOf = new Map(TABLES);
+    // the items' share, weighted by the listed row counts
+    const exportShare = (rows: string[][]): number => {
+      let done = 0;
+      let all = 0;
+      for (const [name, state, count] of rows) {
+        const size = rowsOf.get(name!)!;
+        all += size;
+        if (state === '완료' || state === '실패') done += size;
+        else if (/^\d+%$/.test(state!)) done += (size * parseInt(state!, 10)) / 100;
+        else if (state === '진행 중' && count) done += Math.min(size, Number(count.replace(/\D/g, '')));
       }
-      if (Date.now() > until) throw new Error(`the export did not end:\n${await app.text(exportTab)}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(seen, 'the running export showed its progress bar').toBeGreaterThan(0);
-    expect(
-      shares.some((p) => p > 0 && p < 100),
-      `shares seen: ${shares.join(' ')}`,
-    ).toBe(true);
+      return (100 * done) / all;
+    };
+    await followJob(exportTab, exportShare, async () => {
+      // the step bar tells the export runs, not that it never ran
+      expect(await app.text({ css: '[data-step="export"]' })).toMatch(/^1 Export 실행 중/);
+      await lookAt('export-running');
+    });
     expect(await app.text({ css: '.job-head', within: exportTab })).toMatch(/^완료 3\/3/);
     await lookAt('export-done');
 
     await openTab('Import', 'import');
+    await app.click(button('파일 조회·테이블 매칭', importTab));
+    await app.waitText('exp_t_c', { css: 'table.import-list', within: importTab }, 60_000);
+    await app.select(field('동시 실행', importTab), '1');
+    await lookAt('import-listed');
+    await app.click(button('Import 실행', importTab, false));
+    const truncate = dialog('타겟 테이블을 비우고 넣습니다');
+    await app.waitFor(truncate);
+    await lookAt('dialog-truncate');
+    await app.click(button('비우고 넣기', truncate));
+    const fileBytes = new Map(
+      TABLES.map(([name]) => [name, statSync(join(login.home, 'vesk_data', `exp_${name}.csv`)).size]),
+    );
+    // the items' share, weighted by the files' sizes; a running item by the bytes it has read
+    const importShare = (rows: string[][]): number => {
+      let done = 0;
+      let all = 0;
+      for (const [name, state, ...rest] of rows) {
+        const size = fileBytes.get(name!)!;
+        all += size;
+        if (state === '완료' || state === '실패') done += size;
+        else if (/^\d+%$/.test(state!)) done += (size * parseInt(state!, 10)) / 100;
+        else if (state === '진행 중') {
+          const read = rest.map(bytesOf).find((b) => b !== undefined);
+          if (read !== undefined) done += Math.min(size, read);
+        }
+      }
+      return (100 * done) / all;
+    };
+    await followJob(
+      importTab,
+      importShare,
+      async () => {
+        await lookAt('import-running');
+        // stopping asks first; "취소" lets the job go on
+        await app.click(button('작업 중지', importTab));
+        const stop = dialog('작업을 중지할까요?');
+        await app.waitFor(stop);
+        await lookAt('dialog-stop');
+        await app.click(button('취소', stop));
+        await app.waitFor(stop, 'hidden');
+      },
+      1,
+    );
+    expect(await app.text({ css: '.job-head', within: importTab })).toMatch(/^완료 3\/3/);
     await openTab('객체', 'objects');
     await openTab('이력', 'history');
 
@@ -268,15 +377,58 @@ describe.each([
     await app.press({ role: 'dialog' }, 'Escape');
     await app.waitFor({ role: 'dialog' }, 'hidden');
 
+    // the error log without a file opener: the error dialog names the file and what to install
+    await app.click(button('오류 기록'));
+    const error = dialog('오류');
+    await app.waitFor(error);
+    expect(await app.text(error)).toContain('xdg-utils');
+    await lookAt('dialog-error');
+    await app.click({ text: '닫기', exact: true, within: error });
+    await app.waitFor(error, 'hidden');
+    await app.click(button('진단 정보 저장'));
+    const diag = dialog('진단 정보');
+    await app.waitText('진단 정보를 저장했습니다', diag, 60_000);
+    await lookAt('dialog-diagnostics');
+    await app.click({ text: '닫기', exact: true, within: diag });
+    await app.waitFor(diag, 'hidden');
+
     // the tabs of the other methods
     await openTab('환경설정', 'settings-again');
     await chooseMethod(app, 3);
     await openTab('복사', 'copy');
     await openTab('환경설정', 'settings-method-3');
     await chooseMethod(app, 1);
+    // a target server without a stored password: the server's prompt asks for it
+    const dstForm: Target = { role: 'region', name: '타겟 실행 서버 (Linux, SSH)' };
+    const other = await newSshLogin();
+    await fillForm(app, [
+      { target: field('사용자 (리눅스 계정)', dstForm), value: other.user },
+      { target: field('호스트 (IP)', dstForm), value: sshServer().host },
+      { target: field('SSH 포트', dstForm), value: String(sshServer().port) },
+    ]);
+    await app.click(button('저장하고 접속·설치', dstForm));
+    const password = dialog('비밀번호 입력');
+    await app.waitFor(password, 'visible', 60_000);
+    // the server's prompt reads as a question in the text colour, not as a refusal
+    const prompt = await app.look({ css: 'pre', within: password }, ['color', 'background-color']);
+    expect(prompt.map((p) => p.text.trim())).toEqual(['서버가 비밀번호를 물었습니다: Password:']);
+    expect(prompt[0]!.style).toEqual({ color: TEXT_STRONG, 'background-color': TRANSPARENT });
+    await lookAt('dialog-password');
+    await app.click(button('취소', password));
+    await app.waitFor(password, 'hidden');
     await openTab('전송', 'transfer');
     expect([...visitedTabs].sort()).toEqual(
       ['Export', 'Import', '객체', '복사', '이력', '전송', '환경설정'].sort(),
     );
+
+    // the offline edition's first start beside these settings asks whether to take them over
+    const online = app.folders.userData;
+    await app.stop();
+    app = await startApp({ env: { ...desktop(), VESK_OFFLINE: '1', VESK_PEER_DATA: online } });
+    const question = dialog('설정 가져오기');
+    await app.waitFor(question, 'visible', 60_000);
+    await lookAt('dialog-settings-import');
+    await app.click(button('빈 설정으로 시작', question));
+    await app.waitFor(question, 'hidden');
   }, 600_000);
 });

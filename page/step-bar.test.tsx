@@ -156,7 +156,7 @@ describe('StepBar', () => {
       { a: job('export', true) },
       [
         ['1 Export 실행 중 2/2', 'running'],
-        ['2 Import 미실행', 'current'],
+        ['2 Import 미실행', 'plain'],
       ],
     ],
     [

@@ -150,8 +150,10 @@ export function StepBar(props: StepBarProps): ReactNode {
   const { settings, state, onGo } = props;
   if (!settings.config.srcDbId || !settings.config.dstDbId) return null;
   const steps = stepsFor(settings, state);
-  const current = currentStep(steps);
   const running = runningSteps(steps, props.jobs);
+  // a running step is where the work stands: no later step is marked current meanwhile
+  const firstRunning = steps.findIndex((s) => running.has(s.id));
+  const current = currentStep(firstRunning < 0 ? steps : steps.slice(0, firstRunning + 1));
   return (
     <nav style={barStyle} aria-label="진행 단계">
       {steps.map((s, i) => {
