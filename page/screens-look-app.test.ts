@@ -26,6 +26,7 @@ import {
   sshServer,
   type SshLogin,
 } from '../test/support/harness';
+import { barShowsShare, bytesRead, readJobBar, rowShare, rowsRead } from '../test/support/job-bar';
 import { pathWithout } from '../test/support/path-without';
 import { pgTextClient } from '../test/support/table-sums';
 import { startXvfb, type VirtualDisplay } from '../test/support/xvfb';
@@ -51,13 +52,6 @@ const JOB_MS = 180_000;
 const serverForm: Target = { role: 'region', name: '소스 실행 서버 (Linux, SSH)' };
 const exportTab: Target = { css: 'section.export-tab' };
 const importTab: Target = { css: 'section.import-tab' };
-
-/** Bytes of a size as the job panel writes it ("1.2 MB"), as near as its rounding tells. */
-function bytesOf(text: string): number | undefined {
-  const m = /^([\d.]+) (B|KB|MB|GB)$/.exec(text.trim());
-  if (!m) return undefined;
-  return Number(m[1]) * 1024 ** ['B', 'KB', 'MB', 'GB'].indexOf(m[2]!);
-}
 
 /**
  * The command line of the browser process whose profile lives in this folder, as one text (the
@@ -183,8 +177,8 @@ describe.each([
   /**
    * Follows the job of a tab to its end: at every look while the bar shows, its percent is the
    * items' share (as `share` reckons it from the item rows: name, state, rows, size…) and the fill
-   * is that wide; `first` runs at the first look with some work done. A share read from rounded
-   * figures gets one percent of slack.
+   * is that wide; `first` runs at the first look with some work done. `slack` allows for a share
+   * read from rounded sizes.
    */
   async function followJob(
     within: Target,
@@ -195,27 +189,14 @@ describe.each([
     let seen = 0;
     const shares: number[] = [];
     for (const until = Date.now() + JOB_MS; ;) {
-      const snap = await app.look(
-        {
-          css: '.job-head, [data-testid="job-progress"], .progress-track, .progress-fill, .job-items tbody tr',
-          within,
-        },
-        [],
-      );
-      const headText = snap[0]?.text ?? '';
-      if (/^(완료|실패|중지)/.test(headText)) break;
-      const bar = snap.find((e, i) => i > 0 && /^\d+%/.test(e.text));
+      const reading = await readJobBar(app, within);
+      const bar = reading.bar;
+      if (/^(완료|실패|중지)/.test(reading.head)) break;
       if (bar) {
-        const [track, fill] = snap.slice(snap.indexOf(bar) + 1, snap.indexOf(bar) + 3);
-        const rows = snap.slice(snap.indexOf(bar) + 3).map((r) => r.text.split('\t'));
-        const percent = parseInt(bar.text, 10);
-        shares.push(percent);
-        const want = share(rows);
-        if (slack === 0) expect(percent, JSON.stringify(rows)).toBe(Math.floor(want));
-        else expect(Math.abs(percent - want), JSON.stringify(rows)).toBeLessThanOrEqual(slack);
-        expect(Math.abs((100 * fill!.box.width) / track!.box.width - percent)).toBeLessThanOrEqual(1);
+        shares.push(bar.percent);
+        expect(barShowsShare(reading, share(reading.rows), slack)).toBeUndefined();
         await headPartsApart(within);
-        if (percent > 0 && seen++ === 0) await first();
+        if (bar.percent > 0 && seen++ === 0) await first();
       }
       if (Date.now() > until) throw new Error(`the job did not end:\n${await app.text(within)}`);
       await new Promise((r) => setTimeout(r, 100));
@@ -302,18 +283,7 @@ describe.each([
     await app.click(button(`Export 실행 (${TABLES.length})`, exportTab));
     const rowsOf = new Map(TABLES);
     // the items' share, weighted by the listed row counts
-    const exportShare = (rows: string[][]): number => {
-      let done = 0;
-      let all = 0;
-      for (const [name, state, count] of rows) {
-        const size = rowsOf.get(name!)!;
-        all += size;
-        if (state === '완료' || state === '실패') done += size;
-        else if (/^\d+%$/.test(state!)) done += (size * parseInt(state!, 10)) / 100;
-        else if (state === '진행 중' && count) done += Math.min(size, Number(count.replace(/\D/g, '')));
-      }
-      return (100 * done) / all;
-    };
+    const exportShare = (rows: string[][]): number => rowShare(rows, (name) => rowsOf.get(name), rowsRead);
     await followJob(exportTab, exportShare, async () => {
       // the step bar tells the export runs, not that it never ran
       expect(await app.text({ css: '[data-step="export"]' })).toMatch(/^1 Export 실행 중/);
@@ -336,21 +306,8 @@ describe.each([
       TABLES.map(([name]) => [name, statSync(join(login.home, 'vesk_data', `exp_${name}.csv`)).size]),
     );
     // the items' share, weighted by the files' sizes; a running item by the bytes it has read
-    const importShare = (rows: string[][]): number => {
-      let done = 0;
-      let all = 0;
-      for (const [name, state, ...rest] of rows) {
-        const size = fileBytes.get(name!)!;
-        all += size;
-        if (state === '완료' || state === '실패') done += size;
-        else if (/^\d+%$/.test(state!)) done += (size * parseInt(state!, 10)) / 100;
-        else if (state === '진행 중') {
-          const read = rest.map(bytesOf).find((b) => b !== undefined);
-          if (read !== undefined) done += Math.min(size, read);
-        }
-      }
-      return (100 * done) / all;
-    };
+    const importShare = (rows: string[][]): number =>
+      rowShare(rows, (name) => fileBytes.get(name), bytesRead);
     await followJob(
       importTab,
       importShare,

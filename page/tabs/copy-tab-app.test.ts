@@ -11,6 +11,7 @@ import {
   type Target,
 } from '../../test/support/app-driver';
 import { addDb, setUpApp, type SetUpDb } from '../../test/support/app-setup';
+import { barShowsShare, readJobBar, rowShare, rowsRead } from '../../test/support/job-bar';
 import { questionDialog, type QuestionDialog } from '../../test/support/question-dialog';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
 import {
@@ -112,11 +113,25 @@ async function enabledSoon(t: Target, ms = 60_000): Promise<void> {
   }
 }
 
-/** Waits for the tab's job to end and answers its panel's text; a failed job fails the test with its log. */
-async function jobEnded(items: number): Promise<string> {
+/** Rows of the moved tables, as the exact count lists them. */
+const MOVED_ROWS = new Map(MOVED.map(([t, , rows]) => [t, rows]));
+
+/**
+ * Waits for the tab's job to end and answers its panel's text; a failed job fails the test with
+ * its log. With the items' row counts, the bar read while it runs is the share they weigh.
+ */
+async function jobEnded(items: number, rowsOf?: ReadonlyMap<string, number>): Promise<string> {
   const until = Date.now() + JOB_MS;
   for (;;) {
-    const head = (await app.text(jobHead).catch(() => '')).trim();
+    const reading = await readJobBar(app, copyTab);
+    if (rowsOf)
+      expect(
+        barShowsShare(
+          reading,
+          rowShare(reading.rows, (t) => rowsOf.get(t), rowsRead),
+        ),
+      ).toBeUndefined();
+    const head = reading.head.trim();
     if (head.startsWith('완료') || head.startsWith('실패')) {
       const panel = await app.text({ css: '.job-panel', within: copyTab });
       expect(head, panel).toMatch(new RegExp(`^완료 ${items}/${items}`));
@@ -160,7 +175,7 @@ async function copyAll(target: SetUpDb, dst: string): Promise<string> {
   expect(body).toContain(`${target.user}@${target.host}:${target.port}/${target.database}`);
   expect(body).toContain(`테이블 ${MOVED.length}개: ${MOVED.map(([t]) => t).join(', ')}`);
   await app.click(button('비우고 복사합니다', ask));
-  const panel = await jobEnded(MOVED.length);
+  const panel = await jobEnded(MOVED.length, MOVED_ROWS);
   // three tables without foreign keys between them started before the first one ended
   const log = panel.split('\n');
   const firstDone = log.findIndex((l) => l.startsWith('✔') || l.startsWith('✖'));

@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -14,6 +16,7 @@ import {
 } from '../../test/support/app-driver';
 import { rivletServePidFile, setUpApp, stopRivletServes, type SetUpDb } from '../../test/support/app-setup';
 import { createMariaDatabase, createPgDatabase } from '../../test/support/harness';
+import { barShowsShare, bytesRead, readJobBar, rowShare } from '../../test/support/job-bar';
 import { questionDialog } from '../../test/support/question-dialog';
 
 // The Import tab as a user meets it: the real main process and its page in headless Chromium,
@@ -141,12 +144,24 @@ const END_LINE = /— (모두 완료|실패한 항목이 있습니다|중지됨)
 const panelText = (app: AppDriver, id: string): Promise<string> =>
   app.count(panelOf(id)).then((n) => (n > 0 ? app.text(panelOf(id)) : ''));
 
-/** Does `act`, then waits for the tab's job panel to show a new job that has ended; answers its text. */
-async function jobOf(app: AppDriver, id: string, act: () => Promise<void>): Promise<string> {
+/**
+ * Does `act`, then waits for the tab's job panel to show a new job that has ended; answers its
+ * text. With `share`, the bar read at each look while the job runs is the share it reckons.
+ */
+async function jobOf(
+  app: AppDriver,
+  id: string,
+  act: () => Promise<void>,
+  share?: { of: (rows: readonly string[][]) => number; slack: number },
+): Promise<string> {
   const before = await panelText(app, id);
   await act();
   const until = Date.now() + JOB_MS;
   for (;;) {
+    if (share) {
+      const reading = await readJobBar(app, screenOf(id));
+      expect(barShowsShare(reading, share.of(reading.rows), share.slack)).toBeUndefined();
+    }
     const text = await panelText(app, id);
     if (text !== before && END_LINE.test(text) && !text.startsWith('실행 중')) return text;
     if (await app.count(dialog('오류'))) throw new Error(await app.text(dialog('오류')));
@@ -205,16 +220,32 @@ describe('the import tab from the window', () => {
       await app.click(tab('전송'));
       await app.click(button('파일 조회', sending));
       await app.waitText('exp_orders.csv', sending);
-      expect(await jobOf(app, 'transfer', () => app.click(button('전송 (2)', sending, false)))).toContain(
-        '— 모두 완료',
+      // the bar follows the files' bytes sent
+      const sizes = new Map(
+        ['exp_customers.csv', 'exp_orders.csv'].map((f) => [
+          f,
+          statSync(join(logins[0]!.home, 'vesk_data', f)).size,
+        ]),
       );
+      const sent = {
+        of: (rows: readonly string[][]) => rowShare(rows, (f) => sizes.get(f), bytesRead),
+        slack: 1,
+      };
+      expect(
+        await jobOf(app, 'transfer', () => app.click(button('전송 (2)', sending, false)), sent),
+      ).toContain('— 모두 완료');
 
       await listImport(app);
       expect(await app.text({ css: '[data-tab="import"] .list-bar' })).toContain('2개 파일');
       await createMissing(app, q, 2);
       // the target is read again and, with nothing chosen, both files are chosen
       await app.waitText('Import 실행 (2) → 타겟 DB', importScreen);
-      const loaded = jobOf(app, 'import', () => app.click(importButton));
+      // the import's bar follows the same files' bytes read, by table
+      const loadedShare = {
+        of: (rows: readonly string[][]) => rowShare(rows, (t) => sizes.get(`exp_${t}.csv`), bytesRead),
+        slack: 1,
+      };
+      const loaded = jobOf(app, 'import', () => app.click(importButton), loadedShare);
       await app.click(button('비우고 넣기', dialog('타겟 테이블을 비우고 넣습니다')));
       expect(await loaded).toContain('— 모두 완료');
       await app.waitText('완료 18,000', importScreen);

@@ -4,8 +4,8 @@ import { requireProgram } from './processes';
 
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
-/** Launches Debian's chromium, headless, through playwright-core. */
-export async function launchChromium(): Promise<Browser> {
+/** Launches Debian's chromium, headless, through playwright-core; `env` adds to its environment (a locale). */
+export async function launchChromium(env: Record<string, string> = {}): Promise<Browser> {
   const executablePath = requireProgram('/usr/bin/chromium', 'chromium');
   // without it Korean text renders as boxes
   if (!existsSync(CJK_FONT))
@@ -15,5 +15,6 @@ export async function launchChromium(): Promise<Browser> {
     headless: true,
     // the tests run as root, where chromium's sandbox cannot start
     args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    env: { ...process.env, ...env },
   });
 }
