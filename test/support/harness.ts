@@ -52,9 +52,9 @@ export function createMariaDatabase(prefix: string): Promise<DbServer & { databa
   return createMariaDatabaseOn(mariaServer(), prefix);
 }
 
-/** Debian's chromium, headless; the caller closes it. */
-export function launchChromium(): Promise<Browser> {
-  return launch();
+/** Debian's chromium, headless, with more environment (a locale) if given; the caller closes it. */
+export function launchChromium(env?: Record<string, string>): Promise<Browser> {
+  return launch(env);
 }
 
 /** A fresh folder under the run's temp root, removed after the run. */
