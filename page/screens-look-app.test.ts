@@ -312,8 +312,7 @@ describe.each([
       importTab,
       importShare,
       async () => {
-        await lookAt('import-running');
-        // stopping asks first; "취소" lets the job go on
+        // stopping asks first, over the running job; "취소" lets the job go on
         await app.click(button('작업 중지', importTab));
         const stop = dialog('작업을 중지할까요?');
         await app.waitFor(stop);
