@@ -211,7 +211,9 @@ describe.each([
   /** The job head's parts stand apart: a blank and a margin before each part after the first. */
   async function headPartsApart(within: Target): Promise<LookedAt[]> {
     // the head and its parts in one reading, so that they belong to one state of the job
-    const [head, ...parts] = await app.look({ css: '.job-head, .job-head > *', within }, ['margin-left']);
+    const [head, ...all] = await app.look({ css: '.job-head, .job-head > *', within }, ['margin-left']);
+    // parts of a job that ended since the bar was read may stand undrawn on their way out
+    const parts = all.filter((p) => p.box.width > 0);
     expect(head!.text, 'the parts are words apart').toBe(parts.map((p) => p.text).join(' '));
     for (const [i, part] of parts.entries())
       if (i > 0)
