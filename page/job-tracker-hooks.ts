@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { JobEvent } from '../shared/job-events';
 import type { JobStart, StoredRequest } from '../shared/job-requests';
 import type { JobView } from '../shared/job-view';
@@ -91,4 +91,17 @@ export function useJobView(
   if (!id) return null;
   if (live) return live;
   return stored && stored.id === id ? stored.entry : null;
+}
+
+/** `useJobView` over the page's api, whose history answers are read as stored jobs. */
+export function usePageJobView(
+  id: string | null | undefined,
+  jobs: JobsMap,
+  api: { historyGet(id: string): Promise<unknown> },
+): JobView | StoredJob | null {
+  const jobsApi = useMemo(
+    () => ({ historyGet: (jobId: string) => api.historyGet(jobId) as Promise<StoredJob | null> }),
+    [api],
+  );
+  return useJobView(id, jobs, jobsApi);
 }

@@ -3,7 +3,7 @@ import { stateKey } from '../../shared/keys';
 import type { ImportMode } from '../../shared/settings-types';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
-import { useJobView, type StoredJob } from '../job-tracker-hooks';
+import { usePageJobView } from '../job-tracker-hooks';
 import { IMPORT_MODE_LABEL } from '../labels';
 import { useVesk } from '../page-root-api';
 import { IMPORT_STATS_KEY } from '../persisted-state';
@@ -75,11 +75,7 @@ export function CopyTab(props: TabProps): ReactNode {
   const [loading, setLoading] = useState(false);
   // the create-tables job whose end reads the target's tables again, under the configuration it was started in
   const [createJob, setCreateJob] = useState<{ context: string; id: string } | null>(null);
-  const jobsApi = useMemo(
-    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
-    [api],
-  );
-  const job = useJobView(view.job, jobs, jobsApi);
+  const job = usePageJobView(view.job, jobs, api);
   const saveWith = useSettingsSaver(settings, onChange, onError);
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);

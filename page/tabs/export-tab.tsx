@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { stateKey } from '../../shared/keys';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
-import { useJobView, type StoredJob } from '../job-tracker-hooks';
+import { usePageJobView } from '../job-tracker-hooks';
 import { useVesk } from '../page-root-api';
 import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
 import { TableBadge } from '../widgets/badges';
@@ -45,11 +45,7 @@ export function ExportTab(props: TabProps): ReactNode {
   const { delimiter, setDelimiter, encoding, setEncoding } = useCsvFormat(view, defaults);
   const [parallel, setParallel] = useParallel('export');
   const [loading, setLoading] = useState(false);
-  const jobsApi = useMemo(
-    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
-    [api],
-  );
-  const job = useJobView(view.job, jobs, jobsApi);
+  const job = usePageJobView(view.job, jobs, api);
   const saveWith = useSettingsSaver(settings, onChange, onError);
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);

@@ -5,7 +5,7 @@ import type { JobStart } from '../../shared/job-requests';
 import type { ImportMode } from '../../shared/settings-types';
 import { serverRef } from '../../shared/server-ref';
 import { JobPanel } from '../job-panel';
-import { useJobView, type StoredJob } from '../job-tracker-hooks';
+import { usePageJobView } from '../job-tracker-hooks';
 import { useVesk } from '../page-root-api';
 import { IMPORT_STATS_KEY } from '../persisted-state';
 import { useFollowDefault, usePersisted } from '../persisted-state-hooks';
@@ -104,11 +104,7 @@ export function ImportTab(props: TabProps): ReactNode {
   const [loading, setLoading] = useState(false);
   // The create-tables job this tab started last, under the configuration it was started in.
   const [createJob, setCreateJob] = useState<{ context: string; id: string } | null>(null);
-  const jobsApi = useMemo(
-    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
-    [api],
-  );
-  const job = useJobView(view.job, jobs, jobsApi);
+  const job = usePageJobView(view.job, jobs, api);
   const saveWith = useSettingsSaver(settings, onChange, onError);
   const listId = useId();
   const listBox = useRef<HTMLTableElement>(null);

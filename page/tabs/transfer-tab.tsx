@@ -1,7 +1,7 @@
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtBytes } from '../../shared/fmt-bytes';
 import { serverRef } from '../../shared/server-ref';
-import { useJobView, type StoredJob } from '../job-tracker-hooks';
+import { usePageJobView } from '../job-tracker-hooks';
 import { JobPanel } from '../job-panel';
 import { useVesk } from '../page-root-api';
 import { usePersisted, useFollowDefault } from '../persisted-state-hooks';
@@ -49,11 +49,7 @@ export function TransferTab(props: TransferTabProps): ReactNode {
   const [checking, setChecking] = useState(false);
   const [check, setCheck] = useState<string | null>(null);
   const tune = useRivletTune(api);
-  const jobsApi = useMemo(
-    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
-    [api],
-  );
-  const job = useJobView(view.job, jobs, jobsApi);
+  const job = usePageJobView(view.job, jobs, api);
   // A list read that answers after the configuration changed belongs to the one it was asked for.
   const context = useRef(view.context);
   context.current = view.context;

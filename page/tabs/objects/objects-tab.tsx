@@ -3,7 +3,7 @@ import { objectKey, objectStateKey } from '../../../shared/keys';
 import { UNSUPPORTED_KINDS } from '../../../shared/labels';
 import type { ObjectInfo } from '../../../shared/object-listing';
 import { JobPanel } from '../../job-panel';
-import { useJobView, type StoredJob } from '../../job-tracker-hooks';
+import { usePageJobView } from '../../job-tracker-hooks';
 import { orderObjects } from '../../object-order';
 import { useVesk } from '../../page-root-api';
 import { Resizable } from '../../widgets/resizable';
@@ -68,11 +68,7 @@ export function ObjectsTab(props: ObjectsTabProps): ReactNode {
   const [result, setResult] = useState<ObjectResultClass | null>(null);
   const [detail, setDetail] = useState<DetailView>('src');
   const [editor, setEditor] = useState<{ key: string; text: string } | null>(null);
-  const jobsApi = useMemo(
-    () => ({ historyGet: (id: string) => api.historyGet(id) as Promise<StoredJob | null> }),
-    [api],
-  );
-  const job = useJobView(view.job, jobs, jobsApi);
+  const job = usePageJobView(view.job, jobs, api);
   const busy = job?.running === true;
   // Answers that come after the configuration changed belong to the one they were asked for.
   const context = useRef(view.context);
