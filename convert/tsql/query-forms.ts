@@ -1,7 +1,6 @@
 import { replaceCode } from '../replace-code';
-import { maskNonCode } from '../mask-non-code';
 import { rewriteCall } from '../rewrite-call';
-import { splitArgs } from '../split-args';
+import { rewriteCallsWithClause } from './call-with-clause';
 import { isLit } from './is-lit';
 import { lagLeadDefaults } from './lag-default';
 import { refuseNoCounterpart } from './no-counterpart';
@@ -213,25 +212,11 @@ const ORDER_BY = /^\s*ORDER\s+BY\s+([\s\S]*?)\s*$/i;
  * SEPARATOR sep); the calls and orders may hold parentheses of their own.
  */
 function orderedStringAgg(text: string, st: TsqlState): string {
-  let t = text;
-  for (let from = 0; ;) {
-    STRING_AGG_CALL.lastIndex = from;
-    const found = STRING_AGG_CALL.exec(maskNonCode(t));
-    if (!found) return t;
-    const open = found.index + found[0].length - 1;
-    const call = splitArgs(t, open);
-    const within = call && WITHIN_GROUP.exec(t.slice(call.close + 1));
-    const groupOpen = call && within ? call.close + within[0].length : -1;
-    const group = within ? splitArgs(t, groupOpen) : undefined;
-    const order = group && ORDER_BY.exec(t.slice(groupOpen + 1, group.close));
-    if (!call || call.args.length !== 2 || !within || !group || !order) {
-      from = open + 1;
-      continue;
-    }
-    const rep = `GROUP_CONCAT(${call.args[0]} ORDER BY ${order[1]} SEPARATOR ${call.args[1]})${within[1]}${st.marks.review(GROUP_CONCAT_CUT)}${st.marks.auto('STRING_AGG → GROUP_CONCAT')}`;
-    t = t.slice(0, found.index) + rep + t.slice(group.close + 1);
-    from = found.index + rep.length;
-  }
+  return rewriteCallsWithClause(text, STRING_AGG_CALL, WITHIN_GROUP, ({ args, clause, inner }) => {
+    const order = ORDER_BY.exec(inner);
+    if (args.length !== 2 || !order) return undefined;
+    return `GROUP_CONCAT(${args[0]} ORDER BY ${order[1]} SEPARATOR ${args[1]})${clause[1]}${st.marks.review(GROUP_CONCAT_CUT)}${st.marks.auto('STRING_AGG → GROUP_CONCAT')}`;
+  });
 }
 
 /** OBJECT_ID('dbo.T'[, 'U']) as a look-up of the table in the current database. */
