@@ -124,6 +124,13 @@ function mariaSignal(e: MariaError, message: string): string {
   return `SIGNAL SQLSTATE '${e.state}' SET ${errno}MESSAGE_TEXT = ${quoted(message)}`;
 }
 
+/** The check point of a user exception whose Oracle error code has no target error, so it is caught by its name's code only. */
+function namedOnly(name: string, code: number | undefined): Pick<ExceptionForm, 'approx'> {
+  return code === undefined
+    ? {}
+    : { approx: `예외 ${name} 의 Oracle 오류 번호 ${code} 는 타겟 오류와 짝이 없어 이름으로만 잡습니다` };
+}
+
 /** Oracle exceptions on MariaDB: handler conditions and SIGNAL statements. */
 export const MARIA_EXCEPTIONS: ExceptionTarget = {
   predefined(name) {
@@ -142,11 +149,7 @@ export const MARIA_EXCEPTIONS: ExceptionTarget = {
     return {
       handler: `SQLSTATE '${state}'`,
       raise: `SIGNAL SQLSTATE '${state}' SET MESSAGE_TEXT = ${quoted(NAME)}`,
-      ...(code === undefined
-        ? {}
-        : {
-            approx: `예외 ${NAME} 의 Oracle 오류 번호 ${code} 는 타겟 오류와 짝이 없어 이름으로만 잡습니다`,
-          }),
+      ...namedOnly(NAME, code),
     };
   },
 };
@@ -172,11 +175,7 @@ export const PG_EXCEPTIONS: ExceptionTarget = {
     return {
       handler: `SQLSTATE '${state}'`,
       raise: `RAISE SQLSTATE '${state}' USING MESSAGE = ${quoted(NAME)}`,
-      ...(code === undefined
-        ? {}
-        : {
-            approx: `예외 ${NAME} 의 Oracle 오류 번호 ${code} 는 타겟 오류와 짝이 없어 이름으로만 잡습니다`,
-          }),
+      ...namedOnly(NAME, code),
     };
   },
 };
