@@ -19,6 +19,8 @@ export interface ProvingStep {
   readonly rows?: readonly (readonly (string | null)[])[];
   /** The statement must fail with an error holding this text, or whose message matches this pattern. */
   readonly fails?: string | RegExp;
+  /** The rows may come in any order. */
+  readonly unordered?: boolean;
 }
 
 /** One source object, what its conversion must be, and what the created object must do. */
@@ -233,7 +235,7 @@ export async function proveCase(
   return r;
 }
 
-/** Runs steps in order on the target, each checked for its rows or its error. */
+/** Runs steps in order on the target, each checked for its rows (in order unless unordered) or its error. */
 export async function runSteps(target: ProvingTarget, steps: readonly ProvingStep[]): Promise<void> {
   for (const step of steps) {
     if (step.fails !== undefined) {
@@ -241,8 +243,14 @@ export async function runSteps(target: ProvingTarget, steps: readonly ProvingSte
       continue;
     }
     const rows = await target.query(step.sql);
-    if (step.rows) expect(rows, step.sql).toEqual(step.rows);
+    if (!step.rows) continue;
+    if (step.unordered) expect(sorted(rows), step.sql).toEqual(sorted(step.rows));
+    else expect(rows, step.sql).toEqual(step.rows);
   }
+}
+
+function sorted(rows: readonly (readonly (string | null)[])[]): string[] {
+  return rows.map((r) => JSON.stringify(r)).sort();
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   contractProblems,
   onlyComments,
   openProvingTarget,
+  runSteps,
   type ProvingDst,
   type ProvingStep,
   type ProvingTarget,
@@ -37,15 +38,10 @@ export const objectsOf =
     ...more,
   });
 
-/** A statement of a behaviour check; rows may come in any order when `unordered`. */
-export interface DatabaseStep extends ProvingStep {
-  readonly unordered?: boolean;
-}
-
 /** Behaviour that matters, as the source database gives it, run after every object is created. */
 export interface DatabaseCheck {
   readonly name: string;
-  readonly steps: readonly DatabaseStep[];
+  readonly steps: readonly ProvingStep[];
 }
 
 /**
@@ -105,10 +101,6 @@ export function databaseSweep(db: WholeDatabase, dst: ProvingDst): SweepCase[] {
   }));
 }
 
-function sorted(rows: readonly (readonly (string | null)[])[]): string[] {
-  return rows.map((r) => JSON.stringify(r)).sort();
-}
-
 /**
  * Creates the whole database on a fresh target: tables and rows, then every
  * object in order (one test each: its status, its contract, its creation),
@@ -137,16 +129,7 @@ export function describeWholeDatabase(db: WholeDatabase, dst: ProvingDst): void 
       });
     });
     it.each(db.checks.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-      for (const step of c.steps) {
-        if (step.fails !== undefined) {
-          await expect(target.query(step.sql), step.sql).rejects.toThrow(step.fails);
-          continue;
-        }
-        const rows = await target.query(step.sql);
-        if (!step.rows) continue;
-        if (step.unordered) expect(sorted(rows), step.sql).toEqual(sorted(step.rows));
-        else expect(rows, step.sql).toEqual(step.rows);
-      }
+      await runSteps(target, c.steps);
     });
   });
 }
