@@ -13,6 +13,7 @@ import {
   type ProvingTarget,
 } from './convert-proving';
 import type { SweepCase } from './honesty-sweep';
+import { schemaContext } from './schema-proving';
 
 /** One code object of a whole source database. */
 export interface DatabaseObject {
@@ -62,16 +63,9 @@ export interface WholeDatabase {
   readonly checks: readonly DatabaseCheck[];
 }
 
-const key = (o: DatabaseObject) => `${o.kind}:${o.object}`;
-
 /** The context the objects job gives when every object of the database is chosen. */
 export function databaseContext(db: WholeDatabase): ConversionContext {
-  return {
-    ...db.ctx,
-    defs: Object.fromEntries(db.objects.map((o) => [key(o), o.sql])),
-    procedures: db.objects.filter((o) => o.kind === 'PROCEDURE').map((o) => o.object),
-    names: db.objects.map((o) => o.object),
-  };
+  return { ...db.ctx, ...schemaContext(db.objects) };
 }
 
 /** Converts one object of the database as the objects job does. */
