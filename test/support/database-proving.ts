@@ -77,22 +77,26 @@ export function convertDatabaseObject(db: WholeDatabase, o: DatabaseObject, dst:
 export function databaseSweep(db: WholeDatabase, dst: ProvingDst): SweepCase[] {
   const byName = new Map(db.objects.map((o) => [o.object, o]));
   const ctx = databaseContext(db);
-  const needed = (o: DatabaseObject): string[] =>
+  const needed = (o: DatabaseObject): DatabaseObject[] =>
     (o.needs ?? []).flatMap((n) => {
       const dep = byName.get(n);
       if (!dep) throw new Error(`${db.name}: ${o.object} needs the unknown object ${n}`);
-      return [...needed(dep), convertDatabaseObject(db, dep, dst).sql];
+      return [...needed(dep), dep];
     });
-  return db.objects.map((o) => ({
-    name: `${db.name}: ${o.kind} ${o.object}`,
-    src: db.src,
-    dsts: [dst],
-    kind: o.kind,
-    object: o.object,
-    sql: o.sql,
-    ctx,
-    setup: { [dst]: [...db.tables, ...needed(o)] },
-  }));
+  return db.objects.map((o) => {
+    const before = needed(o).map(({ kind, object, sql }) => ({ kind, object, sql }));
+    return {
+      name: `${db.name}: ${o.kind} ${o.object}`,
+      src: db.src,
+      dsts: [dst],
+      kind: o.kind,
+      object: o.object,
+      sql: o.sql,
+      ctx,
+      setup: { [dst]: db.tables },
+      ...(before.length ? { before } : {}),
+    };
+  });
 }
 
 /**
