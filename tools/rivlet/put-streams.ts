@@ -5,13 +5,14 @@
  */
 import type { FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
+import { expectOp } from './control-reply';
 import { combineCrcs, hashSpans } from './file-prefix';
 import { InOrderHash } from './in-order-hash';
 import { pickCodec } from './frame-compress';
 import type { LinkKey } from './handshake';
 import type { ConfNode } from './rivlet-conf';
 import { RivletError } from './rivlet-error';
-import { ChannelError, type ControlMessage, type SecureChannel } from './secure-channel';
+import { ChannelError, type SecureChannel } from './secure-channel';
 import { gapsOf, mergeSpans, piecesOf, type Span } from './spans';
 import { STREAM_WORKER_ROLE, type FromStream, type StreamWorkerData, type ToStream } from './stream-worker';
 import type { SendOutcome, SendRequest } from './send-types';
@@ -25,12 +26,6 @@ const KEEP_ALIVE_MS = 30_000;
 /** A send over the stream threads `threads`. */
 export interface StreamsRequest extends SendRequest {
   threads: StreamThreads;
-}
-
-function expect(msg: ControlMessage, op: string): ControlMessage {
-  if (msg.op === 'refuse') throw new RivletError(`받는 쪽 거부: ${String(msg.error)}`);
-  if (msg.op !== op) throw new RivletError(`받는 쪽의 응답 오류 (${msg.op})`);
-  return msg;
 }
 
 /** The spans the receiver says it holds, when they are spans of this file. */
@@ -167,7 +162,7 @@ export async function sendFileStreams(
     resume: r.resume,
     streams: r.threads.count,
   });
-  const ready = expect(await ch.receiveControl(), 'ready');
+  const ready = expectOp(await ch.receiveControl(), 'ready');
   const token = String(ready.token ?? '');
   let held = r.resume ? heldSpans(ready.spans, size) : [];
   const wantCrc = r.checksum === 'crc32c';
@@ -223,7 +218,7 @@ export async function sendFileStreams(
         : '';
   ch.sendControl({ op: 'end', checksum: digest });
   await ch.drain();
-  const done = expect(await ch.receiveControl(), 'done');
+  const done = expectOp(await ch.receiveControl(), 'done');
   return {
     path: String(done.path),
     size,

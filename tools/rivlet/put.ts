@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { newChecksum, type Checksum, type ChecksumKind } from './checksum';
 import { connectPeer } from './connect-peer';
+import { expectOp } from './control-reply';
 import { FrameError } from './frame-codec';
 import type { CryptoPool } from './crypto-pool';
 import { hashPrefix } from './file-prefix';
@@ -50,12 +51,6 @@ export async function openLocal(path: string): Promise<{ fh: FileHandle; size: n
     throw new RivletError(`보낼 것이 일반 파일이 아니라 거부합니다: ${path}`);
   }
   return { fh, size: st.size };
-}
-
-function expectOp(msg: ControlMessage, op: string): ControlMessage {
-  if (msg.op === 'refuse') throw new RivletError(`받는 쪽 거부: ${String(msg.error)}`);
-  if (msg.op !== op) throw new RivletError(`받는 쪽의 응답 오류 (${msg.op})`);
-  return msg;
 }
 
 /** The receiver's one answer after the data, watched while the data still flows. */
