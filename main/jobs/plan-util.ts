@@ -19,6 +19,15 @@ export function now(): string {
   return planEnv().clock().toISOString();
 }
 
+/**
+ * The target name of a source table: its entry in the request's names, else the same name.
+ * Only the map's own keys count: a table named "constructor" is no member of every object.
+ */
+export function targetName(names: Readonly<Record<string, string>> | undefined, table: string): string {
+  const name = names !== undefined && Object.hasOwn(names, table) ? names[table] : undefined;
+  return typeof name === 'string' && name !== '' ? name : table;
+}
+
 /** Completes after ms milliseconds. */
 export function sleep(ms: number): Promise<void> {
   return planEnv().delay(ms);

@@ -17,7 +17,7 @@ import { needDb } from './plan-db';
 import { runWithSource } from './source-job';
 import { fkDepsFor } from './plan-fk-order';
 import { needHost } from './plan-hosts';
-import { firstErr, fmtCount } from './plan-util';
+import { firstErr, fmtCount, targetName } from './plan-util';
 import { autoInc, buildCreateTable, isIdentity, keyCollation, wantsKeyColl } from './table-ddl';
 import { firstKnownCollation, NO_PAD_BINARY, PAD_BINARY } from './key-collation-probe';
 
@@ -91,15 +91,6 @@ const KEY_WHY: Readonly<Record<string, string>> = {
   space: '소스 키에 뒤 공백만 다른 값이 있거나 그런 부모를 가리킵니다',
 };
 const OTHER_WHY = '소스 키에 대소문자·악센트 등만 다른 값이 있거나 그런 부모를 가리킵니다';
-
-/**
- * The target name of a source table: its entry in the request's names, else the same name.
- * Only the map's own keys count: a table named "constructor" is no member of every object.
- */
-export function targetName(names: Readonly<Record<string, string>> | undefined, table: string): string {
-  const name = names !== undefined && Object.hasOwn(names, table) ? names[table] : undefined;
-  return typeof name === 'string' && name !== '' ? name : table;
-}
 
 /** The target name of a table that a foreign key references: the names entry in any letter case, else itself. */
 export function referencedName(

@@ -14,7 +14,7 @@ import { needDb } from './plan-db';
 import { planEnv } from './plan-env';
 import { frac6Arg, splitArg, verifyColsArg, zeroDateArg } from './plan-flags';
 import { needHost, openEngineHost, sourceEngineId, useBatch } from './plan-hosts';
-import { defined, errorText, failAll, fmtCount, now } from './plan-util';
+import { defined, errorText, failAll, fmtCount, now, targetName } from './plan-util';
 import { runPlans } from './run-plans';
 
 /** The export query of a source table, if one is set. */
@@ -127,9 +127,8 @@ export function verifyPlans(
   const src = needDb(req.srcDbId, forFinish);
   const dst = needDb(req.dstDbId, forFinish);
   const srcSide: StepSide = srcHost === host ? 'main' : 'src';
-  const names = req.names ?? {};
   return req.tables.map((table): Plan => {
-    const dstTable = Object.hasOwn(names, table) && names[table] ? names[table] : table;
+    const dstTable = targetName(req.names, table);
     const key = stateKey(req.dstDbId, dstTable);
     return {
       name: table,
