@@ -285,13 +285,9 @@ function fieldsOf(db: MariaDb, sql: string): Promise<FieldMeta[]> {
 export type RawRow = (Buffer | null)[];
 
 /** Where a read puts the moving form of each value, batch by batch. */
-interface BatchBuilder<B> {
-  /** A value as it moves; the bytes are valid only during the call. */
-  value(c: number, b: Buffer, start: number, end: number): void;
-  nul(c: number): void;
+interface BatchBuilder<B> extends RowVisitor {
   /** A binary value: moves as "\x" and its hex digits. */
   hex(c: number, b: Buffer, start: number, end: number): void;
-  endRow(): void;
   readonly rows: number;
   take(): B;
 }
