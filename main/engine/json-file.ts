@@ -27,6 +27,10 @@ function stampOf(st: Stats): string {
   return `${st.size}:${st.mtimeMs}`;
 }
 
+function versionOf(st: Stats): string {
+  return `${stampOf(st)}:${st.ino}`;
+}
+
 /**
  * File stamp: size in bytes, ":" and modification time in milliseconds (fraction
  * included); "" when the file cannot be examined. Stamps are only compared for equality.
@@ -45,8 +49,7 @@ export function fileStamp(path: string): string {
  */
 export function fileVersion(path: string): string {
   try {
-    const st = statSync(path);
-    return `${stampOf(st)}:${st.ino}`;
+    return versionOf(statSync(path));
   } catch {
     return '';
   }
@@ -64,8 +67,7 @@ export function readFileWithStamp(path: string): { text: string; stamp: string; 
     // The stamp and the text come from one open file, so a rename by another process
     // in between cannot pair the new stamp with the old text.
     const st = fstatSync(fd);
-    const stamp = stampOf(st);
-    return { text: readFileSync(fd, 'utf8'), stamp, version: `${stamp}:${st.ino}` };
+    return { text: readFileSync(fd, 'utf8'), stamp: stampOf(st), version: versionOf(st) };
   } catch {
     return null;
   } finally {
