@@ -14,6 +14,7 @@ import mysql from 'mysql2/promise';
 import pg from 'pg';
 import type { JobEvent } from '../shared/job-events';
 import type { CopyRequest } from '../shared/job-requests';
+import { shellQuote } from '../main/engine/shell-quote';
 import { startCopy } from '../main/jobs/copy-plans';
 import { addDbs, dbRecord, engineWorld, JobTap } from '../main/jobs/fixtures/job-world';
 import { createMariaDatabase, createPgDatabase, startHarness } from '../test/support/harness';
@@ -36,8 +37,6 @@ function sh(script: string, env: Record<string, string>): Promise<void> {
     );
   });
 }
-
-const q = (s: string): string => `'${s.replace(/'/g, `'\\''`)}'`;
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -102,19 +101,19 @@ try {
   const pgEnv = { PGPASSWORD: pgDb.password };
   const psqlOf = (db: typeof pgDb) =>
     `${PSQL} -h ${db.host} -p ${db.port} -U ${db.user} -d ${db.database} -q -v ON_ERROR_STOP=1`;
-  const mariadb = `mariadb -h ${myDb.host} -P ${myDb.port} -u ${myDb.user} -p${q(myDb.password)} ${myDb.database}`;
+  const mariadb = `mariadb -h ${myDb.host} -P ${myDb.port} -u ${myDb.user} -p${shellQuote(myDb.password)} ${myDb.database}`;
   const parallelPipes = (pipe: (t: string) => string) =>
     timed(() => Promise.all(TABLES.map((t) => sh(pipe(t), pgEnv))));
 
   const rawToMariaPipe = (t: string) =>
-    `${psqlOf(pgDb)} -c ${q(`\\copy (SELECT region, id, note, label, at, flag::int, amount, body, payload FROM ${t}) TO STDOUT WITH (FORMAT csv, NULL 'NULL')`)}` +
-    ` | ${mariadb} --local-infile=1 -e ${q(
+    `${psqlOf(pgDb)} -c ${shellQuote(`\\copy (SELECT region, id, note, label, at, flag::int, amount, body, payload FROM ${t}) TO STDOUT WITH (FORMAT csv, NULL 'NULL')`)}` +
+    ` | ${mariadb} --local-infile=1 -e ${shellQuote(
       `LOAD DATA LOCAL INFILE '/dev/stdin' INTO TABLE raw_${t} CHARACTER SET utf8mb4 FIELDS TERMINATED BY ',' OPTIONALLY ENCLOSED BY '"' ESCAPED BY '' LINES TERMINATED BY '\\n' ` +
         `(region, id, note, label, at, flag, amount, body, @p) SET payload = UNHEX(SUBSTRING(@p, 3))`,
     )}`;
   const rawToPgPipe = (t: string) =>
-    `${mariadb} --batch -N --quick -e ${q(`SELECT region, id, note, label, at, flag, amount, body, CONCAT('\\\\x', HEX(payload)) FROM ${t}`)}` +
-    ` | PGPASSWORD=${q(backDb.password)} ${psqlOf(backDb)} -c ${q(`\\copy raw_${t} (${COLS}) FROM STDIN WITH (FORMAT text, NULL 'NULL')`)}`;
+    `${mariadb} --batch -N --quick -e ${shellQuote(`SELECT region, id, note, label, at, flag, amount, body, CONCAT('\\\\x', HEX(payload)) FROM ${t}`)}` +
+    ` | PGPASSWORD=${shellQuote(backDb.password)} ${psqlOf(backDb)} -c ${shellQuote(`\\copy raw_${t} (${COLS}) FROM STDIN WITH (FORMAT text, NULL 'NULL')`)}`;
   const emptyRaw = async () => {
     for (const t of TABLES) {
       await my.query(`TRUNCATE raw_${t}`);
