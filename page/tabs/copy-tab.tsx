@@ -16,7 +16,7 @@ import { TablePicker, type TableInfo } from '../widgets/table-picker';
 import { plainConfirm } from './confirm-request';
 import { confirmTruncate } from './confirm-truncate';
 import { ConversionNotes, NoteBadge } from './conversion-notes';
-import { askCreateIndexes, INDEX_BODY } from './import-confirms';
+import { askCreateIndexes } from './import-confirms';
 import {
   copyPlan,
   copyTables,
@@ -36,7 +36,8 @@ import { useSourceModes } from './source-modes';
 import { dbWhere, tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import { commitRowsOf, runListing, startTabJob, unfinishedOf } from './tab-frame-actions';
 import { selectionStillListed } from './tab-frame-helpers';
-import { HIGHLIGHT, INFO_NOTE, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { INFO_NOTE, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { TargetTableTools } from './target-table-tools';
 import { useTabView } from './tab-frame-view';
 import { totalsByRows } from '../job-progress';
 
@@ -248,21 +249,14 @@ export function CopyTab(props: TabProps): ReactNode {
           }
         />
         {modes.clobButton(CLOB_TIP)}
-        {missing.size > 0 && (
-          <>
-            <button type="button" className={HIGHLIGHT} disabled={!ready || running} onClick={create}>
-              없는 테이블 만들기 ({toCreate.length})
-            </button>
-            <span className={`warn ${WARN_NOTE}`} style={{ margin: 0 }}>
-              타겟에 없는 테이블 {missing.size}
-            </span>
-          </>
-        )}
-        {forIndexes.length > 0 && (
-          <button type="button" title={INDEX_BODY} disabled={!ready || running} onClick={createIndexes}>
-            인덱스·외래키 만들기 ({forIndexes.length})
-          </button>
-        )}
+        <TargetTableTools
+          missing={missing.size}
+          toCreate={toCreate.length}
+          forIndexes={forIndexes.length}
+          off={!ready || running}
+          onCreate={create}
+          onCreateIndexes={createIndexes}
+        />
         {!ready && note && (
           <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}

@@ -25,7 +25,7 @@ import {
   SAME_DB_QUESTION,
   type ActionInput,
 } from './import-actions';
-import { askCreateIndexes, askResume, INDEX_BODY } from './import-confirms';
+import { askCreateIndexes, askResume } from './import-confirms';
 import { ImportLoadBar, VerifyBar } from './import-tab-bars';
 import { EmptyListRow, FileListHead, FileRow } from './import-tab-list';
 import {
@@ -55,7 +55,8 @@ import { confirmTruncate } from './confirm-truncate';
 import { tabReadiness, wantedServer, type TabProps } from './tab-frame';
 import { commitRowsOf, csvHeaderOn, runListing, startTabJob } from './tab-frame-actions';
 import { readRemoteFiles } from './tab-frame-files';
-import { FIELD_COLUMN, HIGHLIGHT, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { FIELD_COLUMN, MUTED, PILL, PRIMARY_BUTTON, TOOLBAR, WARN_NOTE } from './tab-frame-styles';
+import { TargetTableTools } from './target-table-tools';
 import { useCsvFormat, useListedFiles, useTabView } from './tab-frame-view';
 import { useRowWindow } from './row-window';
 import type { TableInfo } from '../widgets/table-picker';
@@ -354,21 +355,14 @@ export function ImportTab(props: TabProps): ReactNode {
             중복은 하나만
           </button>
         )}
-        {counts.missing.length > 0 && (
-          <>
-            <button type="button" className={HIGHLIGHT} disabled={!ready || running} onClick={createTables}>
-              없는 테이블 만들기 ({counts.toCreate.length})
-            </button>
-            <span className={`warn ${WARN_NOTE}`} style={{ margin: 0 }}>
-              타겟에 없는 테이블 {counts.missing.length}
-            </span>
-          </>
-        )}
-        {counts.indexRows.length > 0 && (
-          <button type="button" title={INDEX_BODY} disabled={!ready || running} onClick={createIndexes}>
-            인덱스·외래키 만들기 ({counts.indexRows.length})
-          </button>
-        )}
+        <TargetTableTools
+          missing={counts.missing.length}
+          toCreate={counts.toCreate.length}
+          forIndexes={counts.indexRows.length}
+          off={!ready || running}
+          onCreate={createTables}
+          onCreateIndexes={createIndexes}
+        />
         {!ready && note && (
           <span className={`warn ${WARN_NOTE}`} role="status" style={{ margin: 0 }}>
             {note}
