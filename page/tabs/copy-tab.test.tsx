@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
 import { DEFAULT_SETTINGS } from '../../shared/default-settings';
-import type { JobEvent } from '../../shared/job-events';
 import type { CopyRequest, CreateTablesRequest, JobStart } from '../../shared/job-requests';
 import type { PublicSettings } from '../../shared/settings-types';
-import { ManualTimers } from '../fixtures/manual-timers';
 import { dbRecord, serverRecord } from '../fixtures/records';
-import { foldEvents, trackJob, type JobsMap } from '../job-tracker';
-import { VeskProvider } from '../page-root-api';
-import { PersistProvider } from '../persisted-state-hooks';
-import type { PageStore } from '../persisted-state-store';
-import { ConfirmHost } from './confirm-host';
 import { CopyTab } from './copy-tab';
+import { mountTab, type TabMount } from './fixtures/mount-tab';
 import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 
 afterEach(() => {
@@ -133,56 +126,10 @@ function fakeVesk() {
   return { fake, api: api as unknown as VeskApi };
 }
 
-interface Mount {
-  settings?: PublicSettings;
-  state?: TabState;
-}
-
-/** The tab under a root stand-in that takes saved settings and folds job events with the real tracker. */
-function mount(opts: Mount = {}) {
+/** The tab under the shared root stand-in, on this file's fake page API. */
+function mount(opts: TabMount = {}) {
   const { fake, api } = fakeVesk();
-  const data = new Map<string, unknown>();
-  const store: PageStore = { read: (k) => data.get(k), write: (k, v) => data.set(k, v) };
-  const errors: string[] = [];
-  const starts: JobStart[] = [];
-  let feed: (events: JobEvent[]) => void = () => {};
-  let setProps: (m: Mount) => void = () => {};
-  function Root(): ReactNode {
-    const [jobs, setJobs] = useState<JobsMap>({});
-    const [m, setM] = useState<Mount>({ settings: settingsOf(), ...opts });
-    feed = (events) => setJobs((j) => foldEvents(j, events));
-    setProps = (next) => setM((prev) => ({ ...prev, ...next }));
-    return (
-      <CopyTab
-        settings={m.settings as PublicSettings}
-        status={READY}
-        state={m.state ?? stateOf()}
-        jobs={jobs}
-        track={(s) => {
-          starts.push(s);
-          setJobs((j) => trackJob(j, s));
-        }}
-        onCancel={() => {}}
-        onChange={(s) => setM((prev) => ({ ...prev, settings: s }))}
-        onError={(msg) => errors.push(msg)}
-      />
-    );
-  }
-  render(
-    <VeskProvider api={api}>
-      <PersistProvider env={{ store, timers: new ManualTimers() }}>
-        <ConfirmHost />
-        <Root />
-      </PersistProvider>
-    </VeskProvider>,
-  );
-  return {
-    fake,
-    errors,
-    starts,
-    feed: (events: JobEvent[]) => act(() => feed(events)),
-    update: (m: Mount) => act(() => setProps(m)),
-  };
+  return { fake, ...mountTab(CopyTab, api, { settings: settingsOf, status: READY, state: stateOf }, opts) };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -347,7 +294,7 @@ describe('CopyTab indexes and keys', () => {
 });
 
 describe('CopyTab running', () => {
-  it.each<[string, Mount, string[], string]>([
+  it.each<[string, TabMount, string[], string]>([
     [
       'only excluded tables',
       { settings: settingsOf({ manual: { 'd1/emp': true } }) },

@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
 import { DEFAULT_SETTINGS } from '../../shared/default-settings';
-import type { JobEvent } from '../../shared/job-events';
 import type { ExportRequest, JobStart } from '../../shared/job-requests';
 import type { JobView } from '../../shared/job-view';
 import type { PublicSettings } from '../../shared/settings-types';
-import { ManualTimers } from '../fixtures/manual-timers';
 import { dbRecord, serverRecord } from '../fixtures/records';
-import { foldEvents, trackJob, type JobsMap } from '../job-tracker';
-import { VeskProvider } from '../page-root-api';
+import type { JobsMap } from '../job-tracker';
 import { dbSig } from '../persisted-state';
-import { PersistProvider } from '../persisted-state-hooks';
-import type { PageStore } from '../persisted-state-store';
 import { ExportTab } from './export-tab';
+import { mountTab, type TabMount } from './fixtures/mount-tab';
 import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 
 afterEach(cleanup);
@@ -125,67 +120,12 @@ function fakeVesk() {
   return { fake, api: api as unknown as VeskApi };
 }
 
-interface Mount {
-  settings?: PublicSettings;
-  status?: TabEngineStatus;
-  state?: TabState;
-  jobs?: JobsMap;
-  connecting?: boolean;
-  /** Page-store entries present before the tab starts. */
-  stored?: Record<string, unknown>;
-}
-
-/** The tab under a root stand-in that takes saved settings and folds job events with the real tracker. */
-function mount(opts: Mount = {}) {
+/** The tab under the shared root stand-in, on this file's fake page API. */
+function mount(opts: TabMount = {}) {
   const { fake, api } = fakeVesk();
-  const data = new Map<string, unknown>(Object.entries(opts.stored ?? {}));
-  const store: PageStore = { read: (k) => data.get(k), write: (k, v) => data.set(k, v) };
-  const errors: string[] = [];
-  const starts: JobStart[] = [];
-  const cancelled: string[] = [];
-  const changes: PublicSettings[] = [];
-  let feed: (events: JobEvent[]) => void = () => {};
-  let setProps: (m: Mount) => void = () => {};
-  function Root(): ReactNode {
-    const [jobs, setJobs] = useState<JobsMap>(opts.jobs ?? {});
-    const [m, setM] = useState<Mount>({ settings: settingsOf(), ...opts });
-    feed = (events) => setJobs((j) => foldEvents(j, events));
-    setProps = (next) => setM((prev) => ({ ...prev, ...next }));
-    return (
-      <ExportTab
-        settings={m.settings as PublicSettings}
-        status={m.status ?? READY}
-        state={m.state ?? emptyState()}
-        jobs={jobs}
-        track={(s) => {
-          starts.push(s);
-          setJobs((j) => trackJob(j, s));
-        }}
-        onCancel={(id) => cancelled.push(id)}
-        onChange={(s) => {
-          changes.push(s);
-          setM((prev) => ({ ...prev, settings: s }));
-        }}
-        onError={(msg) => errors.push(msg)}
-        connecting={m.connecting}
-      />
-    );
-  }
-  render(
-    <VeskProvider api={api}>
-      <PersistProvider env={{ store, timers: new ManualTimers() }}>
-        <Root />
-      </PersistProvider>
-    </VeskProvider>,
-  );
   return {
     fake,
-    errors,
-    starts,
-    cancelled,
-    changes,
-    feed: (events: JobEvent[]) => act(() => feed(events)),
-    update: (m: Mount) => act(() => setProps(m)),
+    ...mountTab(ExportTab, api, { settings: settingsOf, status: READY, state: emptyState }, opts),
   };
 }
 
@@ -203,7 +143,7 @@ async function listTables(): Promise<void> {
 
 describe('ExportTab readiness', () => {
   const running: JobsMap = { j9: { id: 'j9', kind: 'import', items: [], log: [], running: true } as JobView };
-  it.each<[string, Mount, string | null]>([
+  it.each<[string, TabMount, string | null]>([
     ['ready on its server', {}, null],
     ['connecting', { status: { connected: false, built: false }, connecting: true }, '서버 원본 에 붙는 중…'],
     [

@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
 import { DEFAULT_SETTINGS } from '../../shared/default-settings';
-import type { JobEvent } from '../../shared/job-events';
 import type { CreateTablesRequest, ImportRequest, JobStart, VerifyRequest } from '../../shared/job-requests';
 import type { PublicSettings } from '../../shared/settings-types';
-import { ManualTimers } from '../fixtures/manual-timers';
 import { dbRecord, serverRecord } from '../fixtures/records';
-import { foldEvents, trackJob, type JobsMap } from '../job-tracker';
-import { VeskProvider } from '../page-root-api';
-import { PersistProvider } from '../persisted-state-hooks';
-import type { PageStore } from '../persisted-state-store';
-import { ConfirmHost } from './confirm-host';
 import { ImportTab } from './import-tab';
+import { mountTab, type TabMount } from './fixtures/mount-tab';
 import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 import type { RemoteFile } from './tab-frame-files';
 
@@ -131,53 +124,10 @@ function fakeVesk() {
   return { fake, api: api as unknown as VeskApi };
 }
 
-interface Mount {
-  settings?: PublicSettings;
-  state?: TabState;
-}
-
-function mount(opts: Mount = {}) {
+/** The tab under the shared root stand-in, on this file's fake page API. */
+function mount(opts: TabMount = {}) {
   const { fake, api } = fakeVesk();
-  const data = new Map<string, unknown>();
-  const store: PageStore = { read: (k) => data.get(k), write: (k, v) => data.set(k, v) };
-  const errors: string[] = [];
-  let feed: (events: JobEvent[]) => void = () => {};
-  let setMount: (m: Mount) => void = () => {};
-  function Root(): ReactNode {
-    const [jobs, setJobs] = useState<JobsMap>({});
-    const [m, setM] = useState<Mount>(opts);
-    const [settings, setSettings] = useState(opts.settings ?? settingsOf());
-    feed = (events) => setJobs((j) => foldEvents(j, events));
-    setMount = (next) => setM((prev) => ({ ...prev, ...next }));
-    return (
-      <>
-        <ImportTab
-          settings={settings}
-          status={READY}
-          state={m.state ?? stateOf()}
-          jobs={jobs}
-          track={(s) => setJobs((j) => trackJob(j, s))}
-          onCancel={() => {}}
-          onChange={setSettings}
-          onError={(msg) => errors.push(msg)}
-        />
-        <ConfirmHost />
-      </>
-    );
-  }
-  render(
-    <VeskProvider api={api}>
-      <PersistProvider env={{ store, timers: new ManualTimers() }}>
-        <Root />
-      </PersistProvider>
-    </VeskProvider>,
-  );
-  return {
-    fake,
-    errors,
-    feed: (events: JobEvent[]) => act(() => feed(events)),
-    update: (m: Mount) => act(() => setMount(m)),
-  };
+  return { fake, ...mountTab(ImportTab, api, { settings: settingsOf, status: READY, state: stateOf }, opts) };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
