@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VeskApi } from '../../bridge/vesk-api';
 import { DEFAULT_SETTINGS } from '../../shared/default-settings';
 import type { JobEvent } from '../../shared/job-events';
 import type { JobStart } from '../../shared/job-requests';
 import type { PublicSettings } from '../../shared/settings-types';
-import { ManualTimers } from '../fixtures/manual-timers';
 import { serverRecord } from '../fixtures/records';
-import { foldEvents, trackJob, type JobsMap } from '../job-tracker';
-import { VeskProvider } from '../page-root-api';
 import { tabContext } from '../persisted-state';
-import { PersistProvider } from '../persisted-state-hooks';
-import type { PageStore } from '../persisted-state-store';
 import type { TabEngineStatus, TabState, TabStateEntry } from './tab-frame';
 import { TransferTab } from './transfer-tab';
+import { mountTab, type TabMount } from './fixtures/mount-tab';
 import type { RemoteFile } from './tab-frame-files';
 import type { TransferRequest, TuneStatus } from './transfer-model';
 
@@ -120,59 +115,16 @@ function fakeVesk(tune: TuneStatus) {
   return { fake, api: api as unknown as VeskApi };
 }
 
-interface Mount {
-  settings?: PublicSettings;
-  status?: TabEngineStatus;
-  state?: TabState;
+interface Mount extends TabMount {
   tune?: TuneStatus;
-  /** Values already in the page store. */
-  seed?: Record<string, unknown>;
 }
 
-/** The tab under a root stand-in whose jobs map is the real tracker's reducer. */
-function mount(opts: Mount = {}) {
-  const { fake, api } = fakeVesk(opts.tune ?? { state: 'idle' });
-  const data = new Map<string, unknown>(Object.entries(opts.seed ?? {}));
-  const store: PageStore = { read: (k) => data.get(k), write: (k, v) => data.set(k, v) };
-  const errors: string[] = [];
-  const starts: JobStart[] = [];
-  const cancelled: string[] = [];
-  let feed: (events: JobEvent[]) => void = () => {};
-  let setProps: (m: Mount) => void = () => {};
-  function Root(): ReactNode {
-    const [jobs, setJobs] = useState<JobsMap>({});
-    const [m, setM] = useState<Mount>(opts);
-    feed = (events) => setJobs((j) => foldEvents(j, events));
-    setProps = (next) => setM((prev) => ({ ...prev, ...next }));
-    return (
-      <TransferTab
-        settings={m.settings ?? settingsOf()}
-        status={m.status ?? ON_SOURCE}
-        state={m.state ?? emptyState()}
-        jobs={jobs}
-        track={(s) => {
-          starts.push(s);
-          setJobs((j) => trackJob(j, s));
-        }}
-        onCancel={(id) => cancelled.push(id)}
-        onError={(msg) => errors.push(msg)}
-      />
-    );
-  }
-  render(
-    <VeskProvider api={api}>
-      <PersistProvider env={{ store, timers: new ManualTimers() }}>
-        <Root />
-      </PersistProvider>
-    </VeskProvider>,
-  );
+/** The tab under the shared root stand-in, on this file's fake page API answering `tune` for the link check. */
+function mount({ tune, ...opts }: Mount = {}) {
+  const { fake, api } = fakeVesk(tune ?? { state: 'idle' });
   return {
     fake,
-    errors,
-    starts,
-    cancelled,
-    feed: (events: JobEvent[]) => act(() => feed(events)),
-    update: (m: Mount) => act(() => setProps(m)),
+    ...mountTab(TransferTab, api, { settings: settingsOf, status: ON_SOURCE, state: emptyState }, opts),
   };
 }
 
@@ -389,7 +341,7 @@ describe('TransferTab start', () => {
   it('neither counts nor sends a kept name that is no longer listed', async () => {
     const context = tabContext('transfer', settingsOf());
     const t = mount({
-      seed: {
+      stored: {
         [`${context}:files`]: [FILES[0]],
         [`${context}:selected`]: ['gone.csv', 'exp_A.csv'],
       },
