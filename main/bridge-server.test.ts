@@ -198,6 +198,10 @@ describe('a page holding the session cookie', () => {
     const done = { type: 'done', jobId: 'j1', ok: true } as never;
     server.push('job:event', { type: 'log', jobId: 'j1', text: '하나' } as never);
     server.broadcast('engine:status', { connected: true });
+    // the first push must have arrived before page one lets go of a
+    await expect
+      .poll(() => Promise.all(pages.map(({ page }) => page.evaluate(() => seen.a.length))))
+      .toEqual([1, 1]);
     await pages[0].page.evaluate(() => unsub.a());
     await pages[0].page.evaluate(() => vesk.appVersion());
     server.push('job:event', done);
