@@ -152,6 +152,11 @@ describe('secure channel', () => {
     expect(m?.kind === 'data' && Buffer.concat(m.parts).equals(data)).toBe(true);
     ch.sendControl({ op: 'joined' });
     expect(await put.receiveControl()).toEqual({ op: 'joined' });
+    // the channel that took the socket over reads on
+    const more = randomBytes(1000);
+    await put.sendData(Buffer.from(more));
+    const next = await ch.receive();
+    expect(next?.kind === 'data' && Buffer.concat(next.parts).equals(more)).toBe(true);
     put.sock.destroy();
     ch.sock.destroy();
   });

@@ -37,6 +37,8 @@ export interface StreamSession {
   saving: Promise<void>;
   /** The sha256 read in order while the pieces arrive (checksum sha256). */
   hasher: InOrderHash | null;
+  /** Settled once the first connection has said what is kept and emptied the copy of the rest. */
+  ready: Promise<void>;
 }
 
 /** Writes the spans record beside the partial copy through a ".tmp" copy; a failure only loses resume. */
@@ -112,10 +114,19 @@ export function trackJoin(s: StreamSession): JoinTracker {
   };
 }
 
-/** The session a joining connection names; refused when there is none. */
-export function sessionOf(req: ControlMessage, sessions: Map<string, StreamSession>): StreamSession {
+const NO_SESSION = '이어 붙을 전송이 없습니다 (벌써 끝났거나 끊겼습니다)';
+
+/**
+ * The session a joining connection names, once its pieces may be written; refused when there
+ * is none or it ends first.
+ */
+export async function sessionOf(
+  req: ControlMessage,
+  sessions: Map<string, StreamSession>,
+): Promise<StreamSession> {
   const s = typeof req.token === 'string' ? sessions.get(req.token) : undefined;
-  if (!s) throw new StreamRefusal('이어 붙을 전송이 없습니다 (벌써 끝났거나 끊겼습니다)');
+  if (!s) throw new StreamRefusal(NO_SESSION);
+  await s.ready;
   return s;
 }
 
@@ -134,6 +145,13 @@ export async function receiveStreams(
 ): Promise<{ path: string; bytes: number }> {
   const { fh } = part;
   const id = await fh.stat({ bigint: true });
+  let prepared: () => void = () => undefined;
+  let unprepared: (e: Error) => void = () => undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    prepared = resolve;
+    unprepared = reject;
+  });
+  ready.catch(() => undefined);
   const session: StreamSession = {
     fh,
     size: req.size,
@@ -148,6 +166,7 @@ export async function receiveStreams(
     active: new Set(),
     saving: Promise.resolve(),
     hasher: null,
+    ready,
   };
   const token = randomBytes(16).toString('hex');
   sessions.set(token, session);
@@ -167,6 +186,8 @@ export async function receiveStreams(
       session.hasher = new InOrderHash(fh, req.size, () => session.held);
       session.hasher.kick();
     }
+    // the joining streams write from here on: a piece written before the truncation would be lost
+    prepared();
     const kept = session.held.reduce((n, [s, e]) => n + e - s, 0);
     // the first connection is quiet while the streams send, but for its keep-alives
     let end = await ch.receiveControl();
@@ -201,6 +222,7 @@ export async function receiveStreams(
     if (e instanceof ChannelError || !(e instanceof StreamRefusal)) await saveSpans(session);
     throw e;
   } finally {
+    unprepared(new StreamRefusal(NO_SESSION));
     sessions.delete(token);
   }
 }

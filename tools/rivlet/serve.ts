@@ -90,7 +90,7 @@ async function joinPut(
 ): Promise<SecureChannel | null> {
   let here = ch;
   try {
-    const s = sessionOf(req, ctx.streams);
+    const s = await sessionOf(req, ctx.streams);
     if (ctx.receivers) {
       const handoff = await ch.handOff();
       const join = trackJoin(s);

@@ -12,6 +12,34 @@ export class StreamEndedError extends Error {
   }
 }
 
+/** A socket's native handle, as far as reading goes. */
+type ReadingHandle = { reading?: boolean; readStart?: () => number; readStop?: () => number };
+
+function handleOf(sock: Socket): ReadingHandle | null {
+  return (sock as Socket & { _handle?: ReadingHandle | null })._handle ?? null;
+}
+
+/**
+ * Stops the socket's handle reading from the kernel, as `pause` does for a socket that reads
+ * into its own buffer: for any other socket `pause` only holds 'data' back while the handle
+ * reads on, and what a handle sent to another process reads before that process has
+ * acknowledged it is dropped.
+ */
+function stopReading(sock: Socket): void {
+  const handle = handleOf(sock);
+  if (!handle?.readStop) return;
+  handle.reading = false;
+  handle.readStop();
+}
+
+/** Starts the handle of a connected socket reading again after `stopReading`. */
+function startReading(sock: Socket): void {
+  const handle = handleOf(sock);
+  if (sock.connecting || !handle?.readStart || handle.reading) return;
+  handle.reading = true;
+  handle.readStart();
+}
+
 /** Buffers a socket's data and hands it out in pieces of a requested length. */
 export class SocketReader {
   private chunks: Buffer[] = [];
@@ -36,6 +64,8 @@ export class SocketReader {
     sock.on('end', this.onEnd);
     sock.on('close', this.onEnd);
     sock.on('error', this.onError);
+    // a socket that another reader let go of in this process reads again
+    startReading(sock);
   }
 
   private readonly onData = (d: Buffer): void => {
@@ -51,8 +81,8 @@ export class SocketReader {
   private readonly onError = (e: Error): void => this.finish(e);
 
   /**
-   * Stops reading and lets go of the socket, so that another reader can take it over;
-   * answers the bytes already read that nobody has taken yet.
+   * Stops reading and lets go of the socket, so that another reader (or another process) can
+   * take it over; answers the bytes already read that nobody has taken yet.
    */
   detach(): Buffer {
     this.sock.pause();
@@ -60,6 +90,9 @@ export class SocketReader {
     this.sock.off('end', this.onEnd);
     this.sock.off('close', this.onEnd);
     this.sock.off('error', this.onError);
+    // what the socket read while paused is still in its own buffer
+    for (let d: Buffer | null = this.sock.read(); d; d = this.sock.read()) this.chunks.push(d);
+    stopReading(this.sock);
     const rest = Buffer.concat(this.chunks);
     this.chunks = [];
     this.size = 0;

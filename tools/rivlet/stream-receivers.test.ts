@@ -1,12 +1,15 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rivletConfText } from '../../main/engine/rivlet-conf';
 import { makeTempDir } from '../../test/support/harness';
 import { freePort } from '../../test/support/processes';
+import { crc32c } from './crc32c';
+import { channelPair } from './fixtures/channel-pair';
 import { eventually, putFrom, startLocalLink, type LocalLink } from './fixtures/rivlet-run';
+import { StreamReceivers } from './stream-receivers';
 
 // The serve hands each joined connection of a put over several streams to a receiver process.
 let root = '';
@@ -122,5 +125,50 @@ describe('receiver processes of the serve', () => {
     expect(receivers.length).toBeGreaterThan(0);
     process.kill(link.serve.pid, 'SIGKILL');
     expect(await eventually(() => receivers.every((p) => !running(p)), 10_000)).toBe(true);
+  });
+});
+
+describe('a connection handed to a receiver process', () => {
+  it('keeps every byte the sender sent before the receiver took the socket over', async () => {
+    const pair = await channelPair();
+    const receivers = new StreamReceivers(link.bin, () => undefined);
+    try {
+      const frame = 256 << 10;
+      const data = randomBytes(3 * frame + 5);
+      const file = join(root, 'handed.part');
+      writeFileSync(file, '');
+      const id = statSync(file, { bigint: true });
+      const pieces: [number, number, number][] = [];
+      let ended: (failure: unknown) => void = () => undefined;
+      const end = new Promise<unknown>((r) => (ended = r));
+      const order = {
+        handoff: await pair.serve.handOff(),
+        file,
+        dev: id.dev.toString(),
+        ino: id.ino.toString(),
+        size: data.length,
+        crc: true,
+        idleMs: 5000,
+      };
+      const taken = receivers.take(pair.serve.sock, order, {
+        piece: async (start, stop, crc) => void pieces.push([start, stop, crc]),
+        partial: async () => undefined,
+        end: (failure) => ended(failure),
+      });
+      expect(taken).not.toBeNull();
+      // The bytes are on the wire before the receiver process has started, as they are when
+      // the serve is slow to learn that its socket was taken: none of them may be lost here.
+      pair.put.sendControl({ op: 'piece', start: 0, end: data.length });
+      for (let at = 0; at < data.length; at += frame) await pair.put.sendData(data.subarray(at, at + frame));
+      pair.put.sendControl({ op: 'done' });
+      expect(await pair.put.receiveControl()).toEqual({ op: 'joined' });
+      expect(await pair.put.receiveControl()).toEqual({ op: 'ok' });
+      expect(await end).toBeNull();
+      expect(pieces).toEqual([[0, data.length, crc32c(0, data)]]);
+      expect(readFileSync(file).equals(data)).toBe(true);
+    } finally {
+      receivers.stop();
+      pair.close();
+    }
   });
 });
