@@ -71,6 +71,19 @@ describe('secure channel', () => {
     expect(await serve.outcome).toBe('closed');
   });
 
+  it('drains a small frame that had to wait in the socket', async () => {
+    const serve = echoServe();
+    const ch = await openAsPut(await dial(await serve.port), KEY);
+    // held in the socket's own buffer, as a frame is while the kernel's buffer is full
+    ch.sock.cork();
+    ch.sendControl({ op: 'end' });
+    const drained = ch.drain().then(() => 'drained');
+    setImmediate(() => ch.sock.uncork());
+    const first = await Promise.race([drained, ch.receiveControl().then(() => 'answered')]);
+    expect(first).toBe('drained');
+    await ch.close();
+  });
+
   it('refuses on both ends when the keys differ', async () => {
     const serve = echoServe(OTHER);
     const failure = await openAsPut(await dial(await serve.port), KEY).catch((e: unknown) => e);

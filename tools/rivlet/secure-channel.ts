@@ -51,6 +51,8 @@ export class SecureChannel {
   private inFlight: Promise<void>[] = [];
   /** Frames sealed in order are written in order, whenever each one is ready. */
   private writeChain: Promise<void> = Promise.resolve();
+  /** Settles once the kernel has the last frame handed to the socket (and all before it). */
+  private written: Promise<void> = Promise.resolve();
   private writeFailure: Error | null = null;
   private readonly opened: Promise<Opened>[] = [];
   /** Ask the codec for the CRC-32C of incoming data frames. */
@@ -134,33 +136,30 @@ export class SecureChannel {
     this.throwIfFailed();
   }
 
-  /** Resolves once everything queued has gone to the kernel. */
+  /**
+   * Resolves once everything queued has gone to the kernel. The socket's 'drain' would not do:
+   * it comes only after a write that filled the socket's buffer, not after a small one.
+   */
   async drain(): Promise<void> {
     await this.writeChain;
+    await this.written;
     this.inFlight = [];
     this.throwIfFailed();
-    if (this.sock.writableLength === 0 || this.sock.destroyed) return;
-    await new Promise<void>((resolve, reject) => {
-      const done = (): void => {
-        this.sock.off('drain', done);
-        this.sock.off('close', gone);
-        resolve();
-      };
-      const gone = (): void => {
-        this.sock.off('drain', done);
-        reject(new ChannelError('상대가 연결을 닫음'));
-      };
-      this.sock.on('drain', done);
-      this.sock.once('close', gone);
-    });
   }
 
   private write(parts: Buffer[], flushed: () => void): void {
     if (this.sock.destroyed) throw new ChannelError('상대가 연결을 닫음');
+    let written: () => void = () => undefined;
+    this.written = new Promise<void>((resolve) => (written = resolve));
     this.sock.cork();
     for (let i = 0; i < parts.length; i++) {
-      if (i === parts.length - 1) this.sock.write(parts[i], () => flushed());
-      else this.sock.write(parts[i]);
+      if (i < parts.length - 1) this.sock.write(parts[i]);
+      else
+        this.sock.write(parts[i], (e) => {
+          if (e) this.writeFailure ??= new ChannelError('상대가 연결을 닫음');
+          written();
+          flushed();
+        });
     }
     this.sock.uncork();
   }
