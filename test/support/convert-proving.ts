@@ -209,6 +209,23 @@ export function onlyComments(sql: string): boolean {
 }
 
 /**
+ * Creates a conversion on the target as the objects job does: nothing for a
+ * refusal or a text of comments. Answers the target's error with the
+ * converted text when it does not create.
+ */
+export async function creationError(
+  target: ProvingTarget,
+  r: ConversionResult,
+  foreign: boolean,
+): Promise<string | undefined> {
+  if (r.status === 'unable' || onlyComments(r.sql)) return undefined;
+  return target.create(r.sql, foreign).then(
+    () => undefined,
+    (e: unknown) => `${(e as Error).message}\n--- converted text ---\n${r.sql}`,
+  );
+}
+
+/**
  * Converts one case, checks the contract, creates the result on the target
  * (refusals and comment-only texts are not created, as in the objects job)
  * and runs its steps. Returns the conversion for further checks.
@@ -226,11 +243,8 @@ export async function proveCase(
   for (const text of c.holds ?? []) expect(r.sql).toContain(text);
   await target.fresh();
   for (const s of c.setup ?? []) await target.query(s);
-  if (r.status !== 'unable' && !onlyComments(r.sql)) {
-    await target.create(r.sql, c.src !== target.dst).catch((e: unknown) => {
-      throw new Error(`${(e as Error).message}\n--- converted text ---\n${r.sql}`);
-    });
-  }
+  const error = await creationError(target, r, c.src !== target.dst);
+  if (error) throw new Error(error);
   await runSteps(target, c.steps ?? []);
   return r;
 }

@@ -5,7 +5,7 @@ import { convertObject } from '../../convert/convert-object';
 import type { DbType } from '../../convert/db-type';
 import {
   contractProblems,
-  onlyComments,
+  creationError,
   openProvingTarget,
   runSteps,
   type ProvingDst,
@@ -121,10 +121,8 @@ export function describeWholeDatabase(db: WholeDatabase, dst: ProvingDst): void 
       if (o.status) expect(r.status, `status (${r.notes.join('; ')})`).toBe(o.status);
       else expect(['auto', 'review'], `status (${r.notes.join('; ')})`).toContain(r.status);
       for (const text of o.holds ?? []) expect(r.status === 'unable' ? r.why : r.sql).toContain(text);
-      if (r.status === 'unable' || onlyComments(r.sql)) return;
-      await target.create(r.sql, true).catch((e: unknown) => {
-        throw new Error(`${(e as Error).message}\n--- converted text ---\n${r.sql}`);
-      });
+      const error = await creationError(target, r, true);
+      if (error) throw new Error(error);
     });
     it.each(db.checks.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
       await runSteps(target, c.steps);

@@ -4,6 +4,7 @@ import { convertObject } from '../../convert/convert-object';
 import type { DbType } from '../../convert/db-type';
 import {
   contractProblems,
+  creationError,
   onlyComments,
   openProvingTarget,
   type ProvingDst,
@@ -72,18 +73,12 @@ export function describeHonestySweep(title: string, cases: readonly SweepCase[])
         for (const s of c.setup?.[dst] ?? []) await target.query(s);
         for (const b of c.before ?? []) {
           const rb = convertObject(c.src, dst, b.kind, b.object, b.sql, c.ctx ?? {});
-          if (rb.status === 'unable' || onlyComments(rb.sql)) continue;
-          await target.create(rb.sql, true).catch((e: unknown) => {
-            throw new Error(
-              `${c.name}: ${b.kind} ${b.object}, which it needs, does not create: ${(e as Error).message}`,
-            );
-          });
+          const needed = await creationError(target, rb, true);
+          if (needed)
+            throw new Error(`${c.name}: ${b.kind} ${b.object}, which it needs, does not create: ${needed}`);
         }
-        await target.create(r.sql, true).catch((e: unknown) => {
-          throw new Error(
-            `${c.name}: "${r.status}" does not create on ${dst}: ${(e as Error).message}\n--- converted text ---\n${r.sql}`,
-          );
-        });
+        const error = await creationError(target, r, true);
+        if (error) throw new Error(`${c.name}: "${r.status}" does not create on ${dst}: ${error}`);
       });
     });
   }

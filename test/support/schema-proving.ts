@@ -6,7 +6,7 @@ import type { DbType } from '../../convert/db-type';
 import { wantLowerIdents } from '../../shared/want-lower-idents';
 import {
   contractProblems,
-  onlyComments,
+  creationError,
   openProvingTarget,
   runSteps,
   type ProvingDst,
@@ -107,15 +107,8 @@ export async function createSchema(target: ProvingTarget, s: SchemaCase): Promis
     if (r.status === 'unable') {
       for (const stmt of s.byHand?.[target.dst]?.[key] ?? []) await target.query(stmt);
     }
-    if (r.status === 'unable' || onlyComments(r.sql)) {
-      out.push({ key, status: r.status, ...(r.why ? { why: r.why } : {}) });
-      continue;
-    }
-    const error = await target.create(r.sql, s.src !== target.dst).then(
-      () => undefined,
-      (e: unknown) => `${(e as Error).message}\n--- converted text ---\n${r.sql}`,
-    );
-    out.push({ key, status: r.status, ...(error ? { error } : {}) });
+    const error = await creationError(target, r, s.src !== target.dst);
+    out.push({ key, status: r.status, ...(r.why ? { why: r.why } : {}), ...(error ? { error } : {}) });
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { convertObject } from '../../convert/convert-object';
 import { canonRows, type ValueKind } from '../../convert/maria/fixtures/compare-values';
 import {
   contractProblems,
-  onlyComments,
+  creationError,
   openProvingTarget,
   type ProvingDst,
   type ProvingTarget,
@@ -66,11 +66,8 @@ export function describeSchemaRun(run: SchemaRun): void {
         results.set(o, convertObject(run.src, run.dst, o.kind, o.name, o.sql, run.ctx));
       for (const kind of run.order) {
         for (const o of run.objects.filter((x) => x.kind === kind)) {
-          const r = results.get(o)!;
-          if (r.status === 'unable' || onlyComments(r.sql)) continue;
-          await dst.create(r.sql, true).catch((e: unknown) => {
-            throw new Error(`${o.kind} ${o.name}: ${(e as Error).message}\n${r.sql}`);
-          });
+          const error = await creationError(dst, results.get(o)!, true);
+          if (error) throw new Error(`${o.kind} ${o.name}: ${error}`);
         }
       }
     });
